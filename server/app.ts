@@ -1,0 +1,69 @@
+// Builds the stand-in server from its plugins. Tests use it with app.inject and a fresh database.
+import Fastify, { type FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import path from 'node:path';
+import { openDb, type DB } from './db/index';
+import { readSettings, type Settings } from './settings';
+import { fail } from './lib/envelope';
+import { registerRoutes } from './routes/index';
+import { seedIfEmpty } from './seed/index';
+
+export interface BuildOptions {
+  settings?: Partial<Settings>;
+  /** Database file; default <dataDir>/lumaro.sqlite. ":memory:" for a throw-away one. */
+  dbFile?: string;
+  /** Seed demo content into an empty database (default true). */
+  seed?: boolean;
+  logger?: boolean;
+}
+
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+
+export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings: Settings = { ...readSettings({}), ...opts.settings };
+  const app = Fastify({
+    routerOptions: { ignoreDuplicateSlashes: true },
+    bodyLimit: 1024 * 1024,
+    logger: opts.logger
+      ? {
+          level: 'info',
+          // The Authorization header is the member's token: never in the log.
+          redact: ['req.headers.authorization', 'req.headers.cookie'],
+        }
+      : false,
+  });
+
+  const db: DB = openDb(opts.dbFile ?? path.join(settings.dataDir, 'lumaro.sqlite'));
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.addHook('onClose', async () => db.close());
+
+  await app.register(formbody, { bodyLimit: 1024 * 1024 });
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } });
+
+  // A request without a body is a request with no fields.
+  app.addHook('preValidation', async (req) => {
+    if (req.body === undefined || req.body === null) req.body = {};
+  });
+
+  app.setErrorHandler((err: any, req, reply) => {
+    if (err.validation) {
+      const field = String(err.validation[0]?.instancePath || err.validation[0]?.params?.missingProperty || '').replace(/^\//, '');
+      return reply.code(200).send(fail(field ? `参数错误: ${field}` : '参数错误'));
+    }
+    if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.statusCode === 413) {
+      return reply.code(200).send(fail('文件过大，最多 5 MB'));
+    }
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+      return reply.code(200).send(fail('请求格式错误'));
+    }
+    req.log.error({ err: { message: err.message, code: err.code } }, 'handler failed');
+    return reply.code(500).send({ status: 500, msg: '服务器繁忙,请稍后尝试...', data: null });
+  });
+
+  await registerRoutes(app);
+
+  if (opts.seed !== false) seedIfEmpty(db, settings);
+  return app;
+}

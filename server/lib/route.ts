@@ -1,0 +1,103 @@
+// One helper to declare an endpoint: POST at /api/<path> (one or two slashes after "api" reach it),
+// a JSON schema of its form fields (texts are coerced), whether a member is needed, and a handler
+// that returns an envelope. Bad fields never reach the handler: they become a failure envelope.
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { DB } from '../db/index';
+import type { Settings } from '../settings';
+import { notLoggedIn, type Envelope } from './envelope';
+import { routeKey } from '../../src/services/catalogue';
+
+export interface MemberRow {
+  member_id: number;
+  mobile: string;
+  nickname: string;
+  headimg: string;
+  password_hash: string;
+  openid: string;
+  wx_nickname: string;
+  wx_headimg: string;
+  level: number;
+  invitecode: string;
+  inviter_id: number | null;
+  parent_id: number | null;
+  created_at: number;
+}
+
+export interface Ctx<B = Record<string, any>> {
+  body: B;
+  /** The member of the request's token, or null. Never taken from a request field. */
+  member: MemberRow | null;
+  db: DB;
+  settings: Settings;
+  req: FastifyRequest;
+  reply: FastifyReply;
+}
+
+export interface RouteSpec<B> {
+  /** JSON schema properties of the form fields. */
+  fields?: Record<string, object>;
+  required?: string[];
+  /** true: a request without a valid token gets status 600 before the handler runs. */
+  member?: boolean;
+  handler(ctx: Ctx<B> & { member: MemberRow | null }): Envelope | Promise<Envelope>;
+}
+
+export const hashToken = (token: string): string => crypto.createHash('sha256').update(token).digest('hex');
+
+/** The member whose token the Authorization header carries (the raw token; "Bearer " tolerated). */
+export function memberOfRequest(db: DB, req: FastifyRequest): MemberRow | null {
+  const raw = req.headers.authorization;
+  if (typeof raw !== 'string' || raw.length === 0 || raw.length > 200) return null;
+  const token = raw.replace(/^Bearer\s+/i, '').trim();
+  if (!token) return null;
+  return (
+    (db
+      .prepare('SELECT m.* FROM tokens t JOIN members m ON m.member_id = t.member_id WHERE t.token_hash = ?')
+      .get(hashToken(token)) as MemberRow | undefined) ?? null
+  );
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB;
+    settings: Settings;
+  }
+}
+
+/** Common field schemas. Form fields arrive as text; these coerce and bound them. */
+export const F = {
+  id: { type: 'integer', minimum: 1, maximum: 2147483647 },
+  int: (minimum = 0, maximum = 2147483647) => ({ type: 'integer', minimum, maximum }),
+  page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+  limit: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+  text: (maxLength = 200) => ({ type: 'string', maxLength }),
+  /** Ignored by every handler: the member comes from the token. Accepted so callers may send it. */
+  uid: { type: 'string', maxLength: 20 },
+} as const;
+
+export function endpoint<B = Record<string, any>>(app: FastifyInstance, path: string, spec: RouteSpec<B>): void {
+  const url = '/api/' + routeKey(path);
+  app.post(url, {
+    schema: {
+      body: {
+        type: 'object',
+        properties: spec.fields ?? {},
+        required: spec.required ?? [],
+        additionalProperties: true,
+      },
+    },
+    handler: async (req, reply) => {
+      const member = memberOfRequest(app.db, req);
+      if (spec.member && !member) return notLoggedIn();
+      return spec.handler({
+        body: (req.body ?? {}) as B,
+        member,
+        db: app.db,
+        settings: app.settings,
+        req,
+        reply,
+      });
+    },
+  });
+}

@@ -1,0 +1,46 @@
+// Start settings, read from the environment and checked once.
+import path from 'node:path';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Sandbox pages and endpoints (SMS codes, WeChat authorisation, cashier, staff actions, share log). */
+  sandbox: boolean;
+  /** Demo mode: sandbox on, SMS codes also printed to the log. */
+  demo: boolean;
+  /** How many agent levels above a buyer earn commission (3 by default; some operators run 2). */
+  commissionDepth: number;
+  /** Folder of the built app served at "/" (absent: API only). */
+  appDir: string | null;
+  /** Public origin used in links the server makes (posters, share pages); default from the request. */
+  publicOrigin: string | null;
+}
+
+function flag(v: string | undefined, dflt: boolean, name: string): boolean {
+  if (v === undefined || v === '') return dflt;
+  if (/^(1|true|on|yes)$/i.test(v)) return true;
+  if (/^(0|false|off|no)$/i.test(v)) return false;
+  throw new Error(`${name} must be on or off, got "${v}"`);
+}
+
+function int(v: string | undefined, dflt: number, name: string, min: number, max: number): number {
+  if (v === undefined || v === '') return dflt;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} must be an integer ${min}..${max}, got "${v}"`);
+  return n;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const demo = flag(env.DEMO, false, 'DEMO');
+  return {
+    port: int(env.PORT, 8080, 'PORT', 0, 65535),
+    host: env.HOST || '127.0.0.1',
+    dataDir: path.resolve(env.DATA_DIR || 'data'),
+    sandbox: flag(env.SANDBOX, demo, 'SANDBOX'),
+    demo,
+    commissionDepth: int(env.COMMISSION_DEPTH, 3, 'COMMISSION_DEPTH', 1, 3),
+    appDir: env.APP_DIR === undefined ? path.resolve('dist') : env.APP_DIR ? path.resolve(env.APP_DIR) : null,
+    publicOrigin: env.PUBLIC_ORIGIN || null,
+  };
+}
