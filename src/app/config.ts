@@ -1,0 +1,54 @@
+// Build settings, read in one place. Each can be set at build time (VITE_* variables) and has a
+// working default: the page's own origin, which is the stand-in server when it serves the app.
+
+const env: Record<string, string | undefined> =
+  (typeof import.meta !== 'undefined' && (import.meta as { env?: Record<string, string> }).env) || {};
+
+const setting = (name: string): string | undefined => {
+  const v = env[name];
+  return typeof v === 'string' && v.trim() ? v.trim() : undefined;
+};
+
+const withSlash = (url: string) => (url.endsWith('/') ? url : url + '/');
+
+/** The page's own origin, or undefined without a window (Node) or on an opaque origin (file://). */
+function pageOrigin(): string | undefined {
+  if (typeof window === 'undefined') return undefined;
+  const o = window.location?.origin;
+  return o && o !== 'null' && /^https?:/i.test(o) ? o : undefined;
+}
+
+const origin = pageOrigin();
+
+/** The server's origin, ending in "/". */
+export const BASE_URL: string = withSlash(setting('VITE_BASE_URL') ?? (origin ? origin + '/' : 'http://127.0.0.1:8080/'));
+
+/** Path prefix of the API, appended to BASE_URL. */
+export const BASE_TARGET = 'api/';
+
+/** The version text the about screen shows. */
+export const APP_VERSION = '1.0.19';
+
+/** The linked mini program the share cards open. */
+export const MINI_PROGRAM_ID: string = setting('VITE_MINI_PROGRAM_ID') ?? 'gh_lumaro_mp';
+
+/** Where a share card leads on a device without the mini program. */
+export const DEFAULT_WEB_URL: string = withSlash(
+  setting('VITE_DEFAULT_WEB_URL') ?? (origin ? origin + '/' : 'http://127.0.0.1:8080/'),
+);
+
+/** The customer-service WeChat ID. */
+export const KEFU_WEIXIN: string = setting('VITE_KEFU_WEIXIN') ?? 'lumaro-kefu';
+
+/** The maker's notice on the about screen, one entry a line ("\n" separates lines in the setting). */
+export const MAKER_NOTICE: readonly string[] = Object.freeze(
+  (
+    setting('VITE_MAKER_NOTICE')?.split(/\r?\n|\\n/) ?? [
+      'Lumaro 由 Lumaro 团队开发并运营。',
+      '本应用提供的装修知识与案例仅供参考，请结合实际情况决策。',
+      '如有疑问或建议，请在“我的”页面联系客服。',
+    ]
+  )
+    .map((l) => l.trim())
+    .filter(Boolean),
+);

@@ -1,0 +1,7 @@
+// Page path -> the view that draws it, loaded on first visit. A screen adds its row here when its
+// view is built; a page without a row cannot be navigated to (the shell logs it and stays).
+import type { Component } from 'vue';
+
+export type ViewLoader = () => Promise<{ default: Component }>;
+
+export const views: Record<string, ViewLoader> = {};

@@ -1,0 +1,99 @@
+// HTTP through fetch. Any reply, whatever its status, resolves; only a transport failure or the
+// time-out rejects, as the API client expects.
+import type { DownloadResult, HttpPort, HttpReply, UploadRequest } from '../types';
+
+type Fetch = typeof fetch;
+
+function timeoutSignal(ms: number): AbortSignal | undefined {
+  const t = Number(ms);
+  return t > 0 && typeof AbortSignal.timeout === 'function' ? AbortSignal.timeout(t) : undefined;
+}
+
+function headerRecord(h: Headers): Record<string, string> {
+  const out: Record<string, string> = {};
+  h.forEach((v, k) => (out[k] = v));
+  return out;
+}
+
+/** JSON when the body is JSON, else the text itself (an HTML error page, an empty body). */
+export function parseBody(text: string): unknown {
+  if (!text) return '';
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+async function transportError(err: unknown, url: string): Promise<never> {
+  const e = err as { name?: string; message?: string };
+  const why = e?.name === 'TimeoutError' ? 'timed out' : e?.message || 'network error';
+  throw new Error(`request to ${url} failed: ${why}`);
+}
+
+function extension(type: string): string {
+  const sub = type.split('/')[1]?.split(';')[0]?.trim();
+  if (!sub) return 'jpg';
+  return sub === 'jpeg' ? 'jpg' : sub.replace(/[^a-z0-9]/gi, '') || 'jpg';
+}
+
+export function createWebHttp(fetchImpl: Fetch = (...a) => globalThis.fetch(...a)): HttpPort {
+  return {
+    async request(req): Promise<HttpReply> {
+      const method = (req.method || 'GET').toUpperCase();
+      let url = req.url;
+      let body: string | undefined = req.body;
+      if ((method === 'GET' || method === 'HEAD') && body) {
+        url += (url.includes('?') ? '&' : '?') + body;
+        body = undefined;
+      }
+      let res: Response;
+      let text: string;
+      try {
+        res = await fetchImpl(url, { method, headers: req.headers, body, signal: timeoutSignal(req.timeout) });
+        text = await res.text();
+      } catch (err) {
+        return transportError(err, req.url);
+      }
+      return { statusCode: res.status, data: parseBody(text), headers: headerRecord(res.headers) };
+    },
+
+    async upload(req: UploadRequest): Promise<HttpReply<string>> {
+      let file: Blob;
+      try {
+        // The media port hands out object URLs (blob:) or data URLs; read the picture back.
+        file = await (await fetchImpl(req.filePath)).blob();
+      } catch (err) {
+        throw new Error(`upload: cannot read ${req.filePath}: ${(err as Error)?.message ?? err}`);
+      }
+      const form = new FormData();
+      for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v == null ? '' : String(v));
+      form.append(req.name || 'file', file, `upload.${extension(file.type)}`);
+      // The browser writes the multipart boundary itself; a caller's content type would break it.
+      const headers: Record<string, string> = {};
+      for (const [k, v] of Object.entries(req.headers ?? {})) if (k.toLowerCase() !== 'content-type') headers[k] = v;
+      let res: Response;
+      let text: string;
+      try {
+        res = await fetchImpl(req.url, { method: 'POST', headers, body: form, signal: timeoutSignal(req.timeout) });
+        text = await res.text();
+      } catch (err) {
+        return transportError(err, req.url);
+      }
+      return { statusCode: res.status, data: text, headers: headerRecord(res.headers) };
+    },
+
+    async download(req): Promise<DownloadResult> {
+      let res: Response;
+      let blob: Blob;
+      try {
+        res = await fetchImpl(req.url, { signal: timeoutSignal(req.timeout) });
+        blob = await res.blob();
+      } catch (err) {
+        return transportError(err, req.url);
+      }
+      const tempFilePath = res.ok ? URL.createObjectURL(blob) : '';
+      return { statusCode: res.status, tempFilePath };
+    },
+  };
+}

@@ -1,0 +1,39 @@
+// Every port for a browser. The navigation port is made by the caller, because it is bound to the
+// app's page stack.
+import type { ConsolePort, NavigationPort, Platform } from '../types';
+import { createWebUi } from './ui';
+import { createWebStorage } from './storage';
+import { createWebHttp } from './http';
+import { createWebSystem } from './system';
+import { createWebMedia } from './media';
+import { createWebUpdater } from './updater';
+import { createSandboxPayment, createSandboxWeChat } from './sandbox';
+
+export interface WebPlatformOptions {
+  navigation: NavigationPort;
+  /** Where the sandbox lives: the server's origin with a trailing "/". */
+  sandboxBase: string | (() => string);
+}
+
+export const browserConsole: ConsolePort = {
+  log: (...a) => console.log(...a),
+  error: (...a) => console.error(...a),
+};
+
+export function createWebPlatform(o: WebPlatformOptions): Platform {
+  return {
+    navigation: o.navigation,
+    ui: createWebUi(),
+    storage: createWebStorage(),
+    http: createWebHttp(),
+    system: createWebSystem(),
+    media: createWebMedia(),
+    wechat: createSandboxWeChat({ base: o.sandboxBase }),
+    payment: createSandboxPayment({ base: o.sandboxBase }),
+    updater: createWebUpdater((...a) => browserConsole.log(...a)),
+    console: browserConsole,
+  };
+}
+
+export { createBrowserNavigation } from './navigation';
+export type { BrowserNavigation } from './navigation';
