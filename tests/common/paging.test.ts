@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { isLastPage, mergePage } from '@/common/paging';
+
+const held = [{ id: 1 }, { id: 2 }];
+
+describe('mergePage', () => {
+  it.each([
+    ['page 1 replaces', held, [{ id: 9 }], 1, undefined, [{ id: 9 }]],
+    ['page "1" as text replaces', held, [{ id: 9 }], '1', undefined, [{ id: 9 }]],
+    ['a later page appends', held, [{ id: 3 }], 2, undefined, [{ id: 1 }, { id: 2 }, { id: 3 }]],
+    ['without a key repeats stay', held, [{ id: 2 }], 2, undefined, [{ id: 1 }, { id: 2 }, { id: 2 }]],
+    [
+      'with a key the first occurrence wins',
+      held,
+      [{ id: '2', n: 'new' }, { id: 3 }],
+      2,
+      'id',
+      [{ id: 1 }, { id: 2 }, { id: 3 }],
+    ],
+    ['a reply that is not a list is an empty page', held, null, 2, 'id', held],
+    ['a non-list on page 1 empties the list', held, 'oops', 1, 'id', []],
+    ['a missing current list counts as empty', undefined, [{ id: 3 }], 3, 'id', [{ id: 3 }]],
+    ['page 1 with a key drops repeats within the page', held, [{ id: 4 }, { id: 4 }], 1, 'id', [{ id: 4 }]],
+  ] as const)('%s', (_n, current, incoming, page, key, result) => {
+    expect(mergePage(current as never, incoming, page, key)).toEqual(result);
+  });
+
+  it('does not change the list it was given', () => {
+    const current = [...held];
+    mergePage(current, [{ id: 3 }], 2, 'id');
+    expect(current).toEqual(held);
+  });
+});
+
+describe('isLastPage', () => {
+  it.each([
+    [[1, 2, 3], 10, true],
+    [new Array(10).fill(0), 10, false],
+    [new Array(10).fill(0), '10', false],
+    [[], 10, true],
+    [null, 10, true],
+    ['text', 10, true],
+    [{ length: 20 }, 10, true],
+    [[1], 0, false],
+    [[], undefined, true],
+  ])('%j with limit %j -> %s', (incoming, limit, last) => {
+    expect(isLastPage(incoming, limit as never)).toBe(last);
+  });
+});
