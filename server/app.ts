@@ -6,8 +6,11 @@ import path from 'node:path';
 import { openDb, type DB } from './db/index';
 import { readSettings, type Settings } from './settings';
 import { fail } from './lib/envelope';
+import { MAX_UPLOAD_BYTES } from './lib/upload';
 import { registerRoutes } from './routes/index';
 import { seedIfEmpty } from './seed/index';
+
+export { MAX_UPLOAD_BYTES };
 
 export interface BuildOptions {
   settings?: Partial<Settings>;
@@ -15,23 +18,26 @@ export interface BuildOptions {
   dbFile?: string;
   /** Seed demo content into an empty database (default true). */
   seed?: boolean;
-  logger?: boolean;
+  /** true: log to stdout; a stream: log there (tests read what would have been logged). */
+  logger?: boolean | { stream: NodeJS.WritableStream; level?: string };
 }
 
-export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+const BODY_LIMIT = 1024 * 1024;
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...readSettings({}), ...opts.settings };
+  const logger = opts.logger
+    ? {
+        level: typeof opts.logger === 'object' ? (opts.logger.level ?? 'info') : 'info',
+        ...(typeof opts.logger === 'object' ? { stream: opts.logger.stream } : {}),
+        // The Authorization header is the member's token: never in the log.
+        redact: ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]'],
+      }
+    : false;
   const app = Fastify({
     routerOptions: { ignoreDuplicateSlashes: true },
-    bodyLimit: 1024 * 1024,
-    logger: opts.logger
-      ? {
-          level: 'info',
-          // The Authorization header is the member's token: never in the log.
-          redact: ['req.headers.authorization', 'req.headers.cookie'],
-        }
-      : false,
+    bodyLimit: BODY_LIMIT,
+    logger,
   });
 
   const db: DB = openDb(opts.dbFile ?? path.join(settings.dataDir, 'lumaro.sqlite'));
@@ -39,8 +45,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.decorate('settings', settings);
   app.addHook('onClose', async () => db.close());
 
-  await app.register(formbody, { bodyLimit: 1024 * 1024 });
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } });
+  await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 10000, parts: 12 },
+  });
 
   // A request without a body is a request with no fields.
   app.addHook('preValidation', async (req) => {
@@ -49,17 +57,23 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   app.setErrorHandler((err: any, req, reply) => {
     if (err.validation) {
-      const field = String(err.validation[0]?.instancePath || err.validation[0]?.params?.missingProperty || '').replace(/^\//, '');
+      const v = err.validation[0];
+      const field = String(v?.params?.missingProperty || v?.instancePath || '').replace(/^\//, '');
+      // HTTP 200: the app shows `msg` only for replies that arrive as 200.
       return reply.code(200).send(fail(field ? `参数错误: ${field}` : '参数错误'));
     }
-    if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.statusCode === 413) {
-      return reply.code(200).send(fail('文件过大，最多 5 MB'));
-    }
+    if (err.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(200).send(fail('文件过大，最多 5 MB'));
+    if (err.statusCode === 413) return reply.code(200).send(fail('请求内容过大'));
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       return reply.code(200).send(fail('请求格式错误'));
     }
     req.log.error({ err: { message: err.message, code: err.code } }, 'handler failed');
     return reply.code(500).send({ status: 500, msg: '服务器繁忙,请稍后尝试...', data: null });
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (/^\/api(\/|$)/.test(req.url)) return reply.code(404).send({ status: 404, msg: '接口不存在', data: null });
+    return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>404</title><p>页面不存在</p>');
   });
 
   await registerRoutes(app);

@@ -15,6 +15,8 @@ export interface Settings {
   appDir: string | null;
   /** Public origin used in links the server makes (posters, share pages); default from the request. */
   publicOrigin: string | null;
+  /** Password of the seeded demo members (hashed at seed time; never stored or logged as given). */
+  demoPassword: string;
 }
 
 function flag(v: string | undefined, dflt: boolean, name: string): boolean {
@@ -31,6 +33,18 @@ function int(v: string | undefined, dflt: number, name: string, min: number, max
   return n;
 }
 
+function origin(v: string | undefined): string | null {
+  if (!v) return null;
+  if (!/^https?:\/\/[^/\s]+$/.test(v)) throw new Error(`PUBLIC_ORIGIN must be like https://example.org (no path), got "${v}"`);
+  return v;
+}
+
+function demoPassword(v: string | undefined): string {
+  if (v === undefined || v === '') return 'lumaro123';
+  if (v.length < 6 || v.length > 16) throw new Error('DEMO_PASSWORD must have 6 to 16 characters');
+  return v;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const demo = flag(env.DEMO, false, 'DEMO');
   return {
@@ -41,6 +55,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demo,
     commissionDepth: int(env.COMMISSION_DEPTH, 3, 'COMMISSION_DEPTH', 1, 3),
     appDir: env.APP_DIR === undefined ? path.resolve('dist') : env.APP_DIR ? path.resolve(env.APP_DIR) : null,
-    publicOrigin: env.PUBLIC_ORIGIN || null,
+    publicOrigin: origin(env.PUBLIC_ORIGIN),
+    demoPassword: demoPassword(env.DEMO_PASSWORD),
   };
 }

@@ -1,3 +1,60 @@
+// The built app at "/", every page path answering index.html (shared links open deep pages), and
+// uploaded pictures at /uploads/ from the data folder. Paths are resolved by @fastify/static,
+// which refuses anything that would leave its root.
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { uploadsDir } from '../lib/upload';
 
-export default async function staticRoutes(_app: FastifyInstance): Promise<void> {}
+const NOT_BUILT = `<!doctype html><html lang="zh-CN"><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>Lumaro</title>
+<body style="font:16px/1.6 sans-serif;max-width:540px;margin:40px auto;padding:0 16px">
+<h1>应用还没有构建</h1><p>服务器和接口已经在运行，但还没有找到构建好的应用。</p>
+<p>请在项目目录运行 <code>npm run build</code> 后刷新本页，或直接使用 <code>npm start</code>（会自动构建）。</p>
+<p>The app has not been built yet: run <code>npm run build</code>, or start with <code>npm start</code>.</p></body></html>`;
+
+export default async function staticRoutes(app: FastifyInstance): Promise<void> {
+  const uploads = uploadsDir(app.settings);
+  fs.mkdirSync(uploads, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: uploads,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    cacheControl: false,
+    setHeaders: (res) => {
+      res.header('cache-control', 'public, max-age=86400');
+      res.header('x-content-type-options', 'nosniff');
+    },
+  });
+
+  const appDir = app.settings.appDir;
+  const built = !!appDir && fs.existsSync(path.join(appDir, 'index.html'));
+  if (!built) {
+    const notBuilt = (_req: unknown, reply: any) => reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT);
+    app.get('/', notBuilt);
+    app.get('/pages/*', notBuilt);
+    return;
+  }
+
+  await app.register(fastifyStatic, {
+    root: appDir!,
+    prefix: '/',
+    index: ['index.html'],
+    list: false,
+    dotfiles: 'deny',
+    cacheControl: false,
+    setHeaders: (res, file) => {
+      const rel = path.relative(appDir!, file).split(path.sep).join('/');
+      // Hashed build output never changes under its name; index.html must always be fresh.
+      if (rel.startsWith('assets/')) res.header('cache-control', 'public, max-age=31536000, immutable');
+      else if (rel === 'index.html') res.header('cache-control', 'no-cache');
+      else res.header('cache-control', 'public, max-age=3600');
+    },
+  });
+
+  app.get('/pages/*', (_req, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html', appDir!));
+}

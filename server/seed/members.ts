@@ -1,4 +1,60 @@
+// The six demo members: fixed ids, numbers and levels, one password for all (a setting, hashed
+// here), WeChat identities that the sandbox authorisation page offers.
 import type { DB } from '../db/index';
+import { now } from '../db/index';
 import type { Settings } from '../settings';
+import { hashPasswordSync } from '../lib/password';
+import { DEFAULT_HEADIMG, newInviteCode } from '../lib/members';
 
-export function seedMembers(_db: DB, _settings: Settings): void {}
+export interface DemoMember {
+  member_id: number;
+  mobile: string;
+  nickname: string;
+  level: number;
+  parent_id: number | null;
+  inviter_id: number | null;
+  /** Bound WeChat identity, or null. */
+  openid: string | null;
+}
+
+export const DEMO_MEMBERS: readonly DemoMember[] = [
+  { member_id: 1, mobile: '13800000001', nickname: '陈一', level: 1, parent_id: null, inviter_id: null, openid: 'sandbox-openid-1' },
+  { member_id: 2, mobile: '13800000002', nickname: '王二', level: 2, parent_id: 1, inviter_id: null, openid: 'sandbox-openid-2' },
+  { member_id: 3, mobile: '13800000003', nickname: '张三', level: 3, parent_id: 2, inviter_id: null, openid: 'sandbox-openid-3' },
+  { member_id: 4, mobile: '13800000004', nickname: '李四', level: 0, parent_id: null, inviter_id: 3, openid: 'sandbox-openid-4' },
+  { member_id: 5, mobile: '13800000005', nickname: '赵五', level: 0, parent_id: null, inviter_id: null, openid: null },
+  { member_id: 6, mobile: '13800000006', nickname: '孙六', level: 1, parent_id: null, inviter_id: null, openid: null },
+];
+
+/** The WeChat nickname the sandbox shows and binds for a demo identity. */
+export const wxNickname = (nickname: string): string => `${nickname}的微信`;
+
+export function seedMembers(db: DB, settings: Settings): void {
+  // One hash for all six: they share the password by design, and scrypt is deliberately slow.
+  const hash = hashPasswordSync(settings.demoPassword);
+  const ins = db.prepare(
+    `INSERT INTO members (member_id, mobile, nickname, headimg, password_hash, openid, wx_nickname, wx_headimg,
+       level, invitecode, inviter_id, parent_id, created_at)
+     VALUES (@member_id, @mobile, @nickname, @headimg, @password_hash, @openid, @wx_nickname, @wx_headimg,
+       @level, @invitecode, @inviter_id, @parent_id, @created_at)`,
+  );
+  const t = now();
+  for (const m of DEMO_MEMBERS) {
+    ins.run({
+      member_id: m.member_id,
+      mobile: m.mobile,
+      nickname: m.nickname,
+      headimg: DEFAULT_HEADIMG,
+      password_hash: hash,
+      openid: m.openid ?? '',
+      wx_nickname: m.openid ? wxNickname(m.nickname) : '',
+      wx_headimg: m.openid ? DEFAULT_HEADIMG : '',
+      level: m.level,
+      invitecode: newInviteCode(db),
+      inviter_id: m.inviter_id,
+      parent_id: m.parent_id,
+      // Joined a few months ago, one after the other.
+      created_at: t - (120 - m.member_id * 10) * 86400,
+    });
+  }
+}
