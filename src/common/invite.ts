@@ -1,0 +1,84 @@
+// Invitation capture: every screen that a shared link or a scanned code can open remembers the
+// inviter under `invite_info`, so that a later login or registration on this device is credited to
+// them. One function holds the rule so that all those screens store the same record.
+import { platform } from '@/platform';
+import { getUrlParams } from '@/common/utils';
+
+export const INVITE_KEY = 'invite_info';
+
+/** The pending invitation as stored: `invite_type` is the link's text, or 0 when it has none. */
+export interface InviteInfo {
+  invite_code?: string;
+  invite_type: string | number;
+}
+
+export interface CaptureOptions {
+  /** Also read `q`, the text of a scanned code (the home and agent application screens). */
+  acceptQ?: boolean;
+}
+
+type Params = Record<string, unknown> | null | undefined;
+
+const has = (rec: Params, key: string): boolean =>
+  !!rec && Object.prototype.hasOwnProperty.call(rec, key) && rec[key] !== undefined && rec[key] !== null;
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+const typeOf = (v: unknown): string | number => (text(v) === '' ? 0 : text(v));
+
+function store(info: InviteInfo): void {
+  platform.storage.set(INVITE_KEY, JSON.stringify(info));
+}
+
+/** The record a scanned code's text gives, or undefined when the text is not valid percent-encoding. */
+export function inviteFromScan(q: string): InviteInfo | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(q);
+  } catch {
+    // A damaged code must not overwrite a good pending invitation with garbage.
+    return undefined;
+  }
+  const query = getUrlParams(decoded) as Params;
+  const info: InviteInfo = { invite_type: typeOf(query?.invite_type) };
+  // A code without the key gives a record without it (the login screens then send it empty).
+  if (has(query, 'invite_code')) info.invite_code = text(query!.invite_code);
+  return info;
+}
+
+/**
+ * Stores the invitation a page's query carries and returns what was stored last (undefined when
+ * nothing was). `invite_code` counts when present at all, even empty; `q` is read after it, so a
+ * link with both keeps the scanned code's record. Nothing is shown to the user.
+ */
+export function captureInvitation(query: Params, options: CaptureOptions = {}): InviteInfo | undefined {
+  let stored: InviteInfo | undefined;
+  if (has(query, 'invite_code')) {
+    stored = { invite_code: text(query!.invite_code), invite_type: typeOf(query!.invite_type) };
+    store(stored);
+  }
+  if (options.acceptQ && has(query, 'q')) {
+    const scanned = inviteFromScan(text(query!.q));
+    if (scanned) {
+      stored = scanned;
+      store(scanned);
+    }
+  }
+  return stored;
+}
+
+/** The pending invitation, or undefined when there is none or the stored text is unreadable. */
+export function readInvitation(): InviteInfo | undefined {
+  const raw = platform.storage.get(INVITE_KEY);
+  if (!raw) return undefined;
+  try {
+    const v = JSON.parse(raw) as unknown;
+    if (!v || typeof v !== 'object' || Array.isArray(v)) return undefined;
+    const rec = v as Record<string, unknown>;
+    const info: InviteInfo = { invite_type: typeOf(rec.invite_type) };
+    if (has(rec, 'invite_code')) info.invite_code = text(rec.invite_code);
+    return info;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,224 @@
+// The pitfall detail panel: one pitfall in four swipeable tabs (article, cases with prices,
+// advice, comments) with one page counter shared by all of them, and the comment bar.
+import { reactive } from 'vue';
+import { platform } from '@/platform';
+import { isOk } from '@/services/api';
+import { useStore } from '@/store';
+import { mergePage } from '@/common/paging';
+import { showToast } from '@/common/utils';
+
+export const PANEL_TABS = [
+  { id: 'swiper0', name: '避坑' },
+  { id: 'swiper1', name: '案例及价格' },
+  { id: 'swiper2', name: '建议' },
+  { id: 'swiper3', name: '评论' },
+] as const;
+
+/** The cases tab: swiping onto it keeps what it shows. */
+export const CASES_TAB = 1;
+
+export interface AvoidDetail {
+  avoid_id: number | string;
+  title: string;
+  price: string;
+  content?: string;
+  /** The article HTML as received, for the renderer. */
+  html?: string;
+  [extra: string]: unknown;
+}
+
+export interface AvoidCaseRecord {
+  case_id: number | string;
+  case_content?: string;
+  html?: string;
+  [extra: string]: unknown;
+}
+
+export interface AvoidTalkRecord {
+  talk_id: number | string;
+  talk_content?: string;
+  [extra: string]: unknown;
+}
+
+export interface AvoidComment {
+  headimg?: string;
+  nickname?: string;
+  add_time?: string;
+  content?: string;
+  reply?: string | null;
+  [extra: string]: unknown;
+}
+
+export interface ExperienceState {
+  currentIndex: number;
+  currentAvoidId: number | string;
+  page: number;
+  limit: number;
+  tabs: Array<{ id: string; name: string }>;
+  avoidDetailList: AvoidDetail;
+  avoidCaseList: AvoidCaseRecord[];
+  avoidSuggestList: AvoidTalkRecord[];
+  avoidCommentList: { count: number; list: AvoidComment[] };
+  commentContent: string;
+  height: number;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v.filter(isRecord) as T[]) : []);
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** The badge number: the opener's position, or the pitfall's own id when the opener gives none. */
+export function badgeOf(articleIndex: unknown, detail: Pick<AvoidDetail, 'avoid_id'>): string {
+  const n = Number(articleIndex);
+  return Number.isFinite(n) && n !== 0 ? String(articleIndex) : textOf(detail.avoid_id);
+}
+
+/** A reply's text when it is not empty; null and missing replies are not shown. */
+export const hasReply = (c: AvoidComment): boolean => textOf(c.reply).trim() !== '';
+
+export function useExperience() {
+  const store = useStore();
+  let windowHeight = 0;
+  try {
+    windowHeight = Number(platform.system.info().windowHeight) || 0;
+  } catch (e) {
+    platform.console.error('system info unavailable', e);
+  }
+
+  const state = reactive<ExperienceState>({
+    currentIndex: 0,
+    currentAvoidId: 0,
+    page: 1,
+    limit: 20,
+    tabs: PANEL_TABS.map((t) => ({ ...t })),
+    avoidDetailList: { avoid_id: 0, title: '', price: '' },
+    avoidCaseList: [],
+    avoidSuggestList: [],
+    avoidCommentList: { count: 0, list: [] },
+    commentContent: '',
+    // Never negative on a tiny window; the pages just get short.
+    height: Math.max(windowHeight - 200, 200),
+  });
+
+  /** Dispatches and hands back the reply's data when the status is 200; undefined otherwise. */
+  async function fetchSection(action: string, fields: Record<string, unknown>): Promise<{ data: unknown } | undefined> {
+    try {
+      const reply = await store.dispatch(action, fields);
+      return isOk(reply) ? { data: reply.data?.data } : undefined;
+    } catch {
+      return undefined; // the section keeps what it showed
+    }
+  }
+
+  async function getAvoidDetail(): Promise<void> {
+    const got = await fetchSection('initial/getAvoidDetail', { avoid_id: state.currentAvoidId });
+    if (!got || !isRecord(got.data)) return;
+    const d = got.data;
+    state.avoidDetailList = { ...d, avoid_id: d.avoid_id as number, title: textOf(d.title), price: textOf(d.price), html: textOf(d.content) };
+  }
+
+  async function getAvoidCase(): Promise<void> {
+    const page = state.page;
+    const got = await fetchSection('initial/getAvoidCase', { avoid_id: state.currentAvoidId, page, limit: state.limit });
+    const list = listOf<AvoidCaseRecord>(got?.data);
+    // An empty page changes nothing, on page 1 as well.
+    if (!got || !list.length) return;
+    const withHtml = list.map((c) => ({ ...c, html: textOf(c.case_content) }));
+    // Page 1 replaces; later pages append, a case repeated from an earlier page shown once.
+    state.avoidCaseList = mergePage(state.avoidCaseList, withHtml, page, 'case_id');
+  }
+
+  async function getAvoidSuggest(): Promise<void> {
+    const page = state.page;
+    const got = await fetchSection('initial/getAvoidSuggest', { avoid_id: state.currentAvoidId, page, limit: state.limit });
+    const list = listOf<AvoidTalkRecord>(got?.data);
+    if (!got || !list.length) return;
+    state.avoidSuggestList = mergePage(state.avoidSuggestList, list, page, 'talk_id');
+  }
+
+  async function getAvoidComment(): Promise<void> {
+    const page = state.page;
+    const got = await fetchSection('initial/getAvoidComment', { avoid_id: state.currentAvoidId, page, limit: state.limit });
+    if (!got || !isRecord(got.data)) return;
+    const count = Number(got.data.count);
+    if (Number.isFinite(count)) state.avoidCommentList.count = count;
+    // Comments are appended as they come, without removing repeats.
+    state.avoidCommentList.list = mergePage(state.avoidCommentList.list, listOf<AvoidComment>(got.data.list), page);
+  }
+
+  const loaders = [getAvoidDetail, getAvoidCase, getAvoidSuggest, getAvoidComment];
+
+  function loadSection(index: number): Promise<void> {
+    return (loaders[index] ?? getAvoidDetail)();
+  }
+
+  /** Shows a pitfall: all four sections load at once, each on its own. */
+  function setAvoidId(avoidId: unknown): void {
+    const id = typeof avoidId === 'number' || typeof avoidId === 'string' ? avoidId : 0;
+    state.currentAvoidId = id;
+    if (!Number(id)) return; // nothing to show yet (the page form before its query arrives)
+    for (const load of loaders) void load();
+  }
+
+  /** A tapped tab: its section again from page 1. */
+  function onRefresh(index: number): void {
+    state.currentIndex = index;
+    state.page = 1;
+    void loadSection(index);
+  }
+
+  /** A swipe to another tab; the cases tab keeps what it shows and the counter stays. */
+  function onSwiperChange(index: number): void {
+    if (index === state.currentIndex) return; // a tap already moved here and refreshed
+    if (index === CASES_TAB) {
+      state.currentIndex = index;
+      return;
+    }
+    onRefresh(index);
+  }
+
+  /** The end of the cases, advice or comments list: the next page on the one shared counter. */
+  function onLoadMore(): void {
+    state.page += 1;
+    void loadSection(state.currentIndex);
+  }
+
+  /** No check here: the server decides, and its message is all the user is told. */
+  async function sendComment(): Promise<void> {
+    let reply;
+    try {
+      reply = await store.dispatch('user/addAvoidComment', {
+        avoid_id: state.currentAvoidId,
+        content: state.commentContent,
+      });
+    } catch {
+      return; // logged out: the API client opened the login screen; the text stays
+    }
+    showToast(reply?.data?.msg);
+    if (!isOk(reply)) return;
+    state.commentContent = '';
+    state.page = 1;
+    await getAvoidComment();
+  }
+
+  /** The web page form takes the pitfall from its address. */
+  function onLoad(query: Record<string, string> = {}): void {
+    setAvoidId(query.avoid_id ?? 0);
+  }
+
+  return {
+    state,
+    setAvoidId,
+    getAvoidDetail,
+    getAvoidCase,
+    getAvoidSuggest,
+    getAvoidComment,
+    onRefresh,
+    onSwiperChange,
+    onLoadMore,
+    sendComment,
+    onLoad,
+  };
+}
+
+export type ExperienceModel = ReturnType<typeof useExperience>;
