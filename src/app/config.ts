@@ -21,7 +21,9 @@ function pageOrigin(): string | undefined {
 const origin = pageOrigin();
 
 /** The server's origin, ending in "/". */
-export const BASE_URL: string = withSlash(setting('VITE_BASE_URL') ?? (origin ? origin + '/' : 'http://127.0.0.1:8080/'));
+export const BASE_URL: string = withSlash(
+  setting('VITE_BASE_URL') ?? (origin ? origin + '/' : 'http://127.0.0.1:8080/'),
+);
 
 /** Path prefix of the API, appended to BASE_URL. */
 export const BASE_TARGET = 'api/';

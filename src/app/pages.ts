@@ -63,6 +63,8 @@ export const PAGES: readonly PageDef[] = Object.freeze(
 export const ENTRY_PAGE = PAGES[0].path;
 
 export function pageDef(path: string): PageDef | undefined {
-  const p = String(path ?? '').replace(/^\/+/, '').split('?')[0];
+  const p = String(path ?? '')
+    .replace(/^\/+/, '')
+    .split('?')[0];
   return PAGES.find((d) => d.path === p);
 }

@@ -13,7 +13,10 @@ export interface CreatedPlatform {
   hideSplash(): void;
 }
 
-export async function createPlatform(o: { stack: PageStack; sandboxBase: () => string }): Promise<CreatedPlatform> {
+export async function createPlatform(o: {
+  stack: PageStack;
+  sandboxBase: () => string;
+}): Promise<CreatedPlatform> {
   const navigation = createBrowserNavigation(o.stack);
   if (Capacitor.isNativePlatform()) {
     const { createCapacitorPlatform } = await import('./capacitor');

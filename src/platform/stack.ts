@@ -278,11 +278,13 @@ export class PageStack {
   resolve(target: string, log = true): { path: string; query: Query } | undefined {
     const t = parseTarget(target);
     if (!this.defs.has(t.path)) {
-      if (log) platform.console?.error?.(`navigation: no page "${t.path}" in the registry (target "${target}")`);
+      if (log)
+        platform.console?.error?.(`navigation: no page "${t.path}" in the registry (target "${target}")`);
       return undefined;
     }
     if (!this.hasView(t.path)) {
-      if (log) platform.console?.error?.(`navigation: the page "${t.path}" has no view yet (target "${target}")`);
+      if (log)
+        platform.console?.error?.(`navigation: the page "${t.path}" has no view yet (target "${target}")`);
       return undefined;
     }
     return t;
@@ -358,7 +360,9 @@ export class PageStack {
     try {
       const r = fn.call(hooks, arg) as unknown;
       if (r && typeof (r as Promise<unknown>).catch === 'function') {
-        (r as Promise<unknown>).catch((err) => platform.console?.error?.(`${entry.path} ${name} failed`, err));
+        (r as Promise<unknown>).catch((err) =>
+          platform.console?.error?.(`${entry.path} ${name} failed`, err),
+        );
       }
     } catch (err) {
       platform.console?.error?.(`${entry.path} ${name} failed`, err);

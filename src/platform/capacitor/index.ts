@@ -54,7 +54,11 @@ function createCameraMedia(): MediaPort {
     async chooseImage(options) {
       const sources = options?.sourceType ?? ['camera', 'album'];
       const source =
-        sources.length === 1 ? (sources[0] === 'camera' ? CameraSource.Camera : CameraSource.Photos) : CameraSource.Prompt;
+        sources.length === 1
+          ? sources[0] === 'camera'
+            ? CameraSource.Camera
+            : CameraSource.Photos
+          : CameraSource.Prompt;
       const photo = await Camera.getPhoto({ source, resultType: CameraResultType.Uri, quality: 85 });
       // webPath is readable by fetch and <img> in the web view, which is what upload needs.
       if (!photo.webPath) throw new Error('chooseImage: no picture');
@@ -111,7 +115,8 @@ export async function createCapacitorPlatform(o: CapacitorPlatformOptions): Prom
       return undefined;
     }),
   ]);
-  const os = device?.operatingSystem === 'ios' ? 'iOS' : device?.operatingSystem === 'android' ? 'Android' : '';
+  const os =
+    device?.operatingSystem === 'ios' ? 'iOS' : device?.operatingSystem === 'android' ? 'Android' : '';
   const fixed: Partial<SystemInfo> = {
     platform: device?.platform ?? Capacitor.getPlatform(),
     ...(os ? { system: `${os} ${device?.osVersion ?? ''}`.trim() } : {}),
@@ -120,7 +125,8 @@ export async function createCapacitorPlatform(o: CapacitorPlatformOptions): Prom
   ScreenOrientation.lock({ orientation: 'portrait' }).catch((err) => log('orientation lock failed', err));
   StatusBar.setOverlaysWebView({ overlay: true }).catch(() => {});
   StatusBar.setStyle({ style: Style.Light }).catch(() => {});
-  if (Capacitor.getPlatform() === 'android') StatusBar.setBackgroundColor({ color: '#ffffff' }).catch(() => {});
+  if (Capacitor.getPlatform() === 'android')
+    StatusBar.setBackgroundColor({ color: '#ffffff' }).catch(() => {});
 
   const stack = o.navigation.stack;
   App.addListener('appStateChange', ({ isActive }) => (isActive ? stack.foreground() : stack.background()));

@@ -50,7 +50,12 @@ export function createWebHttp(fetchImpl: Fetch = (...a) => globalThis.fetch(...a
       let res: Response;
       let text: string;
       try {
-        res = await fetchImpl(url, { method, headers: req.headers, body, signal: timeoutSignal(req.timeout) });
+        res = await fetchImpl(url, {
+          method,
+          headers: req.headers,
+          body,
+          signal: timeoutSignal(req.timeout),
+        });
         text = await res.text();
       } catch (err) {
         return transportError(err, req.url);
@@ -71,11 +76,17 @@ export function createWebHttp(fetchImpl: Fetch = (...a) => globalThis.fetch(...a
       form.append(req.name || 'file', file, `upload.${extension(file.type)}`);
       // The browser writes the multipart boundary itself; a caller's content type would break it.
       const headers: Record<string, string> = {};
-      for (const [k, v] of Object.entries(req.headers ?? {})) if (k.toLowerCase() !== 'content-type') headers[k] = v;
+      for (const [k, v] of Object.entries(req.headers ?? {}))
+        if (k.toLowerCase() !== 'content-type') headers[k] = v;
       let res: Response;
       let text: string;
       try {
-        res = await fetchImpl(req.url, { method: 'POST', headers, body: form, signal: timeoutSignal(req.timeout) });
+        res = await fetchImpl(req.url, {
+          method: 'POST',
+          headers,
+          body: form,
+          signal: timeoutSignal(req.timeout),
+        });
         text = await res.text();
       } catch (err) {
         return transportError(err, req.url);

@@ -11,7 +11,10 @@ interface HistoryMark {
 }
 
 const isMark = (s: unknown): s is HistoryMark =>
-  !!s && typeof s === 'object' && (s as HistoryMark).lumaro === 1 && Number.isInteger((s as HistoryMark).depth);
+  !!s &&
+  typeof s === 'object' &&
+  (s as HistoryMark).lumaro === 1 &&
+  Number.isInteger((s as HistoryMark).depth);
 
 export interface BrowserNavigation extends NavigationPort {
   readonly stack: PageStack;

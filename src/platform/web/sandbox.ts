@@ -104,7 +104,11 @@ export function createSandboxPayment(o: SandboxOptions): PaymentPort {
     async requestPayment(req: PaymentRequest): Promise<void> {
       const provider = req.provider === 'alipay' ? 'alipay' : 'wxpay';
       const info = encodeURIComponent(JSON.stringify(req.orderInfo ?? null));
-      await openSandboxFrame(`${base()}sandbox/cashier?provider=${provider}&order_info=${info}`, 'lumaro-payment', o.doc);
+      await openSandboxFrame(
+        `${base()}sandbox/cashier?provider=${provider}&order_info=${info}`,
+        'lumaro-payment',
+        o.doc,
+      );
     },
   };
 }

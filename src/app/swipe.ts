@@ -1,0 +1,62 @@
+// Closing a pushed page with a swipe from its left edge: the page follows the finger and goes
+// back when released far enough to the right.
+import { ref, type CSSProperties, type Ref } from 'vue';
+
+/** A swipe must start this close to the page's left edge. */
+export const EDGE_WIDTH = 20;
+/** How far (px) the finger must travel to close the page. */
+export const CLOSE_DISTANCE = 80;
+
+export interface EdgeSwipe {
+  style: Ref<CSSProperties>;
+  start(ev: TouchEvent): void;
+  move(ev: TouchEvent): void;
+  end(ev: TouchEvent): void;
+  cancel(): void;
+}
+
+export function useEdgeSwipe(o: { enabled: () => boolean; onBack: () => void }): EdgeSwipe {
+  const style = ref<CSSProperties>({});
+  let track: { x: number; y: number; dx: number; horizontal: boolean | undefined } | undefined;
+
+  const reset = () => {
+    track = undefined;
+    style.value = {};
+  };
+
+  return {
+    style,
+    start(ev) {
+      if (!o.enabled() || ev.touches.length !== 1) return;
+      const t = ev.touches[0];
+      const left = (ev.currentTarget as HTMLElement | null)?.getBoundingClientRect().left ?? 0;
+      if (t.clientX - left > EDGE_WIDTH) return;
+      track = { x: t.clientX, y: t.clientY, dx: 0, horizontal: undefined };
+    },
+    move(ev) {
+      if (!track) return;
+      const t = ev.touches[0];
+      const dx = t.clientX - track.x;
+      const dy = t.clientY - track.y;
+      if (track.horizontal === undefined && (Math.abs(dx) > 6 || Math.abs(dy) > 6)) {
+        track.horizontal = Math.abs(dx) > Math.abs(dy);
+      }
+      if (track.horizontal === false) return reset();
+      if (!track.horizontal) return;
+      if (ev.cancelable) ev.preventDefault(); // the page must not scroll sideways meanwhile
+      track.dx = Math.max(0, dx);
+      style.value = {
+        transform: `translateX(${track.dx}px)`,
+        transition: 'none',
+        boxShadow: '-6px 0 16px rgba(0,0,0,.12)',
+      };
+    },
+    end() {
+      if (!track) return;
+      const close = track.horizontal === true && track.dx >= CLOSE_DISTANCE;
+      reset();
+      if (close) o.onBack();
+    },
+    cancel: reset,
+  };
+}

@@ -1,0 +1,126 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { defineComponent, h, nextTick } from 'vue';
+import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
+import { createFakePlatform } from '@/platform/fake';
+import { PageStack, type PageDef } from '@/platform/stack';
+import { usePage } from '@/platform/page';
+import App from '@/app/App.vue';
+import type { TabBarConfig } from '@/app/tabbar';
+import type { ViewLoader } from '@/app/views';
+
+const PAGES: PageDef[] = [
+  { path: 'pages/a/a', title: null, kind: 'tab', background: '#F8F8F8' },
+  { path: 'pages/b/b', title: null, kind: 'tab', background: '#F8F8F8' },
+  { path: 'pages/p/titled', title: '订单', kind: 'native', pullDown: true, background: '#09101a' },
+  { path: 'pages/p/empty', title: '', kind: 'native' },
+];
+
+const TABS: TabBarConfig = {
+  color: '#151515',
+  selectedColor: '#798695',
+  backgroundColor: '#ffffff',
+  borderColor: 'rgba(0,0,0,0.4)',
+  height: 50,
+  list: [
+    { text: 'A', pagePath: 'pages/a/a', iconPath: '/a.png', selectedIconPath: '/a-on.png' },
+    { text: 'B', pagePath: 'pages/b/b', iconPath: '/b.png', selectedIconPath: '/b.png' },
+  ],
+};
+
+const events: string[] = [];
+const view =
+  (name: string): ViewLoader =>
+  async () => ({
+    default: defineComponent({
+      setup() {
+        usePage({
+          onLoad: (q) => events.push(`${name} load ${JSON.stringify(q)}`),
+          onShow: () => events.push(`${name} show`),
+          onHide: () => events.push(`${name} hide`),
+          onReady: () => events.push(`${name} ready`),
+          onUnload: () => events.push(`${name} unload`),
+        });
+        return () => h('p', { class: 'view' }, name);
+      },
+    }),
+  });
+
+let wrapper: VueWrapper | undefined;
+
+function mountShell(views: Record<string, ViewLoader>) {
+  const stack = new PageStack({ pages: PAGES, hasView: (p) => p in views || p === 'pages/a/a' });
+  const navigation = {
+    push: (u: string) => void stack.push(u),
+    replace: (u: string) => void stack.replace(u),
+    switchTab: (u: string) => void stack.switchTab(u),
+    back: (n?: number) => void stack.back(n),
+    stopPullDownRefresh: () => stack.stopPullDownRefresh(),
+    current: () => stack.current(),
+  };
+  stack.start();
+  wrapper = mount(App, { props: { stack, navigation, views, tabBar: TABS }, attachTo: document.body });
+  return { stack, wrapper };
+}
+
+const visible = (w: VueWrapper) =>
+  w.findAll('.lm-screen').filter((s) => (s.element as HTMLElement).style.display !== 'none');
+
+beforeEach(() => {
+  createFakePlatform();
+  events.length = 0;
+});
+afterEach(() => wrapper?.unmount());
+
+describe('shell', () => {
+  it('shows a notice for an entry page whose view is not built yet', async () => {
+    const { wrapper } = mountShell({});
+    await flushPromises();
+    expect(wrapper.find('.lm-notice').text()).toContain('页面正在准备中');
+    expect(wrapper.find('.lm-tabbar').exists()).toBe(true);
+  });
+
+  it('runs the view handlers in order and keeps tab pages mounted', async () => {
+    const { stack, wrapper } = mountShell({
+      'pages/a/a': view('A'),
+      'pages/b/b': view('B'),
+      'pages/p/titled': view('T'),
+    });
+    await flushPromises();
+    expect(events).toEqual(['A load {}', 'A show', 'A ready']);
+    await wrapper.findAll('.lm-tabbar__item')[1].trigger('click');
+    await flushPromises();
+    expect(stack.current()?.path).toBe('pages/b/b');
+    expect(wrapper.findAll('.view').map((v) => v.text())).toEqual(['A', 'B']);
+    expect(visible(wrapper).map((s) => s.attributes('data-page'))).toEqual(['pages/b/b']);
+    // the selected tab shows its selected icon and colour
+    const img = wrapper.findAll('.lm-tabbar__icon').map((i) => i.attributes('src'));
+    expect(img).toEqual(['/a.png', '/b.png']);
+
+    stack.push('/pages/p/titled?id=%E4%B8%AD');
+    await flushPromises();
+    expect(events.slice(-4)).toEqual(['B hide', 'T load {"id":"中"}', 'T show', 'T ready']);
+    const top = visible(wrapper)[0];
+    expect(top.find('.lm-titlebar__title').text()).toBe('订单');
+    expect(top.find('.lm-titlebar__back').exists()).toBe(true);
+    expect(top.attributes('style')).toContain('background: #09101a');
+    expect(top.find('.van-pull-refresh').exists()).toBe(true);
+    expect((wrapper.find('.lm-tabbar').element as HTMLElement).style.display).toBe('none');
+
+    await top.find('.lm-titlebar__back').trigger('click');
+    await flushPromises();
+    expect(events.slice(-3)).toEqual(['T hide', 'T unload', 'B show']);
+    expect(wrapper.findAll('.view').map((v) => v.text())).toEqual(['A', 'B']);
+  });
+
+  it('an empty title gives an empty bar; pages without the flag have no pull-down refresh', async () => {
+    const { stack, wrapper } = mountShell({ 'pages/p/empty': view('E') });
+    stack.push('/pages/p/empty');
+    await flushPromises();
+    await nextTick();
+    const top = visible(wrapper)[0];
+    expect(top.find('.lm-titlebar').exists()).toBe(true);
+    expect(top.find('.lm-titlebar__title').text()).toBe('');
+    expect(top.find('.van-pull-refresh').exists()).toBe(false);
+  });
+});

@@ -1,0 +1,136 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createFakePlatform } from '@/platform/fake';
+import { PageStack, type PageDef } from '@/platform/stack';
+import { createBrowserNavigation } from '@/platform/web/navigation';
+
+const PAGES: PageDef[] = [
+  { path: 'pages/index/index', title: null, kind: 'tab' },
+  { path: 'pages/remould/remould', title: null, kind: 'tab' },
+  { path: 'pages/article/shopArticle', title: '硬货', kind: 'native' },
+  { path: 'pages/account/order/order', title: '订单', kind: 'native' },
+];
+
+/** A browser history: entries, an index, and popstate delivered later, as browsers do. */
+class FakeWindow {
+  entries: Array<{ state: unknown; url: string }>;
+  index = 0;
+  private listeners: Array<(e: { state: unknown }) => void> = [];
+  constructor(url: string) {
+    this.entries = [{ state: null, url }];
+  }
+  get location() {
+    const u = new URL(this.entries[this.index].url, 'http://app.test');
+    return { pathname: u.pathname, search: u.search, href: u.href };
+  }
+  history = {
+    pushState: (state: unknown, _t: string, url: string) => {
+      this.entries.splice(this.index + 1, Infinity, { state, url });
+      this.index++;
+    },
+    replaceState: (state: unknown, _t: string, url: string) => {
+      this.entries[this.index] = { state, url };
+    },
+    go: (n: number) => {
+      setTimeout(() => this.traverse(n), 0);
+    },
+  };
+  addEventListener(_type: string, fn: (e: { state: unknown }) => void) {
+    this.listeners.push(fn);
+  }
+  removeEventListener() {}
+  /** What the browser's back and forward buttons do. */
+  traverse(n: number) {
+    const to = Math.max(0, Math.min(this.entries.length - 1, this.index + n));
+    if (to === this.index) return;
+    this.index = to;
+    for (const fn of this.listeners) fn({ state: this.entries[to].state });
+  }
+  urls() {
+    return this.entries.map((e) => e.url);
+  }
+  address() {
+    return this.entries[this.index].url;
+  }
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 5));
+
+function setup(start = '/') {
+  const win = new FakeWindow(start);
+  const stack = new PageStack({ pages: PAGES });
+  const nav = createBrowserNavigation(stack, win as unknown as Window, '/');
+  nav.start();
+  return { win, stack, nav };
+}
+
+beforeEach(() => {
+  createFakePlatform();
+});
+
+describe('address bar and browser back', () => {
+  it('mirrors the top page with its query and pops a page on browser back', async () => {
+    const { win, stack, nav } = setup('/');
+    expect(win.address()).toBe('/pages/index/index');
+    nav.push('/pages/article/shopArticle?id=3&&q=中文');
+    expect(win.address()).toBe('/pages/article/shopArticle?id=3&q=%E4%B8%AD%E6%96%87');
+    win.traverse(-1);
+    expect(stack.current()?.path).toBe('pages/index/index');
+    await settle();
+    expect(win.address()).toBe('/pages/index/index');
+  });
+
+  it('a deep link becomes home plus the page, so browser back reaches home', async () => {
+    const { win, stack } = setup('/pages/article/shopArticle?id=3&invite_code=AB');
+    expect(win.urls()).toEqual(['/pages/index/index', '/pages/article/shopArticle?id=3&invite_code=AB']);
+    expect(stack.current()?.query).toEqual({ id: '3', invite_code: 'AB' });
+    win.traverse(-1);
+    expect(stack.stack.map((e) => e.path)).toEqual(['pages/index/index']);
+  });
+
+  it('in-app back(n) and switchTab rewind the history, so browser back never reopens closed pages', async () => {
+    const { win, stack, nav } = setup('/');
+    nav.push('/pages/article/shopArticle?id=1');
+    nav.push('/pages/account/order/order');
+    nav.switchTab('/pages/remould/remould');
+    expect(stack.current()?.path).toBe('pages/remould/remould');
+    await settle();
+    expect(win.index).toBe(0);
+    expect(win.address()).toBe('/pages/remould/remould');
+
+    nav.push('/pages/article/shopArticle?id=2');
+    nav.push('/pages/account/order/order');
+    nav.back(2);
+    await settle();
+    expect(win.index).toBe(0);
+    expect(win.address()).toBe('/pages/remould/remould');
+  });
+
+  it('pushes made while a rewind is under way still end up in the history in order', async () => {
+    const { win, nav } = setup('/');
+    nav.push('/pages/article/shopArticle?id=1');
+    nav.back();
+    nav.push('/pages/account/order/order?x=1');
+    await settle();
+    expect(win.urls().slice(0, win.index + 1)).toEqual([
+      '/pages/index/index',
+      '/pages/account/order/order?x=1',
+    ]);
+  });
+
+  it('forward reopens the page the address names', async () => {
+    const { win, stack, nav } = setup('/');
+    nav.push('/pages/article/shopArticle?id=7');
+    win.traverse(-1);
+    await settle();
+    win.traverse(1);
+    expect(stack.current()).toEqual({ path: 'pages/article/shopArticle', query: { id: '7' } });
+    expect(stack.stack.length).toBe(2);
+  });
+
+  it('an unregistered target leaves both the stack and the address alone', () => {
+    const { win, stack, nav } = setup('/');
+    nav.push('/pages/nowhere/page?x=1');
+    expect(stack.stack.length).toBe(1);
+    expect(win.urls()).toEqual(['/pages/index/index']);
+  });
+});
