@@ -1,5 +1,6 @@
 // Paints every picture of src/app/static-manifest.ts into public/static.
 // Re-run after changing a painter or the manifest: `npx tsx scripts/make-images.ts [path-filter]`.
+// The output is deterministic, so an unchanged painter leaves its file byte for byte the same.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,7 +14,8 @@ import { encodeGif } from './images/gif';
 import { hasCjkFont, renderPng, renderRgba } from './images/svg';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const publicDir = join(root, 'public');
+// LUMARO_IMAGES_OUT paints into another folder (to compare a run without touching the committed set).
+const publicDir = process.env.LUMARO_IMAGES_OUT || join(root, 'public');
 const painters = { ...iconPainters, ...brandPainters, ...picturePainters };
 
 function encode(picture: Picture, width: number, height: number): Buffer {

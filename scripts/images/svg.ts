@@ -52,7 +52,8 @@ const FONT_CANDIDATES = [
   '/usr/share/fonts/noto-cjk/NotoSansCJK-Bold.ttc',
   '/usr/share/fonts/opentype/noto/NotoSerifCJK-Bold.ttc',
 ];
-const fontFiles = FONT_CANDIDATES.filter((f) => existsSync(f));
+// LUMARO_IMAGES_NO_FONTS=1 paints as a machine without the fonts would, to check that form.
+const fontFiles = process.env.LUMARO_IMAGES_NO_FONTS ? [] : FONT_CANDIDATES.filter((f) => existsSync(f));
 export const FONT_FAMILY = 'Noto Sans CJK SC';
 export const hasCjkFont = fontFiles.some((f) => f.includes('NotoSansCJK'));
 

@@ -4,6 +4,9 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { describe, expect, it } from 'vitest';
 import { STATIC_IMAGES } from '@/app/static-manifest';
+import { brandPainters } from '../../scripts/images/painters-brand';
+import { iconPainters } from '../../scripts/images/painters-icons';
+import { picturePainters } from '../../scripts/images/painters-pictures';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const publicDir = join(root, 'public');
@@ -105,6 +108,11 @@ describe('static image references', () => {
       .map((f) => '/' + relative(publicDir, f).split('\\').join('/'))
       .filter((p) => !listed.has(p as never));
     expect(stray).toEqual([]);
+  });
+
+  it('has a painter for every entry and no painter without one', () => {
+    const painted = Object.keys({ ...iconPainters, ...brandPainters, ...picturePainters }).sort();
+    expect(painted).toEqual(STATIC_IMAGES.map((i) => i.path).sort());
   });
 
   it('lists each path once', () => {
