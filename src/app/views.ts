@@ -4,4 +4,7 @@ import type { Component } from 'vue';
 
 export type ViewLoader = () => Promise<{ default: Component }>;
 
-export const views: Record<string, ViewLoader> = {};
+export const views: Record<string, ViewLoader> = {
+  'pages/index/index': () => import('@/pages/index/index.vue'),
+  'pages/components/experience': () => import('@/pages/components/experience.vue'),
+};
