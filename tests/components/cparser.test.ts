@@ -94,7 +94,7 @@ describe('CPARSER', () => {
     await nextTick();
     // Give any handler, timer or loaded resource the chance to fire, and click what can be clicked.
     for (const el of w.element.querySelectorAll('div, img, a:not([target])')) (el as HTMLElement).click();
-    w.element.querySelectorAll('img').forEach((img) => img.dispatchEvent(new Event('error')));
+    w.element.querySelectorAll('img').forEach((img: Element) => img.dispatchEvent(new Event('error')));
     await new Promise((r) => setTimeout(r, 50));
     expect(window.__pwned).toBeUndefined();
     expect(document.body.style.display).not.toBe('none');

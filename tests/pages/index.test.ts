@@ -13,7 +13,7 @@ const ok = (data: unknown) => ({ status: 200, msg: '', data });
 /** Serves pages from a mutable list of pitfalls, `limit` at a time, and counts the requests. */
 function serveList(all: AvoidItem[]) {
   const asked: Array<{ page: number; limit: number }> = [];
-  fake.on('avoid/getIndexAvoid', (f) => {
+  fake.on('avoid/getIndexAvoid', (f: Record<string, string>) => {
     const page = Number(f.page);
     const limit = Number(f.limit);
     asked.push({ page, limit });

@@ -104,6 +104,6 @@ export function sanitizeHtml(html: unknown, options: SanitizeOptions = {}, win?:
   if (typeof html !== 'string' || html === '') return '';
   const w = win ?? (typeof window !== 'undefined' ? window : undefined);
   const purifier = w ? purifierFor(w) : undefined;
-  if (!purifier) return escapeText(html);
+  if (!w || !purifier) return escapeText(html);
   return scrubHtml(purifier.sanitize(html, CONFIG) as string, w, options.lazyLoad !== false);
 }

@@ -1,0 +1,229 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake';
+import { resetLoginRedirectGuard } from '@/services/api';
+import { createAppStore } from '@/store';
+import { badgeOf, hasReply, useExperience } from '@/pages/components/experience';
+
+let fake: FakePlatform;
+const ok = (data: unknown, msg = '') => ({ status: 200, msg, data });
+
+type Rec = Record<string, unknown>;
+/** A server holding `n` records per section for pitfall 3, paged by the request's page and limit. */
+function serve(sections: { cases?: Rec[]; talks?: Rec[]; comments?: Rec[] } = {}) {
+  const cases = sections.cases ?? Array.from({ length: 25 }, (_, i) => ({ case_id: i + 1, case_content: `<p>案例${i + 1}</p>` }));
+  const talks = sections.talks ?? Array.from({ length: 25 }, (_, i) => ({ talk_id: i + 1, talk_content: `建议${i + 1}` }));
+  const comments = sections.comments ?? Array.from({ length: 45 }, (_, i) => ({ nickname: `用户${i + 1}`, content: `评论${i + 1}` }));
+  const slice = <T>(list: T[], f: Record<string, string>) =>
+    list.slice((Number(f.page) - 1) * Number(f.limit), Number(f.page) * Number(f.limit));
+  fake.on('avoid/getAvoidDetail', (f: Record<string, string>) => ok({ avoid_id: Number(f.avoid_id), title: '水电改造', content: '<p>文章</p>' }));
+  fake.on('avoid/getAvoidCase', (f: Record<string, string>) => ok(slice(cases, f)));
+  fake.on('avoid/getAvoidTalk', (f: Record<string, string>) => ok(slice(talks, f)));
+  fake.on('avoid/getAvoidComment', (f: Record<string, string>) => ok({ count: comments.length, list: slice(comments, f) }));
+  return { cases, talks, comments };
+}
+const asked = (path: string) => fake.requests.filter((r) => r.path.endsWith(path)).map((r) => r.fields);
+
+beforeEach(() => {
+  resetLoginRedirectGuard();
+  fake = createFakePlatform();
+  createAppStore();
+});
+
+async function panel(id = 3) {
+  const m = useExperience();
+  m.setAvoidId(id);
+  await flush(20);
+  return m;
+}
+
+describe('opening', () => {
+  it('loads the four sections at once from page 1, and keeps the HTML for the renderer', async () => {
+    serve();
+    const m = await panel();
+    expect(asked('getAvoidDetail')).toEqual([{ avoid_id: '3' }]);
+    for (const p of ['getAvoidCase', 'getAvoidTalk', 'getAvoidComment']) expect(asked(p)).toEqual([{ avoid_id: '3', page: '1', limit: '20' }]);
+    expect(m.state.avoidDetailList).toMatchObject({ avoid_id: 3, title: '水电改造', html: '<p>文章</p>' });
+    expect(m.state.avoidCaseList).toHaveLength(20);
+    expect(m.state.avoidCaseList[0].html).toBe('<p>案例1</p>');
+    expect(m.state.avoidSuggestList).toHaveLength(20);
+    expect(m.state.avoidCommentList.count).toBe(45);
+    expect(m.state.currentIndex).toBe(0);
+  });
+
+  it('takes its height from the window less 200', () => {
+    fake.system.windowHeight = 812;
+    expect(useExperience().state.height).toBe(612);
+  });
+
+  it.each([
+    [3, { avoid_id: 11 }, '3'],
+    [0, { avoid_id: 11 }, '11'],
+    ['0', { avoid_id: 11 }, '11'],
+  ])('badge for index %s and detail %o is %s', (index, detail, text) => {
+    expect(badgeOf(index, detail)).toBe(text);
+  });
+
+  it.each([
+    [{ reply: '已回复' }, true],
+    [{ reply: '' }, false],
+    [{ reply: null }, false],
+    [{}, false],
+  ])('reply box for %o: %s', (c, shown) => {
+    expect(hasReply(c)).toBe(shown);
+  });
+});
+
+describe('tabs, swipes and the shared page counter', () => {
+  it('pages the current tab on the one counter; swiping to cases keeps them, then loads with the counter', async () => {
+    serve();
+    const m = await panel();
+    m.onRefresh(2); // advice tab
+    await flush(20);
+    m.onLoadMore();
+    await flush(20);
+    expect(m.state.page).toBe(2);
+    expect(m.state.avoidSuggestList).toHaveLength(25);
+    const casesBefore = asked('getAvoidCase').length;
+    m.onSwiperChange(1);
+    await flush(20);
+    expect(asked('getAvoidCase')).toHaveLength(casesBefore);
+    expect([m.state.currentIndex, m.state.page]).toEqual([1, 2]);
+    m.onLoadMore();
+    await flush(20);
+    expect(asked('getAvoidCase').at(-1)).toMatchObject({ page: '3' });
+    expect(m.state.avoidCaseList).toHaveLength(20); // page 3 of 25 is empty: nothing changes
+  });
+
+  it('tapping the cases tab reloads them from page 1', async () => {
+    serve();
+    const m = await panel();
+    m.onRefresh(2);
+    m.onLoadMore();
+    await flush(20);
+    m.onRefresh(1);
+    await flush(20);
+    expect(asked('getAvoidCase').at(-1)).toMatchObject({ page: '1' });
+    expect([m.state.currentIndex, m.state.page]).toEqual([1, 1]);
+  });
+
+  it('swiping to any other tab refreshes it from page 1', async () => {
+    serve();
+    const m = await panel();
+    m.onLoadMore(); // tab 0 at page 2
+    await flush(20);
+    m.onSwiperChange(3);
+    await flush(20);
+    expect(asked('getAvoidComment').at(-1)).toMatchObject({ page: '1' });
+    expect(m.state.page).toBe(1);
+  });
+
+  it('ignores the change event of a swipe that a tap already made', async () => {
+    serve();
+    const m = await panel();
+    m.onRefresh(3);
+    m.onSwiperChange(3);
+    await flush(20);
+    expect(asked('getAvoidComment')).toHaveLength(2);
+  });
+});
+
+describe('merge rules', () => {
+  it('shows a case repeated on the second page once, and an empty page of cases changes nothing', async () => {
+    const cases = Array.from({ length: 20 }, (_, i) => ({ case_id: i + 1, case_content: '' }));
+    cases.push(cases[19], { case_id: 21, case_content: '' });
+    serve({ cases });
+    const m = await panel();
+    m.onRefresh(1);
+    await flush(20);
+    m.onLoadMore();
+    await flush(20);
+    expect(m.state.avoidCaseList.map((c) => c.case_id)).toEqual(Array.from({ length: 21 }, (_, i) => i + 1));
+    fake.on('avoid/getAvoidCase', ok([]));
+    m.onRefresh(1);
+    await flush(20);
+    expect(m.state.avoidCaseList).toHaveLength(21);
+  });
+
+  it('appends comments without removing repeats and takes the count', async () => {
+    const comments = Array.from({ length: 21 }, (_, i) => ({ nickname: 'n', content: i === 20 ? '评论1' : `评论${i + 1}` }));
+    serve({ comments });
+    const m = await panel();
+    m.onRefresh(3);
+    m.onLoadMore();
+    await flush(20);
+    expect(m.state.avoidCommentList.list.map((c) => c.content).filter((c) => c === '评论1')).toHaveLength(2);
+    fake.on('avoid/getAvoidComment', ok({ count: 99 }));
+    m.onLoadMore();
+    await flush(20);
+    expect(m.state.avoidCommentList).toMatchObject({ count: 99 });
+    expect(m.state.avoidCommentList.list).toHaveLength(21);
+  });
+
+  it('keeps every section on failure replies, and the article waits for a detail', async () => {
+    for (const p of ['avoid/getAvoidDetail', 'avoid/getAvoidCase', 'avoid/getAvoidTalk', 'avoid/getAvoidComment'])
+      fake.on(p, { status: 500, msg: '出错了', data: [{ case_id: 1 }] });
+    const m = await panel();
+    expect(m.state.avoidDetailList).toEqual({ avoid_id: 0, title: '', price: '' });
+    expect([m.state.avoidCaseList, m.state.avoidSuggestList, m.state.avoidCommentList]).toEqual([[], [], { count: 0, list: [] }]);
+  });
+});
+
+describe('new comment', () => {
+  it('sends even an empty text, shows the message, and keeps the input on a refusal', async () => {
+    serve();
+    const m = await panel();
+    fake.on('avoid/addAvoidComment', { status: 400, msg: '评论内容不能为空', data: null });
+    await m.sendComment();
+    expect(asked('addAvoidComment')).toEqual([{ avoid_id: '3', content: '' }]);
+    m.state.commentContent = '好文';
+    fake.on('avoid/addAvoidComment', { status: 400, msg: '含有敏感词', data: null });
+    await m.sendComment();
+    expect(fake.toasts).toEqual(['评论内容不能为空', '含有敏感词']);
+    expect(m.state.commentContent).toBe('好文');
+  });
+
+  it('on success empties the input and shows the new count and the first 20 again', async () => {
+    const { comments } = serve();
+    const m = await panel();
+    m.onRefresh(3);
+    m.onLoadMore();
+    await flush(20);
+    expect(m.state.avoidCommentList.list).toHaveLength(40);
+    fake.on('avoid/addAvoidComment', (f: Record<string, string>) => {
+      comments.unshift({ nickname: '我', content: f.content });
+      return ok(null, '评论成功');
+    });
+    m.state.commentContent = '很有用';
+    await m.sendComment();
+    await flush(20);
+    expect(fake.toasts).toContain('评论成功');
+    expect(m.state.commentContent).toBe('');
+    expect(m.state.avoidCommentList.count).toBe(46);
+    expect(m.state.avoidCommentList.list).toHaveLength(20);
+    expect(m.state.avoidCommentList.list[0].content).toBe('很有用');
+  });
+
+  it('logged out: "请先登录", the login screen, and the text stays', async () => {
+    serve();
+    const m = await panel();
+    fake.on('avoid/addAvoidComment', { status: 600, msg: '请先登录', data: null });
+    m.state.commentContent = '想说的话';
+    await m.sendComment();
+    expect(fake.toasts).toEqual(['请先登录']);
+    expect(fake.nav).toEqual([{ op: 'push', url: '/pages/login/login' }]);
+    expect(m.state.commentContent).toBe('想说的话');
+  });
+});
+
+describe('the web page form', () => {
+  it('takes the pitfall from its query and waits for one', async () => {
+    serve();
+    const m = useExperience();
+    m.onLoad({});
+    await flush(20);
+    expect(fake.requests).toHaveLength(0);
+    m.onLoad({ avoid_id: '7' });
+    await flush(20);
+    expect(m.state.avoidDetailList.avoid_id).toBe(7);
+  });
+});
