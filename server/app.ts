@@ -56,6 +56,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
 
   app.setErrorHandler((err: any, req, reply) => {
+    // Pages and files keep HTTP's own codes; only the API answers with envelopes.
+    if (!/^\/api(\/|$)/.test(req.url)) {
+      const code = err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+      if (code === 500) req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
+      return reply.code(code).type('text/plain; charset=utf-8').send(code === 500 ? '服务器繁忙' : '请求无效');
+    }
     if (err.validation) {
       const v = err.validation[0];
       const field = String(v?.params?.missingProperty || v?.instancePath || '').replace(/^\//, '');
