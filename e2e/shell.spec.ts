@@ -35,7 +35,8 @@ const harnessFallback: Plugin = {
   configureServer(s) {
     s.middlewares.use((req, _res, next) => {
       const url = req.url ?? '/';
-      if (url === '/' || url.startsWith('/?') || url.startsWith('/pages/')) req.url = '/e2e/shell-harness/index.html';
+      if (url === '/' || url.startsWith('/?') || url.startsWith('/pages/'))
+        req.url = '/e2e/shell-harness/index.html';
       next();
     });
   },
@@ -89,11 +90,18 @@ test('tabs, pushed pages, edge swipe, browser back and a deep link', async ({ pa
   await count.tap();
   await count.tap();
   await expect(count).toHaveText('count 2');
+  const scroller = visiblePage(page).locator('.lm-scroll');
+  await scroller.evaluate((el) => (el.scrollTop = 300));
   await tabBar.getByText('二').tap();
   await expect(visiblePage(page)).toHaveAttribute('data-page', 'pages/tabs/two');
   await expect(page).toHaveURL(base + '/pages/tabs/two');
   await tabBar.getByText('一').tap();
   await expect(visiblePage(page).locator('.count')).toHaveText('count 2');
+  expect(
+    await visiblePage(page)
+      .locator('.lm-scroll')
+      .evaluate((el) => el.scrollTop),
+  ).toBe(300);
   expect((await events(page)).filter((e) => e.startsWith('one'))).toEqual([
     'one load {}',
     'one show',

@@ -16,9 +16,11 @@ const PAGES: PageDef[] = [
   { path: 'pages/detail/second', title: 'Lumaro', kind: 'native', background: '#ffffff' },
 ];
 
-const tab = (name: string): ViewLoader => async () => ({
-  default: defineComponent({ setup: () => () => h(TabPage, { name }) }),
-});
+const tab =
+  (name: string): ViewLoader =>
+  async () => ({
+    default: defineComponent({ setup: () => () => h(TabPage, { name }) }),
+  });
 
 const views: Record<string, ViewLoader> = {
   'pages/tabs/one': tab('one'),
