@@ -16,7 +16,6 @@ CREATE TABLE remodels (
   image         TEXT NOT NULL DEFAULT '',          -- cover
   images        TEXT NOT NULL DEFAULT '[]',        -- JSON list: the carousel
   content       TEXT NOT NULL DEFAULT '',          -- HTML
-  price_num     INTEGER NOT NULL DEFAULT 0,        -- number of quoted prices in the article
   carenum_base  INTEGER NOT NULL DEFAULT 0,        -- cares counted before this server kept them per member
   sort          INTEGER NOT NULL DEFAULT 0,
   created_at    INTEGER NOT NULL

@@ -1,0 +1,93 @@
+// Helpers shared by the content endpoints: times and money as the screens show them, paging,
+// keyword patterns, comment checks and the member's display fields.
+import type { Ctx, MemberRow } from '../lib/route';
+import { absolute, originOf } from '../media/url';
+
+/** "2025-05-30 14:08" in China time, the form every screen shows as it comes. */
+export function displayTime(sec: number | null | undefined): string {
+  if (!sec) return '';
+  const d = new Date((sec + 8 * 3600) * 1000);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`;
+}
+
+/** Cents as yuan text with two decimals ("1299.00"); money is stored in whole cents. */
+export const yuanText = (cents: number | null | undefined): string => (cents == null ? '' : (cents / 100).toFixed(2));
+/** Cents as a yuan number (89.9), where a screen computes with the price. */
+export const yuanNumber = (cents: number): number => Math.round(cents) / 100;
+
+export function paging(body: { page?: number; limit?: number }, dfltLimit = 10): { limit: number; offset: number } {
+  const limit = body.limit ?? dfltLimit;
+  const page = body.page ?? 1;
+  return { limit, offset: (page - 1) * limit };
+}
+
+/** A LIKE pattern matching the keyword anywhere, with %, _ and the escape character taken literally. */
+export const likeContains = (keys: string): string => '%' + keys.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+
+export const origin = (ctx: Ctx): string => originOf(ctx.req, ctx.settings);
+
+/** The member id used in care subqueries: no member matches no care. */
+export const viewerId = (member: MemberRow | null): number => member?.member_id ?? -1;
+
+export const COMMENT_MAX = 500;
+
+/**
+ * The comment text as stored: control characters other than line breaks removed, blank lines
+ * squeezed, trimmed. It stays plain text; the screens show it as text, never as HTML.
+ */
+export function cleanComment(raw: unknown): { text: string } | { error: string } {
+  const s = typeof raw === 'string' ? raw : raw == null ? '' : String(raw);
+  const text = s
+    .replace(/\r\n?/g, '\n')
+    .replace(/[\u0000-\u0009\u000b-\u001f\u007f\u200b-\u200f\u2028\u2029\ufeff]/g, '')
+    .replace(/\n{3,}/g, '\n\n')
+    .trim();
+  if (!text) return { error: '请输入评论内容' };
+  if ([...text].length > COMMENT_MAX) return { error: `评论最多${COMMENT_MAX}字` };
+  return { text };
+}
+
+// A member may post a few comments a minute; more is refused, not queued. Kept in memory: a
+// restart forgets it, which is fine for a limit on bursts.
+const recent = new Map<number, number[]>();
+export const COMMENTS_PER_MINUTE = 5;
+export function commentAllowed(memberId: number, nowMs = Date.now()): boolean {
+  const list = (recent.get(memberId) ?? []).filter((t) => nowMs - t < 60_000);
+  if (list.length >= COMMENTS_PER_MINUTE) {
+    recent.set(memberId, list);
+    return false;
+  }
+  list.push(nowMs);
+  recent.set(memberId, list);
+  if (recent.size > 10_000) recent.clear();
+  return true;
+}
+
+export interface CommentRow {
+  comment_id: number;
+  content: string;
+  reply: string;
+  created_at: number;
+  nickname: string;
+  wx_nickname: string;
+  mobile: string;
+  headimg: string;
+  wx_headimg: string;
+}
+
+export const COMMENT_SELECT = `SELECT c.comment_id, c.content, c.reply, c.created_at,
+  m.nickname, m.wx_nickname, m.mobile, m.headimg, m.wx_headimg
+  FROM comments c JOIN members m ON m.member_id = c.member_id`;
+
+export function commentRecord(row: CommentRow, o: string) {
+  const head = row.headimg || row.wx_headimg;
+  return {
+    comment_id: row.comment_id,
+    nickname: row.nickname || row.wx_nickname || (row.mobile ? `用户${row.mobile.slice(-4)}` : '匿名用户'),
+    headimg: absolute(o, head),
+    add_time: displayTime(row.created_at),
+    content: row.content,
+    reply: row.reply,
+  };
+}

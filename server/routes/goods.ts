@@ -1,0 +1,231 @@
+// Factory-price goods: three-level categories, the grid with the viewer's care marks, the detail,
+// specification groups with their combinations, care toggling and keyword search.
+import type { FastifyInstance } from 'fastify';
+import { endpoint, F, type Ctx } from '../lib/route';
+import { ok, fail } from '../lib/envelope';
+import { absolute, absoluteHtml, pathList } from '../media/url';
+import { displayTime, likeContains, origin, paging, viewerId, yuanNumber, yuanText } from './content-util';
+import { GOODS_PRICE, toggleCare } from './care';
+
+interface GoodsRow {
+  goods_id: number;
+  cate_id: number;
+  goodsname: string;
+  tag: string;
+  description: string;
+  image: string;
+  bgcolor: string;
+  images: string;
+  goodsinfo: string;
+  content: string;
+  goods_share: string;
+  price_cents: number | null;
+  hot: number;
+  is_care: number;
+}
+
+/** Card columns; the first bound parameter is the viewer's member id. */
+const CARD = `SELECT g.*, ${GOODS_PRICE} AS price_cents,
+  g.hot_base + (SELECT COUNT(*) FROM cares x WHERE x.kind = 2 AND x.target_id = g.goods_id) AS hot,
+  EXISTS (SELECT 1 FROM cares x WHERE x.kind = 2 AND x.target_id = g.goods_id AND x.member_id = ?) AS is_care
+  FROM goods g`;
+
+export function goodsCard(r: GoodsRow, o: string) {
+  return {
+    goods_id: r.goods_id,
+    cate_id: r.cate_id,
+    goodsname: r.goodsname,
+    tag: r.tag,
+    image: absolute(o, r.image),
+    bgcolor: r.bgcolor,
+    hot: r.hot,
+    price: yuanText(r.price_cents),
+    is_care: r.is_care ? 1 : 0,
+  };
+}
+
+const onSale = (ctx: Ctx, id: number): boolean =>
+  ctx.db.prepare('SELECT 1 FROM goods WHERE goods_id = ? AND on_sale = 1').get(id) !== undefined;
+
+interface TypeRow {
+  type_id: number;
+  goods_id: number;
+  spec_sku_id: string;
+  type_name: string;
+  price_cents: number;
+  num: number;
+  image: string;
+  created_at: number;
+}
+
+export function typeRecord(t: TypeRow, o: string) {
+  return {
+    type_id: t.type_id,
+    goods_id: t.goods_id,
+    spec_sku_id: t.spec_sku_id,
+    type_name: t.type_name,
+    num: t.num,
+    price: yuanNumber(t.price_cents),
+    image: absolute(o, t.image),
+    add_time: displayTime(t.created_at),
+  };
+}
+
+/** The member's cart line for a combination, when the shopping area keeps a cart table. */
+function cartLine(ctx: Ctx, memberId: number, typeId: number): number {
+  const table = ['cart', 'carts', 'cart_items'].find(
+    (n) => ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(n) !== undefined,
+  );
+  if (!table) return 0;
+  const cols = (ctx.db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
+  const qty = ['cartnum', 'num', 'quantity'].find((c) => cols.includes(c));
+  if (!qty || !cols.includes('member_id') || !cols.includes('type_id')) return 0;
+  const v = ctx.db.prepare(`SELECT SUM(${qty}) FROM ${table} WHERE member_id = ? AND type_id = ?`).pluck().get(memberId, typeId);
+  return typeof v === 'number' ? v : 0;
+}
+
+export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
+  const cates = (ctx: Ctx, parent: number | null, withImage: boolean) => {
+    const o = origin(ctx);
+    const rows = ctx.db
+      .prepare(
+        parent === null
+          ? 'SELECT cate_id, parent_id, level, catename, image FROM goods_cates WHERE parent_id IS NULL ORDER BY sort, cate_id'
+          : 'SELECT cate_id, parent_id, level, catename, image FROM goods_cates WHERE parent_id = ? ORDER BY sort, cate_id',
+      )
+      .all(...(parent === null ? [] : [parent])) as { cate_id: number; parent_id: number | null; level: number; catename: string; image: string }[];
+    return rows.map(({ image, ...r }) => (withImage ? { ...r, image: absolute(o, image) } : r));
+  };
+
+  endpoint(app, 'goods/getGoodsCate', { handler: (ctx) => ok(cates(ctx, null, false)) });
+
+  endpoint<{ cate_id: number }>(app, 'goods/getGoodsCatetwo', {
+    fields: { cate_id: F.int() },
+    required: ['cate_id'],
+    handler: (ctx) => ok(ctx.body.cate_id === 0 ? [] : cates(ctx, ctx.body.cate_id, true)),
+  });
+
+  // "全部" on the second level sends 0: it has no third level.
+  endpoint<{ cate_id?: number }>(app, '/goods/getGoodsCatetr', {
+    fields: { cate_id: F.int() },
+    handler: (ctx) => ok(!ctx.body.cate_id ? [] : cates(ctx, ctx.body.cate_id, true)),
+  });
+
+  endpoint<{ cate_id?: number; page: number; limit: number }>(app, '/goods/getGoodsList', {
+    fields: { cate_id: F.int(), page: F.page, limit: F.limit },
+    handler: (ctx) => {
+      const { limit, offset } = paging(ctx.body, 20);
+      const cate = ctx.body.cate_id ?? 0;
+      // Any level filters: a third-level id its goods, a second- or first-level id its whole branch.
+      const rows = ctx.db
+        .prepare(
+          `${CARD} WHERE g.on_sale = 1 AND (? = 0 OR g.cate_id IN (
+             SELECT cate_id FROM goods_cates WHERE cate_id = ? OR parent_id = ?
+             OR parent_id IN (SELECT cate_id FROM goods_cates WHERE parent_id = ?)))
+           ORDER BY g.cate_id, g.sort, g.goods_id LIMIT ? OFFSET ?`,
+        )
+        .all(viewerId(ctx.member), cate, cate, cate, cate, limit, offset) as GoodsRow[];
+      const o = origin(ctx);
+      return ok(rows.map((r) => goodsCard(r, o)));
+    },
+  });
+
+  endpoint<{ goods_id: number }>(app, '/goods/getGoodsDetail', {
+    fields: { goods_id: F.id },
+    required: ['goods_id'],
+    handler: (ctx) => {
+      const r = ctx.db.prepare(`${CARD} WHERE g.goods_id = ? AND g.on_sale = 1`).get(viewerId(ctx.member), ctx.body.goods_id) as
+        | GoodsRow
+        | undefined;
+      if (!r) return fail('商品不存在或已下架', 404);
+      const o = origin(ctx);
+      return ok({
+        ...goodsCard(r, o),
+        description: r.description,
+        images: pathList(r.images).map((p) => absolute(o, p)),
+        goodsinfo: pathList(r.goodsinfo).map((p) => absolute(o, p)),
+        content: absoluteHtml(o, r.content),
+        goods_share: absolute(o, r.goods_share),
+      });
+    },
+  });
+
+  endpoint<{ goods_id: number }>(app, '/goods/getGoodsNewType', {
+    fields: { goods_id: F.id },
+    required: ['goods_id'],
+    handler: (ctx) => {
+      const id = ctx.body.goods_id;
+      if (!onSale(ctx, id)) return fail('商品不存在或已下架', 404);
+      const o = origin(ctx);
+      const groups = ctx.db.prepare('SELECT spec_id, spec_name FROM goods_specs WHERE goods_id = ? ORDER BY sort, spec_id').all(id) as {
+        spec_id: number;
+        spec_name: string;
+      }[];
+      const values = ctx.db.prepare(
+        'SELECT spec_value_id, spec_value, spec_icon FROM goods_spec_values WHERE spec_id = ? ORDER BY sort, spec_value_id',
+      );
+      // Each group is a pair: its header, then its values.
+      const list = groups.map((g) => [
+        { spec_id: g.spec_id, spec_name: g.spec_name },
+        (values.all(g.spec_id) as { spec_value_id: number; spec_value: string; spec_icon: string }[]).map((v) => ({
+          ...v,
+          spec_icon: absolute(o, v.spec_icon),
+        })),
+      ]);
+      const result = (ctx.db.prepare('SELECT * FROM goods_types WHERE goods_id = ? ORDER BY type_id').all(id) as TypeRow[]).map((t) =>
+        typeRecord(t, o),
+      );
+      return ok({ list, result });
+    },
+  });
+
+  endpoint<{ goods_id: number; type_id: number }>(app, '/goods/isCartGoodsType', {
+    fields: { goods_id: F.id, type_id: F.id },
+    required: ['goods_id', 'type_id'],
+    handler: (ctx) => {
+      const t = ctx.db
+        .prepare('SELECT t.* FROM goods_types t JOIN goods g ON g.goods_id = t.goods_id WHERE t.type_id = ? AND t.goods_id = ? AND g.on_sale = 1')
+        .get(ctx.body.type_id, ctx.body.goods_id) as TypeRow | undefined;
+      if (!t) return fail('该型号不存在', 404);
+      const cartnum = ctx.member ? cartLine(ctx, ctx.member.member_id, t.type_id) : 0;
+      return ok({ ...typeRecord(t, origin(ctx)), is_cart: cartnum > 0 ? 1 : 0, cartnum });
+    },
+  });
+
+  endpoint<{ goods_id: number }>(app, '/goods/editGoodsCare', {
+    fields: { goods_id: F.id },
+    required: ['goods_id'],
+    member: true,
+    handler: (ctx) => {
+      const id = ctx.body.goods_id;
+      // Taking a care back stays possible after the goods left the shelf.
+      const known = ctx.db.prepare('SELECT on_sale FROM goods WHERE goods_id = ?').pluck().get(id) as number | undefined;
+      const cared = ctx.db.prepare('SELECT 1 FROM cares WHERE member_id = ? AND kind = 2 AND target_id = ?').get(ctx.member!.member_id, id);
+      if (known === undefined || (known === 0 && !cared)) return fail('商品不存在或已下架', 404);
+      const is_care = toggleCare(ctx.db, ctx.member!.member_id, 2, id);
+      const hot = ctx.db
+        .prepare('SELECT g.hot_base + (SELECT COUNT(*) FROM cares x WHERE x.kind = 2 AND x.target_id = g.goods_id) FROM goods g WHERE g.goods_id = ?')
+        .pluck()
+        .get(id) as number;
+      return ok({ goods_id: id, is_care, hot }, is_care ? '收藏成功' : '已取消收藏');
+    },
+  });
+
+  endpoint<{ keys?: string; page: number; limit: number }>(app, '/goods/searchGoods', {
+    fields: { keys: F.text(50), page: F.page, limit: F.limit },
+    handler: (ctx) => {
+      const keys = (ctx.body.keys ?? '').trim();
+      if (!keys) return fail('请输入要搜索的关键字');
+      const { limit, offset } = paging(ctx.body);
+      const like = likeContains(keys);
+      const rows = ctx.db
+        .prepare(
+          `${CARD} WHERE g.on_sale = 1 AND (g.goodsname LIKE ? ESCAPE '\\' OR g.tag LIKE ? ESCAPE '\\' OR g.description LIKE ? ESCAPE '\\')
+           ORDER BY g.cate_id, g.sort, g.goods_id LIMIT ? OFFSET ?`,
+        )
+        .all(viewerId(ctx.member), like, like, like, limit, offset) as GoodsRow[];
+      const o = origin(ctx);
+      return ok(rows.map((r) => goodsCard(r, o)));
+    },
+  });
+}
