@@ -167,14 +167,14 @@ describe('WeChat', () => {
     expect(r.token).toBeTruthy();
   });
 
-  test.each([
+  test.each<[string, () => Promise<{ openid?: string; access_token?: string }>]>([
     ['a forged token', async () => ({ openid: 'sandbox-openid-1', access_token: 'forged' })],
     ['a token issued for another openid', async () => ({ ...(await wechatGrant(app, 'sandbox-openid-2')), openid: 'sandbox-openid-1' })],
     ['an openid alone', async () => ({ openid: 'sandbox-openid-1' })],
     ['nothing', async () => ({})],
   ])('%s is refused', async (_n, make) => {
     const f = await make();
-    const r = await post(app, 'user/loginWx', { openid: f.openid, access_token: (f as any).access_token });
+    const r = await post(app, 'user/loginWx', { openid: f.openid, access_token: f.access_token });
     expect(r.status).not.toBe(200);
     expect(r.token).toBeUndefined();
   });
