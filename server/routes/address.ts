@@ -68,14 +68,16 @@ export function idOf(v: unknown): number | null {
 export function ownAddress(db: DB, memberId: number, addressId: number): AddressRow | null {
   return (
     (db.prepare('SELECT * FROM addresses WHERE address_id = ? AND member_id = ?').get(addressId, memberId) as
-      | AddressRow
-      | undefined) ?? null
+      AddressRow | undefined) ?? null
   );
 }
 
 function makeDefault(db: DB, memberId: number, addressId: number): void {
   db.prepare('UPDATE addresses SET is_default = 0 WHERE member_id = ? AND is_default = 1').run(memberId);
-  db.prepare('UPDATE addresses SET is_default = 1 WHERE address_id = ? AND member_id = ?').run(addressId, memberId);
+  db.prepare('UPDATE addresses SET is_default = 1 WHERE address_id = ? AND member_id = ?').run(
+    addressId,
+    memberId,
+  );
 }
 
 const hasDefault = (db: DB, memberId: number): boolean =>
@@ -102,20 +104,35 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
       const form = readForm(body);
       if ('msg' in form) return fail(form.msg);
       const mid = member!.member_id;
-      const count = db.prepare('SELECT COUNT(*) FROM addresses WHERE member_id = ?').pluck().get(mid) as number;
+      const count = db
+        .prepare('SELECT COUNT(*) FROM addresses WHERE member_id = ?')
+        .pluck()
+        .get(mid) as number;
       if (count >= 50) return fail('收货地址最多保存50个');
-      const id = db.transaction(() => {
-        const t = now();
-        const r = db
-          .prepare(
-            `INSERT INTO addresses (member_id, username, mobile, province, city, district, address, is_default, created_at, updated_at)
+      const id = db
+        .transaction(() => {
+          const t = now();
+          const r = db
+            .prepare(
+              `INSERT INTO addresses (member_id, username, mobile, province, city, district, address, is_default, created_at, updated_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-          )
-          .run(mid, form.rec.username, form.rec.mobile, form.rec.province, form.rec.city, form.rec.district, form.rec.address, t, t);
-        const newId = Number(r.lastInsertRowid);
-        if (truthy(body.is_default) || !hasDefault(db, mid)) makeDefault(db, mid, newId);
-        return newId;
-      }).immediate();
+            )
+            .run(
+              mid,
+              form.rec.username,
+              form.rec.mobile,
+              form.rec.province,
+              form.rec.city,
+              form.rec.district,
+              form.rec.address,
+              t,
+              t,
+            );
+          const newId = Number(r.lastInsertRowid);
+          if (truthy(body.is_default) || !hasDefault(db, mid)) makeDefault(db, mid, newId);
+          return newId;
+        })
+        .immediate();
       return ok({ address_id: id }, '添加成功');
     },
   });
@@ -134,7 +151,17 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
         db.prepare(
           `UPDATE addresses SET username = ?, mobile = ?, province = ?, city = ?, district = ?, address = ?, updated_at = ?
             WHERE address_id = ? AND member_id = ?`,
-        ).run(form.rec.username, form.rec.mobile, form.rec.province, form.rec.city, form.rec.district, form.rec.address, now(), id, mid);
+        ).run(
+          form.rec.username,
+          form.rec.mobile,
+          form.rec.province,
+          form.rec.city,
+          form.rec.district,
+          form.rec.address,
+          now(),
+          id,
+          mid,
+        );
         // Clearing the flag of the default is not a way to have none: another address must be chosen.
         if (truthy(body.is_default)) makeDefault(db, mid, id);
       }).immediate();

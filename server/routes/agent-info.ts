@@ -27,7 +27,12 @@ export default async function agentInfoRoutes(app: FastifyInstance): Promise<voi
   endpoint(app, '/user/getUserMsg', {
     handler: ({ db, member }) =>
       member
-        ? ok(db.prepare('SELECT COUNT(*) FROM messages WHERE member_id = ? AND read_at IS NULL').pluck().get(member.member_id))
+        ? ok(
+            db
+              .prepare('SELECT COUNT(*) FROM messages WHERE member_id = ? AND read_at IS NULL')
+              .pluck()
+              .get(member.member_id),
+          )
         : notLoggedIn(),
   });
 
@@ -57,7 +62,12 @@ export default async function agentInfoRoutes(app: FastifyInstance): Promise<voi
     fields: { type: F.text(4), uid: F.uid },
     handler: ({ member, body, settings, req }) => {
       const m = member!;
-      const type = body.type === '1' || body.type === 1 ? 1 : body.type === undefined || body.type === '' || body.type === '0' || body.type === 0 ? 0 : null;
+      const type =
+        body.type === '1' || body.type === 1
+          ? 1
+          : body.type === undefined || body.type === '' || body.type === '0' || body.type === 0
+            ? 0
+            : null;
       if (type === null) return fail('二维码类型错误');
       if (m.level < 1) return fail('你还不是代理，请先申请成为代理吧', 403);
       if (type === 1 && m.level > 2) return fail('只有一级和二级代理可以邀请下级代理', 403);
@@ -68,9 +78,13 @@ export default async function agentInfoRoutes(app: FastifyInstance): Promise<voi
   // The poster is drawn on request from the code in its name, so it always carries the current link.
   app.get('/media/posters/:name', async (req, reply) => {
     const m = POSTER_RE.exec((req.params as { name: string }).name);
-    const row = m ? (app.db.prepare('SELECT level FROM members WHERE invitecode = ?').get(m[2]) as { level: number } | undefined) : undefined;
+    const row = m
+      ? (app.db.prepare('SELECT level FROM members WHERE invitecode = ?').get(m[2]) as
+          { level: number } | undefined)
+      : undefined;
     const type = m ? (Number(m[1]) as 0 | 1) : 0;
-    if (!m || !row || row.level < 1 || (type === 1 && row.level > 2)) return reply.code(404).send(fail('海报不存在', 404));
+    if (!m || !row || row.level < 1 || (type === 1 && row.level > 2))
+      return reply.code(404).send(fail('海报不存在', 404));
     const link = publicUrl(app.settings, req, invitationPath(type, m[2]!));
     const svg = await posterSvg(type, link, m[2]!);
     return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'no-cache').send(svg);

@@ -24,23 +24,31 @@ export function addToCart(db: DB, memberId: number, goodsId: unknown, typeId: un
   if (!c || c.goods_id !== gid) return fail('商品型号不存在', 404);
   if (!c.on_sale) return fail('商品已下架');
   if (c.stock <= 0) return fail('商品暂时缺货');
-  return db.transaction((): Envelope => {
-    const row = db.prepare('SELECT cart_id, cartnum FROM cart_items WHERE member_id = ? AND type_id = ?').get(memberId, tid) as
-      | { cart_id: number; cartnum: number }
-      | undefined;
-    const total = (row?.cartnum ?? 0) + qty;
-    if (total > c.stock || total > MAX_PIECES) return fail(`库存不足，最多还能加入${Math.max(0, c.stock - (row?.cartnum ?? 0))}件`);
-    if (row) {
-      db.prepare('UPDATE cart_items SET cartnum = ? WHERE cart_id = ?').run(total, row.cart_id);
-      return ok({ cart_id: row.cart_id, cartnum: total }, '加入购物车成功');
-    }
-    const n = db.prepare('SELECT COUNT(*) FROM cart_items WHERE member_id = ?').pluck().get(memberId) as number;
-    if (n >= MAX_CART_ROWS) return fail('购物车已满，请先清理');
-    const r = db
-      .prepare('INSERT INTO cart_items (member_id, goods_id, type_id, cartnum, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(memberId, gid, tid, qty, now());
-    return ok({ cart_id: Number(r.lastInsertRowid), cartnum: qty }, '加入购物车成功');
-  }).immediate();
+  return db
+    .transaction((): Envelope => {
+      const row = db
+        .prepare('SELECT cart_id, cartnum FROM cart_items WHERE member_id = ? AND type_id = ?')
+        .get(memberId, tid) as { cart_id: number; cartnum: number } | undefined;
+      const total = (row?.cartnum ?? 0) + qty;
+      if (total > c.stock || total > MAX_PIECES)
+        return fail(`库存不足，最多还能加入${Math.max(0, c.stock - (row?.cartnum ?? 0))}件`);
+      if (row) {
+        db.prepare('UPDATE cart_items SET cartnum = ? WHERE cart_id = ?').run(total, row.cart_id);
+        return ok({ cart_id: row.cart_id, cartnum: total }, '加入购物车成功');
+      }
+      const n = db
+        .prepare('SELECT COUNT(*) FROM cart_items WHERE member_id = ?')
+        .pluck()
+        .get(memberId) as number;
+      if (n >= MAX_CART_ROWS) return fail('购物车已满，请先清理');
+      const r = db
+        .prepare(
+          'INSERT INTO cart_items (member_id, goods_id, type_id, cartnum, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(memberId, gid, tid, qty, now());
+      return ok({ cart_id: Number(r.lastInsertRowid), cartnum: qty }, '加入购物车成功');
+    })
+    .immediate();
 }
 
 export function cartList(db: DB, memberId: number) {
@@ -73,7 +81,10 @@ export function cartList(db: DB, memberId: number) {
 /** "12" or "12,15" -> [12, 15]; null when any part is not an id. */
 export function idList(v: unknown, max = MAX_CART_ROWS): number[] | null {
   const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v : '';
-  const parts = s.split(',').map((p) => p.trim()).filter((p) => p !== '');
+  const parts = s
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p !== '');
   if (parts.length === 0 || parts.length > max) return null;
   const ids = parts.map(idOf);
   return ids.every((x) => x !== null) ? [...new Set(ids as number[])] : null;
@@ -112,7 +123,8 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
     endpoint(app, '/goods/addGoodsCart', {
       member: true,
       fields: { goods_id: F.text(12), type_id: F.text(12), cartnum: F.text(12), uid: F.uid },
-      handler: ({ db, member, body }) => addToCart(db, member!.member_id, body.goods_id, body.type_id, body.cartnum),
+      handler: ({ db, member, body }) =>
+        addToCart(db, member!.member_id, body.goods_id, body.type_id, body.cartnum),
     });
   }
   if (!app.hasRoute({ method: 'POST', url: '/api/goods/isCartGoodsType' })) {
@@ -122,9 +134,9 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
         const tid = idOf(body.type_id);
         const row =
           member && tid
-            ? (db.prepare('SELECT cart_id, cartnum FROM cart_items WHERE member_id = ? AND type_id = ?').get(member.member_id, tid) as
-                | { cart_id: number; cartnum: number }
-                | undefined)
+            ? (db
+                .prepare('SELECT cart_id, cartnum FROM cart_items WHERE member_id = ? AND type_id = ?')
+                .get(member.member_id, tid) as { cart_id: number; cartnum: number } | undefined)
             : undefined;
         return ok({ is_cart: row ? 1 : 0, cart_id: row?.cart_id ?? 0, cartnum: row?.cartnum ?? 0 });
       },

@@ -26,14 +26,17 @@ interface CashTypeRow {
   openbank: string;
 }
 
-const str = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
+const str = (v: unknown): string =>
+  typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '';
 const len = (s: string) => [...s].length;
 
 export default async function cashRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, '/user/getCashType', {
     member: true,
     handler: ({ db, member }) => {
-      const rows = db.prepare('SELECT * FROM cash_types WHERE member_id = ? ORDER BY cashtype_id').all(member!.member_id) as CashTypeRow[];
+      const rows = db
+        .prepare('SELECT * FROM cash_types WHERE member_id = ? ORDER BY cashtype_id')
+        .all(member!.member_id) as CashTypeRow[];
       return ok(
         rows.map(({ member_id: _m, ...r }) => ({ ...r, typemeans: CASH_TYPES[r.type]?.means ?? '' })),
       );
@@ -59,7 +62,9 @@ export default async function cashRoutes(app: FastifyInstance): Promise<void> {
       const givenId = str(body.cashtype_id);
       if (givenId !== '') {
         const id = idOf(givenId);
-        const own = id ? db.prepare('SELECT 1 FROM cash_types WHERE cashtype_id = ? AND member_id = ?').get(id, mid) : undefined;
+        const own = id
+          ? db.prepare('SELECT 1 FROM cash_types WHERE cashtype_id = ? AND member_id = ?').get(id, mid)
+          : undefined;
         if (!own) return fail('提现方式不存在', 404);
       }
       const cashname = str(body.cashname);
@@ -94,22 +99,34 @@ export default async function cashRoutes(app: FastifyInstance): Promise<void> {
       const mid = member!.member_id;
       const id = idOf(body.cashtype_id);
       const method = id
-        ? (db.prepare('SELECT * FROM cash_types WHERE cashtype_id = ? AND member_id = ?').get(id, mid) as CashTypeRow | undefined)
+        ? (db.prepare('SELECT * FROM cash_types WHERE cashtype_id = ? AND member_id = ?').get(id, mid) as
+            CashTypeRow | undefined)
         : undefined;
       if (!method) return fail('提现方式有误');
       const asked = body.money === undefined || body.money === '' ? null : centsOf(body.money);
       if (body.money !== undefined && body.money !== '' && asked === null) return fail('提现金额格式错误');
-      return db.transaction((): Envelope => {
-        const { kmoney } = balancesOf(db, mid);
-        if (kmoney <= 0) return fail('可提现金额不足');
-        // The whole balance goes out; an amount that no longer matches it means the screen is stale.
-        if (asked !== null && asked !== kmoney) return fail('可提现金额已变化，请刷新后重试', 409);
-        db.prepare(
-          `INSERT INTO cashouts (member_id, cashtype_id, type, cashname, card, openbank, money_cents, status, created_at)
+      return db
+        .transaction((): Envelope => {
+          const { kmoney } = balancesOf(db, mid);
+          if (kmoney <= 0) return fail('可提现金额不足');
+          // The whole balance goes out; an amount that no longer matches it means the screen is stale.
+          if (asked !== null && asked !== kmoney) return fail('可提现金额已变化，请刷新后重试', 409);
+          db.prepare(
+            `INSERT INTO cashouts (member_id, cashtype_id, type, cashname, card, openbank, money_cents, status, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-        ).run(mid, method.cashtype_id, method.type, method.cashname, method.card, method.openbank, kmoney, now());
-        return ok({ money: yuan(kmoney) }, '提现申请已提交，24小时内到账');
-      }).immediate();
+          ).run(
+            mid,
+            method.cashtype_id,
+            method.type,
+            method.cashname,
+            method.card,
+            method.openbank,
+            kmoney,
+            now(),
+          );
+          return ok({ money: yuan(kmoney) }, '提现申请已提交，24小时内到账');
+        })
+        .immediate();
     },
   });
 
@@ -121,7 +138,11 @@ export default async function cashRoutes(app: FastifyInstance): Promise<void> {
       const page = body.page as number | undefined;
       const limit = (body.limit as number | undefined) ?? 20;
       const sql = 'SELECT * FROM cashouts WHERE member_id = ? ORDER BY cashout_id DESC';
-      const rows = (page ? db.prepare(sql + ' LIMIT ? OFFSET ?').all(member!.member_id, limit, (page - 1) * limit) : db.prepare(sql).all(member!.member_id)) as {
+      const rows = (
+        page
+          ? db.prepare(sql + ' LIMIT ? OFFSET ?').all(member!.member_id, limit, (page - 1) * limit)
+          : db.prepare(sql).all(member!.member_id)
+      ) as {
         cashout_id: number;
         type: number;
         card: string;

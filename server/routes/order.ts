@@ -41,7 +41,8 @@ export function parseGoods(text: unknown): { lines: WantedLine[] } | { msg: stri
     if (!goodsId) return { msg: '商品不存在' };
     if (!typeId) return { msg: '请选择商品型号/规格' };
     const rawNum = it.show_num ?? it.cartnum ?? it.num;
-    const num = typeof rawNum === 'number' || typeof rawNum === 'string' ? Number(String(rawNum).trim() || 'x') : NaN;
+    const num =
+      typeof rawNum === 'number' || typeof rawNum === 'string' ? Number(String(rawNum).trim() || 'x') : NaN;
     if (!Number.isInteger(num) || num < 1) return { msg: '购买数量至少为1件' };
     if (num > MAX_PIECES) return { msg: '购买数量过多' };
     const prev = merged.get(typeId);
@@ -57,14 +58,17 @@ export function ownOrder(db: DB, memberId: number, orderId: unknown): OrderRow |
   const id = idOf(orderId);
   if (!id) return null;
   return (
-    (db.prepare('SELECT * FROM orders WHERE order_id = ? AND member_id = ? AND deleted_at IS NULL').get(id, memberId) as
-      | OrderRow
-      | undefined) ?? null
+    (db
+      .prepare('SELECT * FROM orders WHERE order_id = ? AND member_id = ? AND deleted_at IS NULL')
+      .get(id, memberId) as OrderRow | undefined) ?? null
   );
 }
 
 const subjectOf = (db: DB, orderId: number): string => {
-  const names = db.prepare('SELECT goodsname FROM order_goods WHERE order_id = ? ORDER BY line_id').pluck().all(orderId) as string[];
+  const names = db
+    .prepare('SELECT goodsname FROM order_goods WHERE order_id = ? ORDER BY line_id')
+    .pluck()
+    .all(orderId) as string[];
   return names.length > 1 ? `${names[0]}等${names.length}件商品` : (names[0] ?? 'Lumaro订单');
 };
 
@@ -88,7 +92,8 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
         const c = combination(db, want.type_id);
         if (!c || c.goods_id !== want.goods_id) return fail('商品型号不存在', 404);
         if (!c.on_sale) return fail(`${c.goodsname}已下架`);
-        if (want.num > c.stock) return fail(c.stock > 0 ? `${c.goodsname}库存不足，仅剩${c.stock}件` : `${c.goodsname}暂时缺货`);
+        if (want.num > c.stock)
+          return fail(c.stock > 0 ? `${c.goodsname}库存不足，仅剩${c.stock}件` : `${c.goodsname}暂时缺货`);
         picked.push({ want, c });
       }
       const total = picked.reduce((s, p) => s + p.c.price_cents * p.want.num, 0);
@@ -122,7 +127,17 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         );
         for (const { want, c } of picked)
-          line.run(orderId, c.goods_id, c.type_id, c.top_cate_id, c.goodsname, c.type_image || c.goods_image, c.type_name, c.price_cents, want.num);
+          line.run(
+            orderId,
+            c.goods_id,
+            c.type_id,
+            c.top_cate_id,
+            c.goodsname,
+            c.type_image || c.goods_image,
+            c.type_name,
+            c.price_cents,
+            want.num,
+          );
         const o = db.prepare('SELECT * FROM orders WHERE order_id = ?').get(orderId) as OrderRow;
         const data = payParams(db, { ...o, subject: subjectOf(db, orderId) }, paytype);
         return ok(data, '下单成功', { order_id: orderId });
@@ -147,7 +162,9 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       if (!paytype) return fail('请选择支付方式');
       if (o.status === STATUS.cancelled) return fail('订单已取消', 409);
       if (o.status !== STATUS.unpaid) return fail('订单已支付', 409);
-      const data = db.transaction(() => payParams(db, { ...o, subject: subjectOf(db, o.order_id) }, paytype)).immediate();
+      const data = db
+        .transaction(() => payParams(db, { ...o, subject: subjectOf(db, o.order_id) }, paytype))
+        .immediate();
       return ok(data, '', { order_id: o.order_id });
     },
   });
@@ -170,7 +187,9 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       expireUnpaid(db);
       const { page, limit } = body as { page: number; limit: number };
       const rows = db
-        .prepare('SELECT * FROM orders WHERE member_id = ? AND deleted_at IS NULL ORDER BY order_id DESC LIMIT ? OFFSET ?')
+        .prepare(
+          'SELECT * FROM orders WHERE member_id = ? AND deleted_at IS NULL ORDER BY order_id DESC LIMIT ? OFFSET ?',
+        )
         .all(member!.member_id, limit, (page - 1) * limit) as OrderRow[];
       return ok(rows.map((o) => orderRecord(db, o, false)));
     },
@@ -184,7 +203,11 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       if (!o) return fail('订单不存在', 404);
       if (o.status !== STATUS.finished) return fail('只有已完成的订单可以删除', 409);
       // Kept for the agents' income and the books; only hidden from the member.
-      db.prepare('UPDATE orders SET deleted_at = ? WHERE order_id = ? AND member_id = ?').run(now(), o.order_id, o.member_id);
+      db.prepare('UPDATE orders SET deleted_at = ? WHERE order_id = ? AND member_id = ?').run(
+        now(),
+        o.order_id,
+        o.member_id,
+      );
       return ok(null, '删除成功');
     },
   });

@@ -59,10 +59,11 @@ export default async function sandboxShop(app: FastifyInstance): Promise<void> {
     const prepay = PROVIDERS[provider] ? prepayFromOrderInfo(db, provider, info) : null;
     const pay = prepay
       ? (db.prepare('SELECT * FROM payments WHERE prepay_id = ?').get(prepay) as
-          | { prepay_id: string; order_id: number; amount_cents: number; status: number }
-          | undefined)
+          { prepay_id: string; order_id: number; amount_cents: number; status: number } | undefined)
       : undefined;
-    const order = pay ? (db.prepare('SELECT * FROM orders WHERE order_id = ?').get(pay.order_id) as OrderRow) : undefined;
+    const order = pay
+      ? (db.prepare('SELECT * FROM orders WHERE order_id = ?').get(pay.order_id) as OrderRow)
+      : undefined;
     const send = (body: string) => reply.type('text/html; charset=utf-8').send(page('收银台', body));
     if (!pay || !order) {
       return send(`<div class="card"><p>支付信息无效或已被改动，无法支付。</p></div>
@@ -71,10 +72,20 @@ export default async function sandboxShop(app: FastifyInstance): Promise<void> {
 document.getElementById('cancel').onclick = function () { answer(false); };</script>`);
     }
     const lines = linesOf(db, order.order_id)
-      .map((l) => `<tr><td>${esc(l.goodsname)}<div class="muted">${esc(l.type_name)}</div></td><td>x${l.num}</td><td>￥${yuan(l.price_cents)}</td></tr>`)
+      .map(
+        (l) =>
+          `<tr><td>${esc(l.goodsname)}<div class="muted">${esc(l.type_name)}</div></td><td>x${l.num}</td><td>￥${yuan(l.price_cents)}</td></tr>`,
+      )
       .join('');
     const payable = pay.status === 0 && order.status === 0;
-    const why = order.status === 6 ? '订单已取消' : order.status !== 0 ? '订单已支付' : pay.status !== 0 ? '支付单已失效，请回到应用重新付款' : '';
+    const why =
+      order.status === 6
+        ? '订单已取消'
+        : order.status !== 0
+          ? '订单已支付'
+          : pay.status !== 0
+            ? '支付单已失效，请回到应用重新付款'
+            : '';
     return send(`<div class="card"><p class="muted">${esc(PROVIDERS[provider])} · 订单号 ${esc(order.order_no)}</p>
 <p class="code">￥${yuan(pay.amount_cents)}</p><table>${lines}</table></div>
 <div class="card" id="result"${why ? '' : ' hidden'}>${esc(why)}</div>
@@ -139,7 +150,15 @@ document.getElementById('cancel').onclick = function () {
         .prepare(
           `SELECT c.*, m.nickname FROM cashouts c JOIN members m ON m.member_id = c.member_id ORDER BY c.cashout_id DESC LIMIT 200`,
         )
-        .all() as { cashout_id: number; nickname: string; type: number; card: string; money_cents: number; status: number; created_at: number }[]
+        .all() as {
+        cashout_id: number;
+        nickname: string;
+        type: number;
+        card: string;
+        money_cents: number;
+        status: number;
+        created_at: number;
+      }[]
     ).map((c) => ({
       cashout_id: c.cashout_id,
       member: c.nickname,
@@ -168,11 +187,12 @@ document.getElementById('cancel').onclick = function () {
       .join('');
     const cash = cashoutRows()
       .map(
-        (c) => `<div class="card"><b>${esc(c.statusmeans)}</b> ￥${esc(c.money)} · ${esc(c.member)}<div class="muted">${esc(c.method)} · ${esc(c.add_time)}</div>${
-          c.status === 0
-            ? `<button data-act="cashouts/${c.cashout_id}/pay">已打款</button><button class="secondary" data-act="cashouts/${c.cashout_id}/refuse">驳回（退回余额）</button>`
-            : ''
-        }</div>`,
+        (c) =>
+          `<div class="card"><b>${esc(c.statusmeans)}</b> ￥${esc(c.money)} · ${esc(c.member)}<div class="muted">${esc(c.method)} · ${esc(c.add_time)}</div>${
+            c.status === 0
+              ? `<button data-act="cashouts/${c.cashout_id}/pay">已打款</button><button class="secondary" data-act="cashouts/${c.cashout_id}/refuse">驳回（退回余额）</button>`
+              : ''
+          }</div>`,
       )
       .join('');
     return reply.type('text/html; charset=utf-8').send(
@@ -192,7 +212,8 @@ Array.prototype.forEach.call(document.querySelectorAll('button[data-act]'), func
     );
   });
 
-  const act = (fn: (id: number, body: Record<string, unknown>) => { ok: boolean; msg?: string }) =>
+  const act =
+    (fn: (id: number, body: Record<string, unknown>) => { ok: boolean; msg?: string }) =>
     (req: { params: unknown; body: unknown }) => {
       const id = idParam((req.params as { id: string }).id);
       if (!id) return { ok: false, msg: '编号错误' };
@@ -200,14 +221,31 @@ Array.prototype.forEach.call(document.querySelectorAll('button[data-act]'), func
       return r.ok ? { ok: true, msg: '已完成' } : r;
     };
 
-  app.post('/sandbox/staff/orders/:id/ship', act((id, b) => shipOrder(db, id, typeof b.mail_number === 'string' ? b.mail_number : '')));
-  app.post('/sandbox/staff/orders/:id/complete', act((id) => completeOrder(db, id)));
-  app.post('/sandbox/staff/orders/:id/cancel', act((id) => (cancelOrder(db, id) ? { ok: true } : { ok: false, msg: '只有待付款的订单可以取消' })));
-  app.post('/sandbox/staff/cashouts/:id/pay', act((id) => settleCashout(id, 1)));
-  app.post('/sandbox/staff/cashouts/:id/refuse', act((id) => settleCashout(id, 2)));
+  app.post(
+    '/sandbox/staff/orders/:id/ship',
+    act((id, b) => shipOrder(db, id, typeof b.mail_number === 'string' ? b.mail_number : '')),
+  );
+  app.post(
+    '/sandbox/staff/orders/:id/complete',
+    act((id) => completeOrder(db, id)),
+  );
+  app.post(
+    '/sandbox/staff/orders/:id/cancel',
+    act((id) => (cancelOrder(db, id) ? { ok: true } : { ok: false, msg: '只有待付款的订单可以取消' })),
+  );
+  app.post(
+    '/sandbox/staff/cashouts/:id/pay',
+    act((id) => settleCashout(id, 1)),
+  );
+  app.post(
+    '/sandbox/staff/cashouts/:id/refuse',
+    act((id) => settleCashout(id, 2)),
+  );
 
   function settleCashout(id: number, to: 1 | 2) {
-    const r = db.prepare('UPDATE cashouts SET status = ?, done_at = ? WHERE cashout_id = ? AND status = 0').run(to, now(), id);
+    const r = db
+      .prepare('UPDATE cashouts SET status = ?, done_at = ? WHERE cashout_id = ? AND status = 0')
+      .run(to, now(), id);
     return r.changes === 1 ? { ok: true } : { ok: false, msg: '只有审核中的提现可以处理' };
   }
 }

@@ -32,7 +32,18 @@ export function seedShop(db: DB, settings: Settings): void {
         `INSERT INTO addresses (member_id, username, mobile, province, city, district, address, is_default, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(a.member_id, a.username, a.mobile, a.province, a.city, a.district, a.address, a.is_default, t0 - 30 * DAY, t0 - 30 * DAY);
+      .run(
+        a.member_id,
+        a.username,
+        a.mobile,
+        a.province,
+        a.city,
+        a.district,
+        a.address,
+        a.is_default,
+        t0 - 30 * DAY,
+        t0 - 30 * DAY,
+      );
     if (a.is_default) addressOf.set(a.member_id, Number(r.lastInsertRowid));
   }
 
@@ -46,15 +57,30 @@ export function seedShop(db: DB, settings: Settings): void {
 
   // Combinations with stock to spare, spread over the catalogue so that several categories (and rates) appear.
   const types = db
-    .prepare('SELECT type_id FROM goods_types WHERE num >= 20 ORDER BY (type_id * 7919) % 1009, type_id LIMIT 24')
+    .prepare(
+      'SELECT type_id FROM goods_types WHERE num >= 20 ORDER BY (type_id * 7919) % 1009, type_id LIMIT 24',
+    )
     .pluck()
     .all() as number[];
   if (types.length < 6) return;
   const pick = (i: number) => types[i % types.length]!;
 
   for (const [mid, items] of [
-    [4, [[0, 1], [1, 2]]],
-    [5, [[2, 1], [3, 1], [4, 3]]],
+    [
+      4,
+      [
+        [0, 1],
+        [1, 2],
+      ],
+    ],
+    [
+      5,
+      [
+        [2, 1],
+        [3, 1],
+        [4, 3],
+      ],
+    ],
     [1, [[5, 1]]],
     [3, [[6, 2]]],
   ] as [number, [number, number][]][]) {
@@ -62,25 +88,37 @@ export function seedShop(db: DB, settings: Settings): void {
     items.forEach(([i, n], k) => {
       const c = combination(db, pick(i));
       if (!c) return;
-      db.prepare('INSERT OR IGNORE INTO cart_items (member_id, goods_id, type_id, cartnum, created_at) VALUES (?, ?, ?, ?, ?)').run(
-        mid,
-        c.goods_id,
-        c.type_id,
-        n,
-        t0 - (k + 1) * 3600,
-      );
+      db.prepare(
+        'INSERT OR IGNORE INTO cart_items (member_id, goods_id, type_id, cartnum, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(mid, c.goods_id, c.type_id, n, t0 - (k + 1) * 3600);
     });
   }
 
   // [buyer, lines [type index, pieces], final state, days ago]
   const plan: [number, [number, number][], 0 | 1 | 2 | 5, number][] = [
-    [4, [[7, 1], [8, 2]], 5, 40],
+    [
+      4,
+      [
+        [7, 1],
+        [8, 2],
+      ],
+      5,
+      40,
+    ],
     [4, [[9, 1]], 5, 25],
     [4, [[10, 1]], 2, 6],
     [4, [[11, 2]], 1, 2],
     [4, [[12, 1]], 0, 0],
     [5, [[13, 1]], 5, 30],
-    [5, [[14, 1], [15, 1]], 1, 3],
+    [
+      5,
+      [
+        [14, 1],
+        [15, 1],
+      ],
+      1,
+      3,
+    ],
     [5, [[16, 1]], 0, 0],
     [3, [[17, 1]], 5, 20],
     [3, [[18, 1]], 2, 4],
@@ -92,9 +130,19 @@ export function seedShop(db: DB, settings: Settings): void {
     const addr = addressOf.get(mid);
     if (!members.has(mid) || !addr) continue;
     const created = daysAgo === 0 ? t0 - 1800 : t0 - daysAgo * DAY;
-    const orderId = placeDemoOrder(db, mid, addr, lines.map(([i, n]) => [pick(i), n]), created);
+    const orderId = placeDemoOrder(
+      db,
+      mid,
+      addr,
+      lines.map(([i, n]) => [pick(i), n]),
+      created,
+    );
     if (orderId === null || state === 0) continue;
-    const prepay = payParams(db, { order_id: orderId, order_no: '', total_cents: totalOf(db, orderId), subject: '' }, 1);
+    const prepay = payParams(
+      db,
+      { order_id: orderId, order_no: '', total_cents: totalOf(db, orderId), subject: '' },
+      1,
+    );
     const id = typeof prepay === 'string' ? null : prepay.prepayid;
     if (!id || !markPaid(db, id, settings.commissionDepth).ok) continue;
     db.prepare('UPDATE orders SET pay_time = ? WHERE order_id = ?').run(created + 600, orderId);
@@ -113,16 +161,28 @@ export function seedShop(db: DB, settings: Settings): void {
   // Withdrawal history: part of the first agent's balance already paid out, a request under review
   // for the second, one refused request for the third (refused money is withdrawable again).
   const cashout = (mid: number, share: number, status: 0 | 1 | 2, daysAgo: number) => {
-    const method = db.prepare('SELECT * FROM cash_types WHERE member_id = ? ORDER BY cashtype_id LIMIT 1').get(mid) as
-      | { cashtype_id: number; type: number; cashname: string; card: string; openbank: string }
-      | undefined;
+    const method = db
+      .prepare('SELECT * FROM cash_types WHERE member_id = ? ORDER BY cashtype_id LIMIT 1')
+      .get(mid) as
+      { cashtype_id: number; type: number; cashname: string; card: string; openbank: string } | undefined;
     const k = balancesOf(db, mid).kmoney;
     const money = Math.floor(k * share);
     if (!method || money <= 0) return;
     db.prepare(
       `INSERT INTO cashouts (member_id, cashtype_id, type, cashname, card, openbank, money_cents, status, created_at, done_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(mid, method.cashtype_id, method.type, method.cashname, method.card, method.openbank, money, status, t0 - daysAgo * DAY, status ? t0 - daysAgo * DAY + 20 * 3600 : null);
+    ).run(
+      mid,
+      method.cashtype_id,
+      method.type,
+      method.cashname,
+      method.card,
+      method.openbank,
+      money,
+      status,
+      t0 - daysAgo * DAY,
+      status ? t0 - daysAgo * DAY + 20 * 3600 : null,
+    );
   };
   cashout(1, 0.4, 1, 10);
   cashout(2, 0.3, 1, 12);
@@ -133,9 +193,20 @@ export function seedShop(db: DB, settings: Settings): void {
 const totalOf = (db: DB, orderId: number): number =>
   db.prepare('SELECT total_cents FROM orders WHERE order_id = ?').pluck().get(orderId) as number;
 
-function placeDemoOrder(db: DB, memberId: number, addressId: number, lines: [number, number][], createdAt: number): number | null {
-  const addr = db.prepare('SELECT * FROM addresses WHERE address_id = ?').get(addressId) as Record<string, string>;
-  const picked = lines.map(([typeId, n]) => ({ c: combination(db, typeId), n })).filter((p) => p.c && p.c.stock >= p.n);
+function placeDemoOrder(
+  db: DB,
+  memberId: number,
+  addressId: number,
+  lines: [number, number][],
+  createdAt: number,
+): number | null {
+  const addr = db.prepare('SELECT * FROM addresses WHERE address_id = ?').get(addressId) as Record<
+    string,
+    string
+  >;
+  const picked = lines
+    .map(([typeId, n]) => ({ c: combination(db, typeId), n }))
+    .filter((p) => p.c && p.c.stock >= p.n);
   if (picked.length === 0) return null;
   const total = picked.reduce((s, p) => s + p.c!.price_cents * p.n, 0);
   const r = db
@@ -159,7 +230,17 @@ function placeDemoOrder(db: DB, memberId: number, addressId: number, lines: [num
     db.prepare(
       `INSERT INTO order_goods (order_id, goods_id, type_id, cate_id, goodsname, image, type_name, price_cents, num)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(orderId, c!.goods_id, c!.type_id, c!.top_cate_id, c!.goodsname, c!.type_image || c!.goods_image, c!.type_name, c!.price_cents, n);
+    ).run(
+      orderId,
+      c!.goods_id,
+      c!.type_id,
+      c!.top_cate_id,
+      c!.goodsname,
+      c!.type_image || c!.goods_image,
+      c!.type_name,
+      c!.price_cents,
+      n,
+    );
   }
   return orderId;
 }

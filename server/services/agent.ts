@@ -20,25 +20,24 @@ export function creditInvitation(db: DB, newMemberId: number, inviteCode: string
   const code = String(inviteCode ?? '').trim();
   if (!code) return;
   const inviter = db.prepare('SELECT member_id, level FROM members WHERE invitecode = ?').get(code) as
-    | { member_id: number; level: number }
-    | undefined;
-  const me = db.prepare('SELECT member_id, level, inviter_id, parent_id FROM members WHERE member_id = ?').get(newMemberId) as
-    | InviteeRow
-    | undefined;
+    { member_id: number; level: number } | undefined;
+  const me = db
+    .prepare('SELECT member_id, level, inviter_id, parent_id FROM members WHERE member_id = ?')
+    .get(newMemberId) as InviteeRow | undefined;
   if (!inviter || !me || inviter.member_id === me.member_id) return;
   if (me.level !== 0 || me.inviter_id !== null || me.parent_id !== null) return;
   if (inviteType === 1) {
     if (inviter.level !== 1 && inviter.level !== 2) return;
-    db.prepare('UPDATE members SET level = ?, parent_id = ?, inviter_id = ? WHERE member_id = ? AND level = 0').run(
-      inviter.level + 1,
-      inviter.member_id,
-      inviter.member_id,
-      me.member_id,
-    );
+    db.prepare(
+      'UPDATE members SET level = ?, parent_id = ?, inviter_id = ? WHERE member_id = ? AND level = 0',
+    ).run(inviter.level + 1, inviter.member_id, inviter.member_id, me.member_id);
     return;
   }
   if (inviteType !== 0 || inviter.level < 1) return;
-  db.prepare('UPDATE members SET inviter_id = ? WHERE member_id = ? AND inviter_id IS NULL').run(inviter.member_id, me.member_id);
+  db.prepare('UPDATE members SET inviter_id = ? WHERE member_id = ? AND inviter_id IS NULL').run(
+    inviter.member_id,
+    me.member_id,
+  );
 }
 
 /** The page an invitation QR code opens: customers land on home, agents on the application screen. */

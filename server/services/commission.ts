@@ -24,7 +24,11 @@ export function earnerChain(db: DB, buyerId: number, depth: number): number[] {
   const buyer = get.get(buyerId) as ChainMember | undefined;
   if (!buyer) return [];
   let cur: ChainMember | undefined =
-    buyer.level >= 1 ? buyer : buyer.inviter_id ? (get.get(buyer.inviter_id) as ChainMember | undefined) : undefined;
+    buyer.level >= 1
+      ? buyer
+      : buyer.inviter_id
+        ? (get.get(buyer.inviter_id) as ChainMember | undefined)
+        : undefined;
   const chain: number[] = [];
   const seen = new Set<number>();
   while (cur && cur.level >= 1 && chain.length < depth && !seen.has(cur.member_id)) {
@@ -60,13 +64,15 @@ const rateAt = (r: RateRow, depth: number): number => [r.cmoney_1, r.cmoney_2, r
  * a second call for the same order changes nothing (one row per order and earner).
  */
 export function creditOrder(db: DB, orderId: number, depthSetting: number): void {
-  const order = db.prepare('SELECT order_id, member_id, total_cents FROM orders WHERE order_id = ?').get(orderId) as
-    | { order_id: number; member_id: number; total_cents: number }
-    | undefined;
+  const order = db
+    .prepare('SELECT order_id, member_id, total_cents FROM orders WHERE order_id = ?')
+    .get(orderId) as { order_id: number; member_id: number; total_cents: number } | undefined;
   if (!order) return;
   const chain = earnerChain(db, order.member_id, Math.max(0, Math.min(3, depthSetting)));
   if (chain.length === 0) return;
-  const lines = db.prepare('SELECT cate_id, price_cents, num FROM order_goods WHERE order_id = ?').all(orderId) as {
+  const lines = db
+    .prepare('SELECT cate_id, price_cents, num FROM order_goods WHERE order_id = ?')
+    .all(orderId) as {
     cate_id: number;
     price_cents: number;
     num: number;
@@ -78,19 +84,26 @@ export function creditOrder(db: DB, orderId: number, depthSetting: number): void
   const t = now();
   chain.forEach((earner, depth) => {
     let amount = 0;
-    for (const l of lines) amount += Math.floor((l.price_cents * l.num * rateAt(ratesOf(db, l.cate_id), depth)) / 10000);
+    for (const l of lines)
+      amount += Math.floor((l.price_cents * l.num * rateAt(ratesOf(db, l.cate_id), depth)) / 10000);
     insert.run(orderId, earner, order.member_id, depth, order.total_cents, amount, t);
   });
 }
 
 /** The order is finished: its commission becomes withdrawable. */
 export function settleOrder(db: DB, orderId: number): void {
-  db.prepare('UPDATE commissions SET status = 1, settled_at = ? WHERE order_id = ? AND status = 0').run(now(), orderId);
+  db.prepare('UPDATE commissions SET status = 1, settled_at = ? WHERE order_id = ? AND status = 0').run(
+    now(),
+    orderId,
+  );
 }
 
 /** The order ended without finishing: its unsettled commission is void. */
 export function voidOrder(db: DB, orderId: number): void {
-  db.prepare('UPDATE commissions SET status = 2, settled_at = ? WHERE order_id = ? AND status = 0').run(now(), orderId);
+  db.prepare('UPDATE commissions SET status = 2, settled_at = ? WHERE order_id = ? AND status = 0').run(
+    now(),
+    orderId,
+  );
 }
 
 export interface Balances {
@@ -141,7 +154,9 @@ export function incomeOf(db: DB, memberId: number, page: number, limit: number) 
     mobile: string;
   }[];
   const total = db
-    .prepare('SELECT COALESCE(SUM(amount_cents), 0) FROM commissions WHERE earner_id = ? AND status IN (0, 1)')
+    .prepare(
+      'SELECT COALESCE(SUM(amount_cents), 0) FROM commissions WHERE earner_id = ? AND status IN (0, 1)',
+    )
     .pluck()
     .get(memberId) as number;
   return {

@@ -53,7 +53,10 @@ export function combination(db: DB, typeId: number): Combination | null {
 
 /** Takes `n` pieces off the stock; false (and nothing changed) when fewer are left. */
 export function reserveStock(db: DB, typeId: number, n: number): boolean {
-  return db.prepare('UPDATE goods_types SET num = num - ? WHERE type_id = ? AND num >= ?').run(n, typeId, n).changes === 1;
+  return (
+    db.prepare('UPDATE goods_types SET num = num - ? WHERE type_id = ? AND num >= ?').run(n, typeId, n)
+      .changes === 1
+  );
 }
 
 export function releaseStock(db: DB, typeId: number, n: number): void {

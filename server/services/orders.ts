@@ -9,7 +9,13 @@ import { releaseStock } from './goodsRef';
 import { timeText, yuan } from './shopFormat';
 
 export const STATUS = { unpaid: 0, paid: 1, shipped: 2, finished: 5, cancelled: 6 } as const;
-export const STATUS_TEXT: Record<number, string> = { 0: '待付款', 1: '待发货', 2: '待收货', 5: '已完成', 6: '已取消' };
+export const STATUS_TEXT: Record<number, string> = {
+  0: '待付款',
+  1: '待发货',
+  2: '待收货',
+  5: '已完成',
+  6: '已取消',
+};
 
 /** How long an order waits for its payment before it is cancelled. */
 export const PAY_WINDOW_SECONDS = 24 * 3600;
@@ -64,11 +70,18 @@ export function expireUnpaid(db: DB, at = now()): number {
 /** Cancels an order that is not paid yet; false when it is in another state. */
 export function cancelOrder(db: DB, orderId: number): boolean {
   return db.transaction(() => {
-    const r = db.prepare('UPDATE orders SET status = 6, cancel_time = ? WHERE order_id = ? AND status = 0').run(now(), orderId);
+    const r = db
+      .prepare('UPDATE orders SET status = 6, cancel_time = ? WHERE order_id = ? AND status = 0')
+      .run(now(), orderId);
     if (r.changes !== 1) return false;
-    const lines = db.prepare('SELECT type_id, num FROM order_goods WHERE order_id = ?').all(orderId) as LineRow[];
+    const lines = db
+      .prepare('SELECT type_id, num FROM order_goods WHERE order_id = ?')
+      .all(orderId) as LineRow[];
     for (const l of lines) releaseStock(db, l.type_id, l.num);
-    db.prepare('UPDATE payments SET status = 3, done_at = ? WHERE order_id = ? AND status = 0').run(now(), orderId);
+    db.prepare('UPDATE payments SET status = 3, done_at = ? WHERE order_id = ? AND status = 0').run(
+      now(),
+      orderId,
+    );
     voidOrder(db, orderId);
     return true;
   })();
@@ -78,28 +91,40 @@ export type Outcome = { ok: true } | { ok: false; msg: string };
 
 /** The payment `prepayId` went through: the order is paid and its commission credited. */
 export function markPaid(db: DB, prepayId: string, depth: number): Outcome {
-  return db.transaction((): Outcome => {
-    const p = db.prepare('SELECT * FROM payments WHERE prepay_id = ?').get(prepayId) as
-      | { prepay_id: string; order_id: number; paytype: number; amount_cents: number; status: number }
-      | undefined;
-    if (!p) return { ok: false, msg: '支付单不存在' };
-    const o = db.prepare('SELECT * FROM orders WHERE order_id = ?').get(p.order_id) as OrderRow;
-    if (o.status === STATUS.cancelled) return { ok: false, msg: '订单已取消' };
-    if (o.status !== STATUS.unpaid) return { ok: false, msg: '订单已支付' };
-    if (p.status !== 0) return { ok: false, msg: '支付单已失效，请重新发起支付' };
-    if (p.amount_cents !== o.total_cents) return { ok: false, msg: '支付金额与订单不符' };
-    const t = now();
-    db.prepare('UPDATE orders SET status = 1, pay_time = ?, paytype = ? WHERE order_id = ?').run(t, p.paytype, o.order_id);
-    db.prepare('UPDATE payments SET status = 1, done_at = ? WHERE prepay_id = ?').run(t, prepayId);
-    db.prepare('UPDATE payments SET status = 3, done_at = ? WHERE order_id = ? AND status = 0').run(t, o.order_id);
-    creditOrder(db, o.order_id, depth);
-    return { ok: true };
-  }).immediate();
+  return db
+    .transaction((): Outcome => {
+      const p = db.prepare('SELECT * FROM payments WHERE prepay_id = ?').get(prepayId) as
+        | { prepay_id: string; order_id: number; paytype: number; amount_cents: number; status: number }
+        | undefined;
+      if (!p) return { ok: false, msg: '支付单不存在' };
+      const o = db.prepare('SELECT * FROM orders WHERE order_id = ?').get(p.order_id) as OrderRow;
+      if (o.status === STATUS.cancelled) return { ok: false, msg: '订单已取消' };
+      if (o.status !== STATUS.unpaid) return { ok: false, msg: '订单已支付' };
+      if (p.status !== 0) return { ok: false, msg: '支付单已失效，请重新发起支付' };
+      if (p.amount_cents !== o.total_cents) return { ok: false, msg: '支付金额与订单不符' };
+      const t = now();
+      db.prepare('UPDATE orders SET status = 1, pay_time = ?, paytype = ? WHERE order_id = ?').run(
+        t,
+        p.paytype,
+        o.order_id,
+      );
+      db.prepare('UPDATE payments SET status = 1, done_at = ? WHERE prepay_id = ?').run(t, prepayId);
+      db.prepare('UPDATE payments SET status = 3, done_at = ? WHERE order_id = ? AND status = 0').run(
+        t,
+        o.order_id,
+      );
+      creditOrder(db, o.order_id, depth);
+      return { ok: true };
+    })
+    .immediate();
 }
 
 /** The payer cancelled in the cashier: the order stays unpaid and may be paid again. */
 export function markPaymentCancelled(db: DB, prepayId: string): void {
-  db.prepare('UPDATE payments SET status = 2, done_at = ? WHERE prepay_id = ? AND status = 0').run(now(), prepayId);
+  db.prepare('UPDATE payments SET status = 2, done_at = ? WHERE prepay_id = ? AND status = 0').run(
+    now(),
+    prepayId,
+  );
 }
 
 export function shipOrder(db: DB, orderId: number, mailNumber: string): Outcome {
@@ -112,7 +137,9 @@ export function shipOrder(db: DB, orderId: number, mailNumber: string): Outcome 
 
 export function completeOrder(db: DB, orderId: number): Outcome {
   return db.transaction((): Outcome => {
-    const r = db.prepare('UPDATE orders SET status = 5, last_time = ? WHERE order_id = ? AND status = 2').run(now(), orderId);
+    const r = db
+      .prepare('UPDATE orders SET status = 5, last_time = ? WHERE order_id = ? AND status = 2')
+      .run(now(), orderId);
     if (r.changes !== 1) return { ok: false, msg: '只有已发货的订单可以完成' };
     settleOrder(db, orderId);
     return { ok: true };
@@ -120,7 +147,9 @@ export function completeOrder(db: DB, orderId: number): Outcome {
 }
 
 export function linesOf(db: DB, orderId: number): LineRow[] {
-  return db.prepare('SELECT * FROM order_goods WHERE order_id = ? ORDER BY line_id').all(orderId) as LineRow[];
+  return db
+    .prepare('SELECT * FROM order_goods WHERE order_id = ? ORDER BY line_id')
+    .all(orderId) as LineRow[];
 }
 
 /** The order record the list and detail screens read. */

@@ -8,14 +8,16 @@ import { now } from '../db/index';
 import { yuan } from './shopFormat';
 
 function signingKey(db: DB): string {
-  const row = db.prepare("SELECT value FROM shop_secrets WHERE name = 'pay_sign_key'").pluck().get() as string | undefined;
+  const row = db.prepare("SELECT value FROM shop_secrets WHERE name = 'pay_sign_key'").pluck().get() as
+    string | undefined;
   if (row) return row;
   const key = crypto.randomBytes(32).toString('hex');
   db.prepare("INSERT OR IGNORE INTO shop_secrets (name, value) VALUES ('pay_sign_key', ?)").run(key);
   return db.prepare("SELECT value FROM shop_secrets WHERE name = 'pay_sign_key'").pluck().get() as string;
 }
 
-const hmac = (key: string, text: string): string => crypto.createHmac('sha256', key).update(text).digest('hex').toUpperCase();
+const hmac = (key: string, text: string): string =>
+  crypto.createHmac('sha256', key).update(text).digest('hex').toUpperCase();
 
 /** "k1=v1&k2=v2" over the sorted keys, leaving out `sign` and empty values. */
 function canonical(rec: Record<string, string>): string {
@@ -37,14 +39,13 @@ export interface PayOrder {
 export function payParams(db: DB, order: PayOrder, paytype: 1 | 2): Record<string, string> | string {
   const prepay = 'lp' + crypto.randomBytes(16).toString('hex');
   const t = now();
-  db.prepare('UPDATE payments SET status = 3, done_at = ? WHERE order_id = ? AND status = 0').run(t, order.order_id);
-  db.prepare('INSERT INTO payments (prepay_id, order_id, paytype, amount_cents, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    prepay,
-    order.order_id,
-    paytype,
-    order.total_cents,
+  db.prepare('UPDATE payments SET status = 3, done_at = ? WHERE order_id = ? AND status = 0').run(
     t,
+    order.order_id,
   );
+  db.prepare(
+    'INSERT INTO payments (prepay_id, order_id, paytype, amount_cents, created_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(prepay, order.order_id, paytype, order.total_cents, t);
   const key = signingKey(db);
   if (paytype === 1) {
     const rec: Record<string, string> = {

@@ -20,7 +20,9 @@ async function agentWithBalance() {
   const customer = newMember(app);
   app.db.prepare('UPDATE members SET inviter_id = ? WHERE member_id = ?').run(agent.id, customer.id);
   const addr = await addAddress(app, customer.token);
-  const orderId = await buyAndPay(app, customer.token, addr, [{ goods_id: BIG.goods_id, type_id: BIG.type_id, show_num: 1 }]);
+  const orderId = await buyAndPay(app, customer.token, addr, [
+    { goods_id: BIG.goods_id, type_id: BIG.type_id, show_num: 1 },
+  ]);
   await staff(app, orderId, 'ship');
   await staff(app, orderId, 'complete');
   await post(app, '/user/editCashType', wechat, agent.token);
@@ -31,9 +33,19 @@ async function agentWithBalance() {
 describe('withdrawal methods', () => {
   it('keeps one method per type: saving a type again updates it, another type adds one', async () => {
     const m = newMember(app);
-    expect(await post(app, '/user/editCashType', wechat, m.token)).toMatchObject({ status: 200, msg: '保存成功' });
+    expect(await post(app, '/user/editCashType', wechat, m.token)).toMatchObject({
+      status: 200,
+      msg: '保存成功',
+    });
     const [saved] = await methods(m.token);
-    expect(saved).toMatchObject({ type: 1, typemeans: '微信', cashname: '测试', cashmobile: '13912345678', card: 'wx_test_01', openbank: '' });
+    expect(saved).toMatchObject({
+      type: 1,
+      typemeans: '微信',
+      cashname: '测试',
+      cashmobile: '13912345678',
+      card: 'wx_test_01',
+      openbank: '',
+    });
     await post(app, '/user/editCashType', { ...saved, card: 'wx_test_02' }, m.token);
     expect((await methods(m.token)).map((x) => x.card)).toEqual(['wx_test_02']);
     // The form switched to bank card still carries the WeChat method's id: a bank method is added.
@@ -55,7 +67,10 @@ describe('withdrawal methods', () => {
     ['a bank card without its bank', { type: 3, card: '6222020200112233445', openbank: '' }, '请输入开户行'],
   ])('refuses %s', async (_n, change, msg) => {
     const m = newMember(app);
-    expect(await post(app, '/user/editCashType', { ...wechat, ...change }, m.token)).toMatchObject({ status: 400, msg });
+    expect(await post(app, '/user/editCashType', { ...wechat, ...change }, m.token)).toMatchObject({
+      status: 400,
+      msg,
+    });
     expect(await methods(m.token)).toEqual([]);
   });
 });
@@ -69,18 +84,26 @@ describe('withdrawing', () => {
     expect(await money(app, a.token)).toEqual({ kmoney: '0.00', amoney: '0.00', nmoney: '0.00' });
     const rec = (await post(app, '/user/getCashoutList', {}, a.token)).data;
     expect(rec).toHaveLength(1);
-    expect(rec[0]).toMatchObject({ status: '审核中', money: '2000.00', typemeans: '微信', card: 'wx_test_01' });
+    expect(rec[0]).toMatchObject({
+      status: '审核中',
+      money: '2000.00',
+      typemeans: '微信',
+      card: 'wx_test_01',
+    });
     expect(rec[0].add_time).toMatch(/^\d{4}-\d\d-\d\d$/);
     expect(rec[0].add_time2).toMatch(/^\d\d:\d\d:\d\d$/);
   });
 
   it('lets only one of two quick requests take the balance', async () => {
     const a = await agentWithBalance();
-    const ask = () => post(app, '/user/addUserCashout', { money: '2000.00', cashtype_id: a.cashtype_id }, a.token);
+    const ask = () =>
+      post(app, '/user/addUserCashout', { money: '2000.00', cashtype_id: a.cashtype_id }, a.token);
     const replies = await Promise.all([ask(), ask(), ask()]);
     expect(replies.map((r) => r.status).sort()).toEqual([200, 400, 400]);
     expect(replies.filter((r) => r.status === 400).every((r) => r.msg === '可提现金额不足')).toBe(true);
-    expect(app.db.prepare('SELECT SUM(money_cents) FROM cashouts WHERE member_id = ?').pluck().get(a.id)).toBe(200000);
+    expect(
+      app.db.prepare('SELECT SUM(money_cents) FROM cashouts WHERE member_id = ?').pluck().get(a.id),
+    ).toBe(200000);
   });
 
   it.each([
@@ -92,7 +115,12 @@ describe('withdrawing', () => {
     ['a method that does not exist', { cashtype_id: 999999 }, '提现方式有误'],
   ])('refuses %s and takes nothing', async (_n, change, msg) => {
     const a = await agentWithBalance();
-    const r = await post(app, '/user/addUserCashout', { money: '2000.00', cashtype_id: a.cashtype_id, ...change }, a.token);
+    const r = await post(
+      app,
+      '/user/addUserCashout',
+      { money: '2000.00', cashtype_id: a.cashtype_id, ...change },
+      a.token,
+    );
     expect(r.status).not.toBe(200);
     expect(r.msg).toBe(msg);
     expect((await money(app, a.token)).kmoney).toBe('2000.00');
@@ -101,7 +129,9 @@ describe('withdrawing', () => {
   it('refuses with nothing withdrawable, counts unsettled money out, and returns refused withdrawals', async () => {
     const a = await agentWithBalance();
     await post(app, '/user/addUserCashout', { cashtype_id: a.cashtype_id }, a.token);
-    expect(await post(app, '/user/addUserCashout', { cashtype_id: a.cashtype_id }, a.token)).toMatchObject({ msg: '可提现金额不足' });
+    expect(await post(app, '/user/addUserCashout', { cashtype_id: a.cashtype_id }, a.token)).toMatchObject({
+      msg: '可提现金额不足',
+    });
     const id = app.db.prepare('SELECT cashout_id FROM cashouts WHERE member_id = ?').pluck().get(a.id);
     await app.inject({ method: 'POST', url: `/sandbox/staff/cashouts/${id}/refuse`, payload: {} });
     expect((await money(app, a.token)).kmoney).toBe('2000.00');
@@ -140,7 +170,9 @@ describe('posters', () => {
   it('encodes the customer link for type 0 and the agent application link for type 1', async () => {
     const { invitationPath } = await import('../../server/services/agent');
     expect(invitationPath(0, 'AB12')).toBe('/pages/index/index?invite_code=AB12');
-    expect(invitationPath(1, 'AB12')).toBe('/pages/login/agency-authorized-login?invite_type=1&invite_code=AB12');
+    expect(invitationPath(1, 'AB12')).toBe(
+      '/pages/login/agency-authorized-login?invite_type=1&invite_code=AB12',
+    );
   });
 });
 
@@ -148,7 +180,9 @@ describe('messages count', () => {
   it('counts unread staff replies', async () => {
     const m = newMember(app);
     expect((await post(app, '/user/getUserMsg', {}, m.token)).data).toBe(0);
-    app.db.prepare("INSERT INTO messages (member_id, reply, edit_time) VALUES (?, '谢谢', 0), (?, '已回复', 0)").run(m.id, m.id);
+    app.db
+      .prepare("INSERT INTO messages (member_id, reply, edit_time) VALUES (?, '谢谢', 0), (?, '已回复', 0)")
+      .run(m.id, m.id);
     expect((await post(app, '/user/getUserMsg', {}, m.token)).data).toBe(2);
     expect((await post(app, '/user/getUserMsg', {})).status).toBe(600);
   });

@@ -40,7 +40,12 @@ describe('invitations', () => {
     ['customer link of a level-3 agent', 3, 0, { level: 0, inviter_id: 3, parent_id: null }],
     ['agent link of a level-1 agent', 1, 1, { level: 2, inviter_id: 1, parent_id: 1 }],
     ['agent link of a level-2 agent', 2, 1, { level: 3, inviter_id: 2, parent_id: 2 }],
-    ['agent link of a level-3 agent (no agents below level 3)', 3, 1, { level: 0, inviter_id: null, parent_id: null }],
+    [
+      'agent link of a level-3 agent (no agents below level 3)',
+      3,
+      1,
+      { level: 0, inviter_id: null, parent_id: null },
+    ],
     ['customer link of an ordinary member', 5, 0, { level: 0, inviter_id: null, parent_id: null }],
     ['an unknown invitation type', 1, 7, { level: 0, inviter_id: null, parent_id: null }],
   ] as const)('%s', async (_n, inviterId, type, expected) => {
@@ -90,7 +95,9 @@ describe('commission up the chain (20000.00 yuan spent, rates 10% / 6% / 3%)', (
 
   it('a direct customer of a level-2 agent: the agent 2000, the level-1 above 1200', async () => {
     const t = await start();
-    const c = newMember(app, { code: codeOf(app, 2), type: 0 }, (id) => creditInvitation(app.db, id, codeOf(app, 2), 0));
+    const c = newMember(app, { code: codeOf(app, 2), type: 0 }, (id) =>
+      creditInvitation(app.db, id, codeOf(app, 2), 0),
+    );
     const addr = await addAddress(app, c.token);
     const before = await balances(t);
     await buyAndPay(app, c.token, addr, bigOrder);
@@ -101,7 +108,9 @@ describe('commission up the chain (20000.00 yuan spent, rates 10% / 6% / 3%)', (
 
   it('a direct customer of a level-1 agent: the agent 2000 and nobody else', async () => {
     const t = await start();
-    const c = newMember(app, { code: codeOf(app, 1), type: 0 }, (id) => creditInvitation(app.db, id, codeOf(app, 1), 0));
+    const c = newMember(app, { code: codeOf(app, 1), type: 0 }, (id) =>
+      creditInvitation(app.db, id, codeOf(app, 1), 0),
+    );
     const addr = await addAddress(app, c.token);
     const before = await balances(t);
     await buyAndPay(app, c.token, addr, bigOrder);
@@ -114,7 +123,9 @@ describe('commission up the chain (20000.00 yuan spent, rates 10% / 6% / 3%)', (
     const t = await start();
     const addr = await addAddress(app, t.a2);
     const selfRow = async () =>
-      ((await post(app, '/user/getUserCmoney', { page: 1, limit: 100 }, t.a2)).data.list as any[]).find((x) => x.member_id === 2);
+      ((await post(app, '/user/getUserCmoney', { page: 1, limit: 100 }, t.a2)).data.list as any[]).find(
+        (x) => x.member_id === 2,
+      );
     const own = (await selfRow()) ?? { order_money: '0.00', cmoney: '0.00' };
     const before = await balances(t);
     await buyAndPay(app, t.a2, addr, bigOrder);
@@ -144,7 +155,12 @@ describe('commission up the chain (20000.00 yuan spent, rates 10% / 6% / 3%)', (
     const before = app.db.prepare('SELECT COUNT(*) FROM commissions').pluck().get();
     await buyAndPay(app, plain, addr, bigOrder);
     const custAddr = await addAddress(app, t.customer);
-    const r = await post(app, '/user/createOrder', { address_id: custAddr, paytype: 1, goods: JSON.stringify(bigOrder) }, t.customer);
+    const r = await post(
+      app,
+      '/user/createOrder',
+      { address_id: custAddr, paytype: 1, goods: JSON.stringify(bigOrder) },
+      t.customer,
+    );
     await staff(app, r.order_id, 'cancel');
     expect(app.db.prepare('SELECT COUNT(*) FROM commissions').pluck().get()).toBe(before);
   });
@@ -159,11 +175,16 @@ describe('commission up the chain (20000.00 yuan spent, rates 10% / 6% / 3%)', (
     const row = r.data.list.find((x: any) => x.member_id === 4);
     expect(row).toMatchObject({ level: '再下级', nickname: '李四', mobile: '138*****004' });
     const mine = app.db
-      .prepare('SELECT SUM(amount_cents) AS a, SUM(order_cents) AS o FROM commissions WHERE earner_id = 1 AND buyer_id = 4 AND status < 2')
+      .prepare(
+        'SELECT SUM(amount_cents) AS a, SUM(order_cents) AS o FROM commissions WHERE earner_id = 1 AND buyer_id = 4 AND status < 2',
+      )
       .get() as { a: number; o: number };
     expect(row.cmoney).toBe((mine.a / 100).toFixed(2));
     expect(row.order_money).toBe((mine.o / 100).toFixed(2));
-    const total = app.db.prepare('SELECT SUM(amount_cents) FROM commissions WHERE earner_id = 1 AND status < 2').pluck().get() as number;
+    const total = app.db
+      .prepare('SELECT SUM(amount_cents) FROM commissions WHERE earner_id = 1 AND status < 2')
+      .pluck()
+      .get() as number;
     expect(r.data.countmoney).toBe((total / 100).toFixed(2));
     const none = await post(app, '/user/getUserCmoney', { page: 99, limit: 10 }, t.a1);
     expect(none.data.list).toEqual([]);
@@ -174,7 +195,13 @@ describe('commission up the chain (20000.00 yuan spent, rates 10% / 6% / 3%)', (
     const t = await start();
     const r = await post(app, '/user/getUserCatemoney', {}, t.a2);
     expect(r.data.level).toBe(2);
-    expect(r.data.list).toContainEqual({ cate_id: 900, catename: '测试大类', cmoney_1: 10, cmoney_2: 6, cmoney_3: 3 });
+    expect(r.data.list).toContainEqual({
+      cate_id: 900,
+      catename: '测试大类',
+      cmoney_1: 10,
+      cmoney_2: 6,
+      cmoney_3: 3,
+    });
     expect((await post(app, '/user/getUserCatemoney', {})).status).toBe(600);
   });
 });

@@ -8,11 +8,17 @@ let token: string;
 beforeEach(async () => {
   app = await makeApp();
   addTestGoods(app);
-  const m = app.db.prepare("INSERT INTO members (mobile, nickname, invitecode, created_at) VALUES ('17000000009', '新人', 'NEWBIE', 0)").run();
+  const m = app.db
+    .prepare(
+      "INSERT INTO members (mobile, nickname, invitecode, created_at) VALUES ('17000000009', '新人', 'NEWBIE', 0)",
+    )
+    .run();
   const id = Number(m.lastInsertRowid);
   const { hashToken } = await import('../../server/lib/route');
   token = 'address-test-token';
-  app.db.prepare('INSERT INTO tokens (token_hash, member_id, created_at) VALUES (?, ?, 0)').run(hashToken(token), id);
+  app.db
+    .prepare('INSERT INTO tokens (token_hash, member_id, created_at) VALUES (?, ?, 0)')
+    .run(hashToken(token), id);
 });
 afterEach(async () => app.close());
 
@@ -32,7 +38,9 @@ describe('address book', () => {
     expect((await list())[0].address_id).toBe(b); // the default comes first
     // Sending is_default 0 for the default does not leave the member without one.
     const rec = (await list()).find((x) => x.address_id === b);
-    expect((await post(app, '/user/editUserAddress', { ...rec, is_default: 0, city: '珠海市' }, token)).status).toBe(200);
+    expect(
+      (await post(app, '/user/editUserAddress', { ...rec, is_default: 0, city: '珠海市' }, token)).status,
+    ).toBe(200);
     expect(await defaults()).toEqual([b]);
     expect((await list()).find((x) => x.address_id === b).city).toBe('珠海市');
   });
@@ -52,7 +60,18 @@ describe('address book', () => {
   it('replies with the record fields the screens read', async () => {
     await addAddress(app, token);
     expect(Object.keys((await list())[0]).sort()).toEqual(
-      ['address', 'address_id', 'city', 'created_at', 'district', 'is_default', 'mobile', 'province', 'updated_at', 'username'].sort(),
+      [
+        'address',
+        'address_id',
+        'city',
+        'created_at',
+        'district',
+        'is_default',
+        'mobile',
+        'province',
+        'updated_at',
+        'username',
+      ].sort(),
     );
   });
 
@@ -74,7 +93,15 @@ describe('address book', () => {
     const r = await post(
       app,
       '/user/addUserAddress',
-      { username: '收货人', mobile: '13912345678', province: '广东省', city: '深圳市', district: '南山区', address: '科技园1号', ...change },
+      {
+        username: '收货人',
+        mobile: '13912345678',
+        province: '广东省',
+        city: '深圳市',
+        district: '南山区',
+        address: '科技园1号',
+        ...change,
+      },
       token,
     );
     expect(r).toMatchObject({ status: 400, msg });
@@ -87,7 +114,10 @@ describe('address book', () => {
   });
 
   it('answers "设为默认" for an address not saved yet with a message', async () => {
-    expect(await post(app, '/user/setUserAddress', { address_id: '' }, token)).toMatchObject({ status: 400, msg: '请先保存地址' });
+    expect(await post(app, '/user/setUserAddress', { address_id: '' }, token)).toMatchObject({
+      status: 400,
+      msg: '请先保存地址',
+    });
   });
 });
 
@@ -101,7 +131,14 @@ describe('cart', () => {
     expect((await add(SMALL.type_id, 2)).status).toBe(200);
     const rows = await cart();
     expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({ goods_id: SMALL.goods_id, type_id: SMALL.type_id, cartnum: 3, price: '1299.00', goodsname: '测试整体橱柜', type_name: '两米 / 不锈钢台面' });
+    expect(rows[0]).toMatchObject({
+      goods_id: SMALL.goods_id,
+      type_id: SMALL.type_id,
+      cartnum: 3,
+      price: '1299.00',
+      goodsname: '测试整体橱柜',
+      type_name: '两米 / 不锈钢台面',
+    });
     expect(rows[0].add_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(await add(SMALL.type_id, 1)).toMatchObject({ status: 400 }); // a 4th piece is beyond the stock of 3
     expect((await cart())[0].cartnum).toBe(3);
@@ -132,10 +169,16 @@ describe('cart', () => {
   it('counts entries, orders and favourites for the account screen', async () => {
     await add(BIG.type_id, 1);
     await add(SMALL.type_id, 2);
-    expect((await post(app, '/user/getUserNum', {}, token)).data).toEqual({ care_num: 0, cart_num: 2, order_num: 0 });
+    expect((await post(app, '/user/getUserNum', {}, token)).data).toEqual({
+      care_num: 0,
+      cart_num: 2,
+      order_num: 0,
+    });
     const demo = await login(app, DEMO.customer);
     const n = (await post(app, '/user/getUserNum', {}, demo)).data;
-    expect(n.order_num).toBe(((await post(app, '/user/getOrderList', { page: 1, limit: 100 }, demo)).data as any[]).length);
+    expect(n.order_num).toBe(
+      ((await post(app, '/user/getOrderList', { page: 1, limit: 100 }, demo)).data as any[]).length,
+    );
     expect((await post(app, '/user/getUserNum', {})).status).toBe(600);
   });
 });

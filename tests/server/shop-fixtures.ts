@@ -14,13 +14,22 @@ export const OFF_SALE = { goods_id: 99003, type_id: 990031 };
 export function addTestGoods(app: FastifyInstance): void {
   const db = app.db;
   const t = Math.floor(Date.now() / 1000);
-  db.prepare('INSERT INTO goods_cates (cate_id, parent_id, level, catename, sort) VALUES (?, NULL, 1, ?, 99)').run(CATE.top, '测试大类');
-  db.prepare('INSERT INTO goods_cates (cate_id, parent_id, level, catename) VALUES (?, ?, 2, ?)').run(CATE.mid, CATE.top, '测试中类');
-  db.prepare('INSERT INTO goods_cates (cate_id, parent_id, level, catename) VALUES (?, ?, 3, ?)').run(CATE.leaf, CATE.mid, '测试小类');
-  db.prepare('INSERT OR REPLACE INTO commission_rates (cate_id, catename, cmoney_1, cmoney_2, cmoney_3) VALUES (?, ?, 1000, 600, 300)').run(
+  db.prepare(
+    'INSERT INTO goods_cates (cate_id, parent_id, level, catename, sort) VALUES (?, NULL, 1, ?, 99)',
+  ).run(CATE.top, '测试大类');
+  db.prepare('INSERT INTO goods_cates (cate_id, parent_id, level, catename) VALUES (?, ?, 2, ?)').run(
+    CATE.mid,
     CATE.top,
-    '测试大类',
+    '测试中类',
   );
+  db.prepare('INSERT INTO goods_cates (cate_id, parent_id, level, catename) VALUES (?, ?, 3, ?)').run(
+    CATE.leaf,
+    CATE.mid,
+    '测试小类',
+  );
+  db.prepare(
+    'INSERT OR REPLACE INTO commission_rates (cate_id, catename, cmoney_1, cmoney_2, cmoney_3) VALUES (?, ?, 1000, 600, 300)',
+  ).run(CATE.top, '测试大类');
   const goods = db.prepare(
     "INSERT INTO goods (goods_id, cate_id, goodsname, image, on_sale, created_at) VALUES (?, ?, ?, '/media/t.png', ?, ?)",
   );
@@ -41,27 +50,47 @@ export const stockOf = (app: FastifyInstance, typeId: number): number =>
 
 let seq = 0;
 /** A member created directly (with an access token), optionally credited through an invitation. */
-export function newMember(app: FastifyInstance, invite?: { code: string; type: 0 | 1 }, credit?: (id: number) => void) {
+export function newMember(
+  app: FastifyInstance,
+  invite?: { code: string; type: 0 | 1 },
+  credit?: (id: number) => void,
+) {
   seq += 1;
   const mobile = `1770000${String(1000 + seq).slice(-4)}`;
   const r = app.db
-    .prepare("INSERT INTO members (mobile, nickname, invitecode, created_at) VALUES (?, ?, ?, strftime('%s','now'))")
+    .prepare(
+      "INSERT INTO members (mobile, nickname, invitecode, created_at) VALUES (?, ?, ?, strftime('%s','now'))",
+    )
     .run(mobile, `测试${seq}`, `T${seq}X${Date.now() % 100000}`);
   const id = Number(r.lastInsertRowid);
   if (invite && credit) credit(id);
   const token = `test-token-${id}-${seq}`;
-  app.db.prepare("INSERT INTO tokens (token_hash, member_id, created_at) VALUES (?, ?, strftime('%s','now'))").run(hashToken(token), id);
+  app.db
+    .prepare("INSERT INTO tokens (token_hash, member_id, created_at) VALUES (?, ?, strftime('%s','now'))")
+    .run(hashToken(token), id);
   return { id, mobile, token };
 }
 
 export const codeOf = (app: FastifyInstance, memberId: number): string =>
   app.db.prepare('SELECT invitecode FROM members WHERE member_id = ?').pluck().get(memberId) as string;
 
-export async function addAddress(app: FastifyInstance, token: string, extra: Record<string, unknown> = {}): Promise<number> {
+export async function addAddress(
+  app: FastifyInstance,
+  token: string,
+  extra: Record<string, unknown> = {},
+): Promise<number> {
   const r = await post(
     app,
     '/user/addUserAddress',
-    { username: '收货人', mobile: '13912345678', province: '广东省', city: '深圳市', district: '南山区', address: '科技园1号', ...extra },
+    {
+      username: '收货人',
+      mobile: '13912345678',
+      province: '广东省',
+      city: '深圳市',
+      district: '南山区',
+      address: '科技园1号',
+      ...extra,
+    },
     token,
   );
   if (Number(r.status) !== 200) throw new Error('address: ' + r.msg);
@@ -75,22 +104,43 @@ export async function order(
   goods: unknown,
   paytype: 1 | 2 = 1,
 ): Promise<Envelope> {
-  return post(app, '/user/createOrder', { address_id: addressId, paytype, goods: typeof goods === 'string' ? goods : JSON.stringify(goods) }, token);
+  return post(
+    app,
+    '/user/createOrder',
+    { address_id: addressId, paytype, goods: typeof goods === 'string' ? goods : JSON.stringify(goods) },
+    token,
+  );
 }
 
 /** The cashier's "确认支付" for the payment data a createOrder/payOrder reply carried. */
 export async function payWith(app: FastifyInstance, data: any): Promise<{ ok: boolean; msg: string }> {
-  const prepay = typeof data === 'string' ? JSON.parse(decodeURIComponent(/biz_content=([^&]*)/.exec(data)![1]!)).trade_token : data.prepayid;
-  const res = await app.inject({ method: 'POST', url: '/sandbox/cashier/pay', payload: { prepay_id: prepay } });
+  const prepay =
+    typeof data === 'string'
+      ? JSON.parse(decodeURIComponent(/biz_content=([^&]*)/.exec(data)![1]!)).trade_token
+      : data.prepayid;
+  const res = await app.inject({
+    method: 'POST',
+    url: '/sandbox/cashier/pay',
+    payload: { prepay_id: prepay },
+  });
   return JSON.parse(res.body);
 }
 
 export async function staff(app: FastifyInstance, orderId: unknown, act: 'ship' | 'complete' | 'cancel') {
-  const res = await app.inject({ method: 'POST', url: `/sandbox/staff/orders/${orderId}/${act}`, payload: {} });
+  const res = await app.inject({
+    method: 'POST',
+    url: `/sandbox/staff/orders/${orderId}/${act}`,
+    payload: {},
+  });
   return JSON.parse(res.body) as { ok: boolean; msg: string };
 }
 
-export async function buyAndPay(app: FastifyInstance, token: string, addressId: number, goods: unknown): Promise<number> {
+export async function buyAndPay(
+  app: FastifyInstance,
+  token: string,
+  addressId: number,
+  goods: unknown,
+): Promise<number> {
   const r = await order(app, token, addressId, goods);
   if (Number(r.status) !== 200) throw new Error('order: ' + r.msg);
   const p = await payWith(app, r.data);
@@ -99,5 +149,9 @@ export async function buyAndPay(app: FastifyInstance, token: string, addressId: 
 }
 
 export async function money(app: FastifyInstance, token: string) {
-  return (await post(app, '/user/getUserMoney', {}, token)).data as { kmoney: string; amoney: string; nmoney: string };
+  return (await post(app, '/user/getUserMoney', {}, token)).data as {
+    kmoney: string;
+    amoney: string;
+    nmoney: string;
+  };
 }

@@ -1,7 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO, login, makeApp, post } from './helpers';
-import { addAddress, addTestGoods, BIG, EMPTY, OFF_SALE, order, payWith, SMALL, staff, stockOf } from './shop-fixtures';
+import {
+  addAddress,
+  addTestGoods,
+  BIG,
+  EMPTY,
+  OFF_SALE,
+  order,
+  payWith,
+  SMALL,
+  staff,
+  stockOf,
+} from './shop-fixtures';
 
 let app: FastifyInstance;
 let token: string;
@@ -21,7 +32,12 @@ describe('creating an order', () => {
       { goods_id: BIG.goods_id, type_id: BIG.type_id, show_num: 1, price: '0.01' },
       { goods_id: SMALL.goods_id, type_id: String(SMALL.type_id), show_num: '2', total_money: '1.00' },
     ];
-    const r = await post(app, '/user/createOrder', { address_id: addr, paytype: 1, goods: JSON.stringify(goods), price: '0.01', total: '0.02' }, token);
+    const r = await post(
+      app,
+      '/user/createOrder',
+      { address_id: addr, paytype: 1, goods: JSON.stringify(goods), price: '0.01', total: '0.02' },
+      token,
+    );
     expect(r.status).toBe(200);
     expect(typeof r.order_id).toBe('number');
     const info = (await post(app, '/user/getOrderInfo', { order_id: r.order_id }, token)).data;
@@ -32,17 +48,32 @@ describe('creating an order', () => {
       ['测试整体橱柜', '三米 / 石英石台面', '20000.00', 1],
       ['测试整体橱柜', '两米 / 不锈钢台面', '1299.00', 2],
     ]);
-    expect(info).toMatchObject({ name: '收货人', mobile: '13912345678', address: '广东省深圳市南山区科技园1号', pay_time: '', mail_time: '', last_time: '' });
+    expect(info).toMatchObject({
+      name: '收货人',
+      mobile: '13912345678',
+      address: '广东省深圳市南山区科技园1号',
+      pay_time: '',
+      mail_time: '',
+      last_time: '',
+    });
     expect(stockOf(app, BIG.type_id)).toBe(BIG.stock - 1);
     expect(stockOf(app, SMALL.type_id)).toBe(SMALL.stock - 2);
   });
 
   it('keeps the copies it made when the goods change later', async () => {
-    const r = await order(app, token, addr, [{ goods_id: SMALL.goods_id, type_id: SMALL.type_id, show_num: 1 }]);
-    app.db.prepare("UPDATE goods_types SET price_cents = 1, type_name = '改名' WHERE type_id = ?").run(SMALL.type_id);
+    const r = await order(app, token, addr, [
+      { goods_id: SMALL.goods_id, type_id: SMALL.type_id, show_num: 1 },
+    ]);
+    app.db
+      .prepare("UPDATE goods_types SET price_cents = 1, type_name = '改名' WHERE type_id = ?")
+      .run(SMALL.type_id);
     app.db.prepare("UPDATE goods SET goodsname = '新名字' WHERE goods_id = ?").run(SMALL.goods_id);
     const info = (await post(app, '/user/getOrderInfo', { order_id: r.order_id }, token)).data;
-    expect(info.goods[0]).toMatchObject({ goodsname: '测试整体橱柜', type_name: '两米 / 不锈钢台面', price: '1299.00' });
+    expect(info.goods[0]).toMatchObject({
+      goodsname: '测试整体橱柜',
+      type_name: '两米 / 不锈钢台面',
+      price: '1299.00',
+    });
     expect(info.price).toBe('1299.00');
   });
 
@@ -62,34 +93,85 @@ describe('creating an order', () => {
     ['a JSON record instead of a list', () => ({ goods: '{"goods_id":1}' }), /格式错误/],
     ['an empty list', () => ({ goods: '[]' }), /请选择商品/],
     ['no goods field', () => ({ goods: undefined }), /请选择商品/],
-    ['unknown goods', () => ({ goods: JSON.stringify([{ goods_id: 5, type_id: 77777777, show_num: 1 }]) }), /不存在/],
-    ['a type_id of other goods', () => ({ goods: JSON.stringify([{ goods_id: EMPTY.goods_id, type_id: BIG.type_id, show_num: 1 }]) }), /不存在/],
-    ['quantity 0', () => ({ goods: JSON.stringify([{ goods_id: BIG.goods_id, type_id: BIG.type_id, show_num: 0 }]) }), /至少/],
-    ['negative quantity', () => ({ goods: JSON.stringify([{ goods_id: BIG.goods_id, type_id: BIG.type_id, show_num: -2 }]) }), /至少/],
-    ['fractional quantity', () => ({ goods: JSON.stringify([{ goods_id: BIG.goods_id, type_id: BIG.type_id, show_num: 1.5 }]) }), /至少/],
-    ['text quantity', () => ({ goods: JSON.stringify([{ goods_id: BIG.goods_id, type_id: BIG.type_id, show_num: 'abc' }]) }), /至少/],
-    ['quantity above stock', () => ({ goods: JSON.stringify([{ goods_id: SMALL.goods_id, type_id: SMALL.type_id, show_num: 4 }]) }), /库存不足/],
-    ['out of stock', () => ({ goods: JSON.stringify([{ goods_id: EMPTY.goods_id, type_id: EMPTY.type_id, show_num: 1 }]) }), /缺货/],
-    ['goods off sale', () => ({ goods: JSON.stringify([{ goods_id: OFF_SALE.goods_id, type_id: OFF_SALE.type_id, show_num: 1 }]) }), /下架/],
-    ['SQL in an id', () => ({ goods: JSON.stringify([{ goods_id: '1 OR 1=1', type_id: BIG.type_id, show_num: 1 }]) }), /不存在/],
+    [
+      'unknown goods',
+      () => ({ goods: JSON.stringify([{ goods_id: 5, type_id: 77777777, show_num: 1 }]) }),
+      /不存在/,
+    ],
+    [
+      'a type_id of other goods',
+      () => ({ goods: JSON.stringify([{ goods_id: EMPTY.goods_id, type_id: BIG.type_id, show_num: 1 }]) }),
+      /不存在/,
+    ],
+    [
+      'quantity 0',
+      () => ({ goods: JSON.stringify([{ goods_id: BIG.goods_id, type_id: BIG.type_id, show_num: 0 }]) }),
+      /至少/,
+    ],
+    [
+      'negative quantity',
+      () => ({ goods: JSON.stringify([{ goods_id: BIG.goods_id, type_id: BIG.type_id, show_num: -2 }]) }),
+      /至少/,
+    ],
+    [
+      'fractional quantity',
+      () => ({ goods: JSON.stringify([{ goods_id: BIG.goods_id, type_id: BIG.type_id, show_num: 1.5 }]) }),
+      /至少/,
+    ],
+    [
+      'text quantity',
+      () => ({ goods: JSON.stringify([{ goods_id: BIG.goods_id, type_id: BIG.type_id, show_num: 'abc' }]) }),
+      /至少/,
+    ],
+    [
+      'quantity above stock',
+      () => ({ goods: JSON.stringify([{ goods_id: SMALL.goods_id, type_id: SMALL.type_id, show_num: 4 }]) }),
+      /库存不足/,
+    ],
+    [
+      'out of stock',
+      () => ({ goods: JSON.stringify([{ goods_id: EMPTY.goods_id, type_id: EMPTY.type_id, show_num: 1 }]) }),
+      /缺货/,
+    ],
+    [
+      'goods off sale',
+      () => ({
+        goods: JSON.stringify([{ goods_id: OFF_SALE.goods_id, type_id: OFF_SALE.type_id, show_num: 1 }]),
+      }),
+      /下架/,
+    ],
+    [
+      'SQL in an id',
+      () => ({ goods: JSON.stringify([{ goods_id: '1 OR 1=1', type_id: BIG.type_id, show_num: 1 }]) }),
+      /不存在/,
+    ],
     ['no address', () => ({ address_id: '' }), /地址/],
     ['an address that does not exist', () => ({ address_id: 987654 }), /地址/],
     ['a payment type other than 1 or 2', () => ({ paytype: 3 }), /支付方式/],
   ];
   it.each(refusals)('refuses %s with a message and changes nothing', async (_name, change, msg) => {
-    const base = { address_id: addr, paytype: 1, goods: JSON.stringify([{ goods_id: BIG.goods_id, type_id: BIG.type_id, show_num: 1 }]) };
+    const base = {
+      address_id: addr,
+      paytype: 1,
+      goods: JSON.stringify([{ goods_id: BIG.goods_id, type_id: BIG.type_id, show_num: 1 }]),
+    };
     const res = await app.inject({
       method: 'POST',
       url: '/api/user/createOrder',
       headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: token },
-      payload: new URLSearchParams(Object.entries({ ...base, ...change() }).filter(([, v]) => v !== undefined) as [string, string][]).toString(),
+      payload: new URLSearchParams(
+        Object.entries({ ...base, ...change() }).filter(([, v]) => v !== undefined) as [string, string][],
+      ).toString(),
     });
     expect(res.statusCode).toBe(200);
     const r = JSON.parse(res.body);
     expect(r.status).not.toBe(200);
     expect(r.msg).toMatch(msg);
     expect(app.db.prepare('SELECT COUNT(*) FROM orders WHERE member_id = 5').pluck().get()).toBe(
-      app.db.prepare("SELECT COUNT(*) FROM orders WHERE member_id = 5 AND created_at < strftime('%s','now') - 60").pluck().get(),
+      app.db
+        .prepare("SELECT COUNT(*) FROM orders WHERE member_id = 5 AND created_at < strftime('%s','now') - 60")
+        .pluck()
+        .get(),
     );
     expect(stockOf(app, BIG.type_id)).toBe(BIG.stock);
     expect(stockOf(app, SMALL.type_id)).toBe(SMALL.stock);
@@ -106,7 +188,11 @@ describe('creating an order', () => {
 
   it('refuses the order when the stock went between the check and the write, and writes nothing', async () => {
     // Several lines: the last one can no longer be reserved, so the first one's reservation is undone too.
-    app.db.prepare('CREATE TRIGGER steal AFTER UPDATE OF num ON goods_types WHEN NEW.type_id = 990011 BEGIN UPDATE goods_types SET num = 0 WHERE type_id = 990012; END').run();
+    app.db
+      .prepare(
+        'CREATE TRIGGER steal AFTER UPDATE OF num ON goods_types WHEN NEW.type_id = 990011 BEGIN UPDATE goods_types SET num = 0 WHERE type_id = 990012; END',
+      )
+      .run();
     const before = app.db.prepare('SELECT COUNT(*) FROM orders').pluck().get();
     const r = await order(app, token, addr, [
       { goods_id: BIG.goods_id, type_id: BIG.type_id, show_num: 1 },
@@ -121,8 +207,22 @@ describe('creating an order', () => {
 
 describe('payment', () => {
   it('gives WeChat Pay a signed record and Alipay an order string, and the cashier pays once', async () => {
-    const r = await order(app, token, addr, [{ goods_id: SMALL.goods_id, type_id: SMALL.type_id, show_num: 1 }], 1);
-    expect(Object.keys(r.data).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp']);
+    const r = await order(
+      app,
+      token,
+      addr,
+      [{ goods_id: SMALL.goods_id, type_id: SMALL.type_id, show_num: 1 }],
+      1,
+    );
+    expect(Object.keys(r.data).sort()).toEqual([
+      'appid',
+      'noncestr',
+      'package',
+      'partnerid',
+      'prepayid',
+      'sign',
+      'timestamp',
+    ]);
     const ali = await post(app, '/user/payOrder', { order_id: r.order_id, paytype: 2 }, token);
     expect(ali.status).toBe(200);
     expect(typeof ali.data).toBe('string');
@@ -146,8 +246,17 @@ describe('payment', () => {
   });
 
   it('shows no pay button for altered order information', async () => {
-    const r = await order(app, token, addr, [{ goods_id: SMALL.goods_id, type_id: SMALL.type_id, show_num: 1 }], 1);
-    const forged = { ...r.data, prepayid: r.data.prepayid.replace(/.$/, (c: string) => (c === 'a' ? 'b' : 'a')) };
+    const r = await order(
+      app,
+      token,
+      addr,
+      [{ goods_id: SMALL.goods_id, type_id: SMALL.type_id, show_num: 1 }],
+      1,
+    );
+    const forged = {
+      ...r.data,
+      prepayid: r.data.prepayid.replace(/.$/, (c: string) => (c === 'a' ? 'b' : 'a')),
+    };
     const page = await app.inject({
       method: 'GET',
       url: `/sandbox/cashier?provider=wxpay&order_info=${encodeURIComponent(JSON.stringify(JSON.stringify(forged)))}`,
@@ -158,21 +267,39 @@ describe('payment', () => {
   });
 
   it('cancelling in the cashier leaves the order unpaid and payable again', async () => {
-    const r = await order(app, token, addr, [{ goods_id: SMALL.goods_id, type_id: SMALL.type_id, show_num: 1 }], 1);
-    await app.inject({ method: 'POST', url: '/sandbox/cashier/cancel', payload: { prepay_id: r.data.prepayid } });
+    const r = await order(
+      app,
+      token,
+      addr,
+      [{ goods_id: SMALL.goods_id, type_id: SMALL.type_id, show_num: 1 }],
+      1,
+    );
+    await app.inject({
+      method: 'POST',
+      url: '/sandbox/cashier/cancel',
+      payload: { prepay_id: r.data.prepayid },
+    });
     expect((await post(app, '/user/getOrderInfo', { order_id: r.order_id }, token)).data.status).toBe(0);
     const again = await post(app, '/user/payOrder', { order_id: r.order_id, paytype: 1 }, token);
     expect((await payWith(app, again.data)).ok).toBe(true);
   });
 
   it('an order left unpaid past the payment window is cancelled and its stock released', async () => {
-    const r = await order(app, token, addr, [{ goods_id: SMALL.goods_id, type_id: SMALL.type_id, show_num: 2 }], 1);
+    const r = await order(
+      app,
+      token,
+      addr,
+      [{ goods_id: SMALL.goods_id, type_id: SMALL.type_id, show_num: 2 }],
+      1,
+    );
     app.db.prepare('UPDATE orders SET created_at = created_at - 86401 WHERE order_id = ?').run(r.order_id);
     const info = (await post(app, '/user/getOrderInfo', { order_id: r.order_id }, token)).data;
     expect(info.status).toBe(6);
     expect(info.statusmeans).toBe('已取消');
     expect(stockOf(app, SMALL.type_id)).toBe(SMALL.stock);
-    expect((await post(app, '/user/payOrder', { order_id: r.order_id, paytype: 1 }, token)).msg).toBe('订单已取消');
+    expect((await post(app, '/user/payOrder', { order_id: r.order_id, paytype: 1 }, token)).msg).toBe(
+      '订单已取消',
+    );
     expect((await payWith(app, r.data)).ok).toBe(false);
   });
 });
@@ -181,7 +308,9 @@ describe('order list and deletion', () => {
   it('lists newest first, pages, and deletes only finished orders', async () => {
     const ids: number[] = [];
     for (let i = 0; i < 3; i++) {
-      const r = await order(app, token, addr, [{ goods_id: BIG.goods_id, type_id: BIG.type_id, show_num: 1 }]);
+      const r = await order(app, token, addr, [
+        { goods_id: BIG.goods_id, type_id: BIG.type_id, show_num: 1 },
+      ]);
       ids.push(r.order_id as number);
       if (i > 0) expect((await payWith(app, r.data)).ok).toBe(true);
     }
@@ -189,7 +318,12 @@ describe('order list and deletion', () => {
     const seeded = mine.length - 3;
     expect(mine.slice(0, 3).map((o) => o.order_id)).toEqual([...ids].reverse());
     expect(mine[0]).toMatchObject({ status: 1, statusmeans: '待发货', price: '20000.00' });
-    expect(mine[0].goods[0]).toMatchObject({ goods_id: BIG.goods_id, num: 1, price: '20000.00', goodsname: '测试整体橱柜' });
+    expect(mine[0].goods[0]).toMatchObject({
+      goods_id: BIG.goods_id,
+      num: 1,
+      price: '20000.00',
+      goodsname: '测试整体橱柜',
+    });
     const p2 = (await post(app, '/user/getOrderList', { page: 2, limit: 2 }, token)).data as any[];
     expect(p2[0].order_id).toBe(ids[0]);
     expect(seeded).toBeGreaterThanOrEqual(0);
@@ -212,7 +346,13 @@ describe('order list and deletion', () => {
   });
 
   it('asks for a login without a token', async () => {
-    for (const p of ['/user/createOrder', '/user/payOrder', '/user/getOrderInfo', '/user/getOrderList', '/user/delUserOrder']) {
+    for (const p of [
+      '/user/createOrder',
+      '/user/payOrder',
+      '/user/getOrderInfo',
+      '/user/getOrderList',
+      '/user/delUserOrder',
+    ]) {
       expect((await post(app, p, { order_id: 1 })).status).toBe(600);
     }
   });
