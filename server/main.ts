@@ -2,7 +2,28 @@
 import { buildApp } from './app';
 import { readSettings } from './settings';
 
-const settings = readSettings();
+let settings;
+try {
+  settings = readSettings();
+} catch (err) {
+  console.error(`Lumaro: ${(err as Error).message}`);
+  process.exit(2);
+}
+
 const app = await buildApp({ settings, logger: true });
+let closing = false;
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(sig, () => {
+    if (closing) return;
+    closing = true;
+    // Closing the app closes the database, so WAL contents land in the main file.
+    void app.close().then(() => process.exit(0));
+  });
+}
+
 await app.listen({ port: settings.port, host: settings.host });
-console.log(`Lumaro is running at http://${settings.host}:${(app.server.address() as { port: number }).port}/`);
+const port = (app.server.address() as { port: number }).port;
+const shown = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+console.log(`Lumaro is running at http://${shown}:${port}/`);
+if (settings.sandbox) console.log(`Sandbox (SMS codes, WeChat sign-in, cashier): http://${shown}:${port}/sandbox/`);
+console.log(`Data folder: ${settings.dataDir}`);

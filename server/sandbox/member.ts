@@ -80,10 +80,14 @@ ${buttons}
 <script>
 (function () {
   var params = new URLSearchParams(location.search);
-  var asked = params.get('origin');
-  // The grant goes to the app that opened this page: our own origin, or a local development origin.
+  // The grant goes to the app that opened this page: our own origin, or a local development origin
+  // (the app served by a dev server while this page comes from the API server).
+  function allowed(o) { return !!o && (o === location.origin || /^https?:\\/\\/(localhost|127\\.0\\.0\\.1|\\[::1\\])(:\\d+)?$/.test(o)); }
+  var fromReferrer = '';
+  try { fromReferrer = document.referrer ? new URL(document.referrer).origin : ''; } catch (e) { fromReferrer = ''; }
   var target = location.origin;
-  if (asked && (asked === location.origin || /^https?:\\/\\/(localhost|127\\.0\\.0\\.1|\\[::1\\])(:\\d+)?$/.test(asked))) target = asked;
+  if (allowed(params.get('origin'))) target = params.get('origin');
+  else if (allowed(fromReferrer)) target = fromReferrer;
   var inFrame = window.parent && window.parent !== window;
   function send(msg) {
     if (inFrame) window.parent.postMessage(msg, target);

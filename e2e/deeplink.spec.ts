@@ -1,0 +1,37 @@
+import { expect, test } from './fixtures';
+
+test('a deep link opens the app from the same server, and the page reaches the API', async ({ page, server }) => {
+  const res = await page.goto('/pages/article/shopArticle?id=1&invite_code=AB2345&invite_type=0');
+  expect(res?.status()).toBe(200);
+  expect(res?.headers()['content-type']).toContain('text/html');
+  // The server answered the deep link with the built app itself (the same document as "/"), and it started.
+  const home = await page.request.get('/');
+  expect(await res!.text()).toBe(await home.text());
+  expect(await page.locator('script[type="module"][src^="/assets/"]').count()).toBeGreaterThan(0);
+  await expect(page.locator('#app > *').first()).toBeAttached();
+
+  const reply = await page.evaluate(async () => {
+    const r = await fetch('/api//config/getIndexBanner', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', Authorization: '' },
+      body: '',
+    });
+    return { http: r.status, body: await r.json() };
+  });
+  expect(reply.http).toBe(200);
+  expect(reply.body).toHaveProperty('status');
+  expect(typeof reply.body.msg).toBe('string');
+  expect(reply.body).toHaveProperty('data');
+  expect(server.baseURL).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+});
+
+test('a signed-in page carries its token to the API', async ({ page, loginAs }) => {
+  const token = await loginAs('13800000003');
+  const me = await page.evaluate(async (t) => {
+    const r = await fetch('/api//user/getUserInfo', { method: 'POST', headers: { Authorization: t } });
+    return r.json();
+  }, token);
+  expect(me.status).toBe(200);
+  expect(me.data).toMatchObject({ member_id: 3, nickname: '张三', level: 3 });
+  expect(await page.evaluate(() => localStorage.getItem('access_token'))).toBe(token);
+});

@@ -1,0 +1,119 @@
+// Journey fixtures: each worker starts the stand-in server as a child process on a free port with
+// a fresh temporary data folder and the sandbox on; pages use it as their baseURL.
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Where journeys save the screenshots a person would look at. */
+export const SCREENS_DIR = path.join(root, 'e2e-output', 'screens');
+
+export const DEMO_PASSWORD = 'lumaro123';
+
+export interface Server {
+  baseURL: string;
+  dataDir: string;
+  /** Everything the server printed so far (its log). */
+  log(): string;
+}
+
+async function startServer(): Promise<{ server: Server; child: ChildProcess }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-e2e-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIR: path.join(root, 'dist'),
+      SANDBOX: '1',
+      DEMO: '0',
+      DEMO_PASSWORD,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  const baseURL = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 30_000);
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /Lumaro is running at (http:\/\/[^/\s]+)\//.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited (${code}) before it started:\n${out}`));
+    });
+  });
+  return { server: { baseURL, dataDir, log: () => out }, child };
+}
+
+export interface Sandbox {
+  /** What the app shared to WeChat, oldest first. */
+  shares(): Promise<Record<string, unknown>[]>;
+  /** The latest SMS code sent to a number. */
+  smsCode(mobile: string): Promise<string>;
+}
+
+export function sandboxOf(request: APIRequestContext, baseURL: string): Sandbox {
+  return {
+    async shares() {
+      const res = await request.get(`${baseURL}/sandbox/shares.json`);
+      expect(res.ok()).toBe(true);
+      return res.json();
+    },
+    async smsCode(mobile) {
+      const res = await request.get(`${baseURL}/sandbox/sms/${mobile}.json`);
+      expect(res.ok()).toBe(true);
+      const codes = (await res.json()).codes as { code: string }[];
+      if (!codes.length) throw new Error(`no SMS code was sent to ${mobile}`);
+      return codes[0].code;
+    },
+  };
+}
+
+/**
+ * Signs a demo member in through the API and leaves the token where the app keeps it, so the
+ * next page the test opens starts logged in. Returns the token.
+ */
+export async function loginAs(page: Page, mobile: string, password = DEMO_PASSWORD): Promise<string> {
+  const res = await page.request.post('/api//user/loginPwd', { form: { mobile, password } });
+  const body = await res.json();
+  if (Number(body.status) !== 200 || typeof body.token !== 'string') throw new Error(`login ${mobile}: ${body.msg}`);
+  // localStorage belongs to an origin: open a light same-origin page first when none is open.
+  if (!page.url().startsWith('http')) await page.goto('/sandbox/');
+  await page.evaluate((t) => localStorage.setItem('access_token', t), body.token);
+  return body.token;
+}
+
+export const test = base.extend<
+  { sandbox: Sandbox; loginAs: (mobile: string, password?: string) => Promise<string> },
+  { server: Server }
+>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const { server, child } = await startServer();
+      await use(server);
+      child.kill('SIGTERM');
+      await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
+      fs.rmSync(server.dataDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => use(server.baseURL),
+  sandbox: async ({ request, server }, use) => use(sandboxOf(request, server.baseURL)),
+  loginAs: async ({ page }, use) => use((mobile, password) => loginAs(page, mobile, password)),
+});
+
+export { expect };

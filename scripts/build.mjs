@@ -1,0 +1,45 @@
+// Builds the app with Vite when dist/ is missing or older than its sources. Shared by `npm start`
+// and the journey tests, so both serve what the sources say.
+import fs from 'node:fs';
+import path from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json'];
+
+function newest(p) {
+  let st;
+  try {
+    st = fs.statSync(p);
+  } catch {
+    return 0;
+  }
+  if (!st.isDirectory()) return st.mtimeMs;
+  let t = st.mtimeMs;
+  for (const e of fs.readdirSync(p)) t = Math.max(t, newest(path.join(p, e)));
+  return t;
+}
+
+export function isStale(outDir = path.join(root, 'dist')) {
+  const index = path.join(outDir, 'index.html');
+  if (!fs.existsSync(index)) return true;
+  const built = fs.statSync(index).mtimeMs;
+  return SOURCES.some((s) => newest(path.join(root, s)) > built);
+}
+
+/** Runs `vite build` if needed; throws when the build fails. */
+export function ensureBuilt({ force = false, quiet = false } = {}) {
+  if (!force && !isStale()) return false;
+  if (!quiet) console.log('Building the app (vite build)...');
+  const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+  const r = spawnSync(process.execPath, [vite, 'build', '--logLevel', quiet ? 'warn' : 'info'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (r.status !== 0) throw new Error(`vite build failed (exit ${r.status ?? r.signal})`);
+  // The build may keep old mtimes on copied files; mark the moment it finished.
+  const now = new Date();
+  fs.utimesSync(path.join(root, 'dist', 'index.html'), now, now);
+  return true;
+}
