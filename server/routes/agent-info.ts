@@ -3,9 +3,10 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoint, F } from '../lib/route';
 import { fail, notLoggedIn, ok } from '../lib/envelope';
-import { publicUrl } from '../lib/upload';
+import { originOf } from '../media/url';
 import { balancesOf, incomeOf, rateTable } from '../services/commission';
 import { invitationPath, posterSvg } from '../services/agent';
+import { unreadMessageCount } from '../services/messages';
 import { yuan } from '../services/shopFormat';
 
 const POSTER_RE = /^([01])-([A-Za-z0-9]{1,32})\.svg$/;
@@ -25,15 +26,7 @@ export default async function agentInfoRoutes(app: FastifyInstance): Promise<voi
   });
 
   endpoint(app, '/user/getUserMsg', {
-    handler: ({ db, member }) =>
-      member
-        ? ok(
-            db
-              .prepare('SELECT COUNT(*) FROM messages WHERE member_id = ? AND read_at IS NULL')
-              .pluck()
-              .get(member.member_id),
-          )
-        : notLoggedIn(),
+    handler: ({ db, member }) => (member ? ok(unreadMessageCount(db, member.member_id)) : notLoggedIn()),
   });
 
   endpoint(app, '/user/getUserCmoney', {
@@ -71,7 +64,7 @@ export default async function agentInfoRoutes(app: FastifyInstance): Promise<voi
       if (type === null) return fail('二维码类型错误');
       if (m.level < 1) return fail('你还不是代理，请先申请成为代理吧', 403);
       if (type === 1 && m.level > 2) return fail('只有一级和二级代理可以邀请下级代理', 403);
-      return ok(publicUrl(settings, req, `/media/posters/${type}-${m.invitecode}.svg`));
+      return ok(`${originOf(req, settings)}/media/posters/${type}-${m.invitecode}.svg`);
     },
   });
 
@@ -85,7 +78,7 @@ export default async function agentInfoRoutes(app: FastifyInstance): Promise<voi
     const type = m ? (Number(m[1]) as 0 | 1) : 0;
     if (!m || !row || row.level < 1 || (type === 1 && row.level > 2))
       return reply.code(404).send(fail('海报不存在', 404));
-    const link = publicUrl(app.settings, req, invitationPath(type, m[2]!));
+    const link = originOf(req, app.settings) + invitationPath(type, m[2]!);
     const svg = await posterSvg(type, link, m[2]!);
     return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'no-cache').send(svg);
   });

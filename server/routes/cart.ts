@@ -8,6 +8,7 @@ import { fail, ok, type Envelope } from '../lib/envelope';
 import { combination } from '../services/goodsRef';
 import { timeText, yuan } from '../services/shopFormat';
 import { idOf } from './address';
+import { absolute, originOf } from '../media/url';
 
 export const MAX_CART_ROWS = 100;
 export const MAX_PIECES = 9999;
@@ -51,7 +52,7 @@ export function addToCart(db: DB, memberId: number, goodsId: unknown, typeId: un
     .immediate();
 }
 
-export function cartList(db: DB, memberId: number) {
+export function cartList(db: DB, memberId: number, origin = '') {
   const rows = db
     .prepare(
       `SELECT c.cart_id, c.goods_id, c.type_id, c.cartnum, c.created_at, g.goodsname, g.image AS goods_image,
@@ -68,7 +69,7 @@ export function cartList(db: DB, memberId: number) {
     goods_id: r.goods_id,
     type_id: r.type_id,
     add_time: timeText(r.created_at),
-    image: r.type_image || r.goods_image,
+    image: absolute(origin, r.type_image || r.goods_image),
     goodsname: r.goodsname,
     type_name: r.type_name,
     cartnum: r.cartnum,
@@ -93,7 +94,7 @@ export function idList(v: unknown, max = MAX_CART_ROWS): number[] | null {
 export default async function cartRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, '/user/getCartlist', {
     member: true,
-    handler: ({ db, member }) => ok(cartList(db, member!.member_id)),
+    handler: ({ db, member, req, settings }) => ok(cartList(db, member!.member_id, originOf(req, settings))),
   });
 
   endpoint(app, '/user/delCartGoods', {

@@ -11,6 +11,7 @@ import { expireUnpaid, newOrderNo, orderRecord, STATUS, type OrderRow } from '..
 import { payParams } from '../services/payment';
 import { idOf, ownAddress } from './address';
 import { MAX_PIECES } from './cart';
+import { originOf } from '../media/url';
 
 const MAX_LINES = 50;
 
@@ -172,26 +173,27 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, '/user/getOrderInfo', {
     member: true,
     fields: { order_id: F.text(12), uid: F.uid },
-    handler: ({ db, member, body }) => {
+    handler: ({ db, member, body, req, settings }) => {
       expireUnpaid(db);
       const o = ownOrder(db, member!.member_id, body.order_id);
       if (!o) return fail('订单不存在', 404);
-      return ok(orderRecord(db, o, true));
+      return ok(orderRecord(db, o, true, originOf(req, settings)));
     },
   });
 
   endpoint(app, '/user/getOrderList', {
     member: true,
     fields: { page: F.page, limit: F.limit, uid: F.uid },
-    handler: ({ db, member, body }) => {
+    handler: ({ db, member, body, req, settings }) => {
       expireUnpaid(db);
+      const origin = originOf(req, settings);
       const { page, limit } = body as { page: number; limit: number };
       const rows = db
         .prepare(
           'SELECT * FROM orders WHERE member_id = ? AND deleted_at IS NULL ORDER BY order_id DESC LIMIT ? OFFSET ?',
         )
         .all(member!.member_id, limit, (page - 1) * limit) as OrderRow[];
-      return ok(rows.map((o) => orderRecord(db, o, false)));
+      return ok(rows.map((o) => orderRecord(db, o, false, origin)));
     },
   });
 

@@ -7,6 +7,7 @@ import { now } from '../db/index';
 import { creditOrder, settleOrder, voidOrder } from './commission';
 import { releaseStock } from './goodsRef';
 import { timeText, yuan } from './shopFormat';
+import { absolute } from '../media/url';
 
 export const STATUS = { unpaid: 0, paid: 1, shipped: 2, finished: 5, cancelled: 6 } as const;
 export const STATUS_TEXT: Record<number, string> = {
@@ -153,11 +154,11 @@ export function linesOf(db: DB, orderId: number): LineRow[] {
 }
 
 /** The order record the list and detail screens read. */
-export function orderRecord(db: DB, o: OrderRow, detail: boolean): Record<string, unknown> {
+export function orderRecord(db: DB, o: OrderRow, detail: boolean, origin = ''): Record<string, unknown> {
   const goods = linesOf(db, o.order_id).map((l) => ({
     goods_id: l.goods_id,
     type_id: l.type_id,
-    image: l.image,
+    image: absolute(origin, l.image),
     goodsname: l.goodsname,
     num: l.num,
     type_name: l.type_name,

@@ -140,6 +140,7 @@ describe('cart', () => {
       type_name: '两米 / 不锈钢台面',
     });
     expect(rows[0].add_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(rows[0].image).toMatch(/^http:\/\/[^/]+\/media\/t\.png$/); // full address, for the phone shells too
     expect(await add(SMALL.type_id, 1)).toMatchObject({ status: 400 }); // a 4th piece is beyond the stock of 3
     expect((await cart())[0].cartnum).toBe(3);
   });

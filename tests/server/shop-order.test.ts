@@ -56,6 +56,7 @@ describe('creating an order', () => {
       mail_time: '',
       last_time: '',
     });
+    expect(info.goods[0].image).toMatch(/^http:\/\/[^/]+\/media\/t\.png$/);
     expect(stockOf(app, BIG.type_id)).toBe(BIG.stock - 1);
     expect(stockOf(app, SMALL.type_id)).toBe(SMALL.stock - 2);
   });
