@@ -144,7 +144,7 @@ export default async function avoidRoutes(app: FastifyInstance): Promise<void> {
       const c = cleanComment(ctx.body.content);
       if ('error' in c) return fail(c.error);
       if (!exists(app, ctx.body.avoid_id)) return fail('内容不存在', 404);
-      if (!commentAllowed(member.member_id)) return fail('评论太频繁，请稍后再试', 429);
+      if (!commentAllowed(ctx.db, member.member_id)) return fail('评论太频繁，请稍后再试', 429);
       const { lastInsertRowid } = ctx.db
         .prepare("INSERT INTO comments (kind, target_id, member_id, content, created_at) VALUES ('avoid', ?, ?, ?, ?)")
         .run(ctx.body.avoid_id, member.member_id, c.text, now());

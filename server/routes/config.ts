@@ -1,6 +1,5 @@
 // Site configuration (banner, share title, customer service, agreements, switches, pictures),
 // the masters, and the image search: upload a picture, then ask staff to find the same goods.
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -9,8 +8,7 @@ import { ok, fail } from '../lib/envelope';
 import { now } from '../db/index';
 import { absolute, absoluteHtml } from '../media/url';
 import { origin, paging } from './content-util';
-
-export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024;
+import { saveImageUpload, uploadsDir } from '../lib/upload';
 
 /** A site setting as stored (JSON), or undefined. */
 export function siteValue<T>(ctx: Pick<Ctx, 'db'>, name: string): T | undefined {
@@ -21,16 +19,6 @@ export function siteValue<T>(ctx: Pick<Ctx, 'db'>, name: string): T | undefined 
   } catch {
     return undefined;
   }
-}
-
-/** The picture kind by its first bytes; the name and the declared type are not trusted. */
-export function imageKind(b: Buffer): { ext: string; mime: string } | null {
-  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { ext: 'png', mime: 'image/png' };
-  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return { ext: 'jpg', mime: 'image/jpeg' };
-  if (b.length >= 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1'))) return { ext: 'gif', mime: 'image/gif' };
-  if (b.length >= 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP')
-    return { ext: 'webp', mime: 'image/webp' };
-  return null;
 }
 
 const UPLOAD_NAME = /\/uploads\/([a-f0-9]{32}\.(?:png|jpg|gif|webp))$/;
@@ -104,29 +92,14 @@ export default async function configRoutes(app: FastifyInstance): Promise<void> 
   endpoint(app, '/config/Upload', {
     member: true,
     handler: async (ctx) => {
-      if (!ctx.req.isMultipart()) return fail('请上传图片文件');
-      let buf: Buffer;
-      try {
-        const file = await ctx.req.file();
-        if (!file || file.fieldname !== 'file') return fail('请上传图片文件');
-        buf = await file.toBuffer();
-      } catch (err) {
-        const code = (err as { code?: string }).code;
-        if (code === 'FST_REQ_FILE_TOO_LARGE') return fail('文件过大，最多 5 MB');
-        return fail('上传失败，请重新选择图片');
-      }
-      if (buf.length === 0) return fail('请上传图片文件');
-      if (buf.length > UPLOAD_MAX_BYTES) return fail('文件过大，最多 5 MB');
-      const kind = imageKind(buf);
-      if (!kind) return fail('只能上传图片（PNG、JPEG、GIF、WebP）');
-      const name = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`;
-      const dir = path.join(ctx.settings.dataDir, 'uploads');
-      fs.mkdirSync(dir, { recursive: true });
-      fs.writeFileSync(path.join(dir, name), buf, { flag: 'wx' });
+      // Checks (images by content, 5 MB, generated names) are the shared upload rules.
+      const up = await saveImageUpload(ctx.req, ctx.settings);
+      if (!up.ok) return fail(up.msg);
+      const size = fs.statSync(path.join(uploadsDir(ctx.settings), up.file)).size;
       ctx.db
         .prepare('INSERT INTO content_uploads (member_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(ctx.member!.member_id, name, kind.mime, buf.length, now());
-      return ok(`${origin(ctx)}/uploads/${name}`, '上传成功');
+        .run(ctx.member!.member_id, up.file, up.file.endsWith('.jpg') ? 'image/jpeg' : `image/${up.file.split('.').pop()}`, size, now());
+      return ok(`${origin(ctx)}/uploads/${up.file}`, '上传成功');
     },
   });
 

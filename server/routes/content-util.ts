@@ -48,11 +48,13 @@ export function cleanComment(raw: unknown): { text: string } | { error: string }
   return { text };
 }
 
-// A member may post a few comments a minute; more is refused, not queued. Kept in memory: a
-// restart forgets it, which is fine for a limit on bursts.
-const recent = new Map<number, number[]>();
+// A member may post a few comments a minute; more is refused, not queued. Kept in memory per
+// database (so per app): a restart forgets it, which is fine for a limit on bursts.
+const recentByDb = new WeakMap<object, Map<number, number[]>>();
 export const COMMENTS_PER_MINUTE = 5;
-export function commentAllowed(memberId: number, nowMs = Date.now()): boolean {
+export function commentAllowed(db: object, memberId: number, nowMs = Date.now()): boolean {
+  let recent = recentByDb.get(db);
+  if (!recent) recentByDb.set(db, (recent = new Map()));
   const list = (recent.get(memberId) ?? []).filter((t) => nowMs - t < 60_000);
   if (list.length >= COMMENTS_PER_MINUTE) {
     recent.set(memberId, list);

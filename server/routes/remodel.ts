@@ -148,7 +148,7 @@ export default async function remodelRoutes(app: FastifyInstance): Promise<void>
       const c = cleanComment(ctx.body.content);
       if ('error' in c) return fail(c.error);
       if (!exists(ctx, ctx.body.remodel_id)) return fail('内容不存在', 404);
-      if (!commentAllowed(member.member_id)) return fail('评论太频繁，请稍后再试', 429);
+      if (!commentAllowed(ctx.db, member.member_id)) return fail('评论太频繁，请稍后再试', 429);
       const { lastInsertRowid } = ctx.db
         .prepare("INSERT INTO comments (kind, target_id, member_id, content, created_at) VALUES ('remodel', ?, ?, ?, ?)")
         .run(ctx.body.remodel_id, member.member_id, c.text, now());

@@ -60,7 +60,7 @@ function seedAvoids(db: DB, rand: Rand, members: number[]): void {
       insCase.run(id, k + 1, c.title, html, Math.round(c.paid * 100), at + k * 3600);
     });
     a.talks.forEach((t, k) => insTalk.run(id, k + 1, t, at + k * 60));
-    comments(db, rand, 'avoid', id, 18 + ((i * 7) % 25), members);
+    comments(db, rand, 'avoid', id, 22 + ((i * 7) % 25), members);
   });
 }
 
