@@ -205,3 +205,39 @@ describe('commission up the chain (20000.00 yuan spent, rates 10% / 6% / 3%)', (
     expect((await post(app, '/user/getUserCatemoney', {})).status).toBe(600);
   });
 });
+
+describe('invitations through sign-up', () => {
+  it('a phone registration with an agent link makes the newcomer an agent below the inviter', async () => {
+    app = await makeApp();
+    const { smsFor } = await import('./helpers');
+    const code = codeOf(app, 2);
+    const sms = await smsFor(app, '13600000021');
+    const r = await post(app, '/user/loginMobile', {
+      mobile: '13600000021',
+      ...sms,
+      invite_type: 1,
+      invite_code: code,
+    });
+    expect(r.status).toBe(200);
+    const me = (await post(app, '/user/getUserInfo', {}, r.token as string)).data;
+    expect(me.level).toBe(3);
+    expect(memberRow(me.member_id)).toEqual({ level: 3, inviter_id: 2, parent_id: 2 });
+    // The new level-3 agent may hand out customer posters, not agent ones.
+    expect((await post(app, '/user/getQrcode', { type: 0 }, r.token as string)).status).toBe(200);
+    expect((await post(app, '/user/getQrcode', { type: 1 }, r.token as string)).status).toBe(403);
+  });
+
+  it('a phone registration with a customer link makes the newcomer a customer of the agent', async () => {
+    app = await makeApp();
+    const { smsFor } = await import('./helpers');
+    const sms = await smsFor(app, '13600000022');
+    const r = await post(app, '/user/loginMobile', {
+      mobile: '13600000022',
+      ...sms,
+      invite_type: 0,
+      invite_code: codeOf(app, 3),
+    });
+    const me = (await post(app, '/user/getUserInfo', {}, r.token as string)).data;
+    expect(memberRow(me.member_id)).toEqual({ level: 0, inviter_id: 3, parent_id: null });
+  });
+});
