@@ -51,7 +51,7 @@ describe('pitfall list', () => {
     expect(cases[0].case_content).toContain('¥');
     expect(typeof talks[0].talk_content).toBe('string');
     const detail = await post(app, 'avoid/getAvoidDetail', { avoid_id: a.avoid_id });
-    expect(detail.data.content).toMatch(/<h2>.*<ul>.*<img src="http:\/\/[^"]+\/media\//s);
+    for (const part of [/<h2>/, /<ul>/, /<li>/, /<img src="http:\/\/[^"]+\/media\/avoidart\//]) expect(detail.data.content).toMatch(part);
   });
 
   it('pages comments newest first with the total count, and pages do not overlap', async () => {
