@@ -1,6 +1,9 @@
 import { expect, test } from './fixtures';
 
-test('a deep link opens the app from the same server, and the page reaches the API', async ({ page, server }) => {
+test('a deep link opens the app from the same server, and the page reaches the API', async ({
+  page,
+  server,
+}) => {
   const res = await page.goto('/pages/article/shopArticle?id=1&invite_code=AB2345&invite_type=0');
   expect(res?.status()).toBe(200);
   expect(res?.headers()['content-type']).toContain('text/html');

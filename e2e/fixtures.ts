@@ -89,7 +89,8 @@ export function sandboxOf(request: APIRequestContext, baseURL: string): Sandbox 
 export async function loginAs(page: Page, mobile: string, password = DEMO_PASSWORD): Promise<string> {
   const res = await page.request.post('/api//user/loginPwd', { form: { mobile, password } });
   const body = await res.json();
-  if (Number(body.status) !== 200 || typeof body.token !== 'string') throw new Error(`login ${mobile}: ${body.msg}`);
+  if (Number(body.status) !== 200 || typeof body.token !== 'string')
+    throw new Error(`login ${mobile}: ${body.msg}`);
   // localStorage belongs to an origin: open a light same-origin page first when none is open.
   if (!page.url().startsWith('http')) await page.goto('/sandbox/');
   await page.evaluate((t) => localStorage.setItem('access_token', t), body.token);

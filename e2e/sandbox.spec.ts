@@ -27,7 +27,12 @@ test('choosing a demo identity posts an issued pair that signs that member in', 
     const r = await fetch('/api/user/loginWx', {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ openid: d.openid, access_token: d.access_token, invite_type: '', invite_code: '' }),
+      body: new URLSearchParams({
+        openid: d.openid,
+        access_token: d.access_token,
+        invite_type: '',
+        invite_code: '',
+      }),
     });
     return r.json();
   }, got.data);

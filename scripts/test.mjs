@@ -30,7 +30,13 @@ function readJson(file) {
 const totals = { passed: 0, failed: 0, skipped: 0 };
 let crashed = false;
 
-const vCode = run('unit tests (vitest)', [bin('vitest', 'vitest.mjs'), 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]);
+const vCode = run('unit tests (vitest)', [
+  bin('vitest', 'vitest.mjs'),
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${vitestJson}`,
+]);
 const v = readJson(vitestJson);
 if (!v) {
   crashed = true;
@@ -40,7 +46,8 @@ if (!v) {
   totals.failed += v.numFailedTests ?? 0;
   totals.skipped += (v.numPendingTests ?? 0) + (v.numTodoTests ?? 0);
   // A test file that fails to load has no tests to count; it still is a failure.
-  for (const file of v.testResults ?? []) if (file.status === 'failed' && !(file.assertionResults ?? []).length) totals.failed += 1;
+  for (const file of v.testResults ?? [])
+    if (file.status === 'failed' && !(file.assertionResults ?? []).length) totals.failed += 1;
   if (vCode !== 0 && (v.numFailedTests ?? 0) === 0 && (v.numFailedTestSuites ?? 0) === 0) crashed = true;
 }
 
@@ -63,5 +70,7 @@ if (!p) {
 const ran = totals.passed + totals.failed;
 if (crashed) console.error('A test runner crashed: see its output above.');
 if (ran === 0) console.error('No test ran.');
-console.log(`\n${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`);
+console.log(
+  `\n${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`,
+);
 process.exit(totals.failed > 0 || crashed || ran === 0 ? 1 : 0);

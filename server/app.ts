@@ -60,7 +60,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     if (!/^\/api(\/|$)/.test(req.url)) {
       const code = err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
       if (code === 500) req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
-      return reply.code(code).type('text/plain; charset=utf-8').send(code === 500 ? '服务器繁忙' : '请求无效');
+      return reply
+        .code(code)
+        .type('text/plain; charset=utf-8')
+        .send(code === 500 ? '服务器繁忙' : '请求无效');
     }
     if (err.validation) {
       const v = err.validation[0];
@@ -78,8 +81,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
 
   app.setNotFoundHandler((req, reply) => {
-    if (/^\/api(\/|$)/.test(req.url)) return reply.code(404).send({ status: 404, msg: '接口不存在', data: null });
-    return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>404</title><p>页面不存在</p>');
+    if (/^\/api(\/|$)/.test(req.url))
+      return reply.code(404).send({ status: 404, msg: '接口不存在', data: null });
+    return reply
+      .code(404)
+      .type('text/html; charset=utf-8')
+      .send('<!doctype html><meta charset="utf-8"><title>404</title><p>页面不存在</p>');
   });
 
   await registerRoutes(app);

@@ -25,5 +25,6 @@ await app.listen({ port: settings.port, host: settings.host });
 const port = (app.server.address() as { port: number }).port;
 const shown = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 console.log(`Lumaro is running at http://${shown}:${port}/`);
-if (settings.sandbox) console.log(`Sandbox (SMS codes, WeChat sign-in, cashier): http://${shown}:${port}/sandbox/`);
+if (settings.sandbox)
+  console.log(`Sandbox (SMS codes, WeChat sign-in, cashier): http://${shown}:${port}/sandbox/`);
 console.log(`Data folder: ${settings.dataDir}`);

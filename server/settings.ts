@@ -29,13 +29,15 @@ function flag(v: string | undefined, dflt: boolean, name: string): boolean {
 function int(v: string | undefined, dflt: number, name: string, min: number, max: number): number {
   if (v === undefined || v === '') return dflt;
   const n = Number(v);
-  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} must be an integer ${min}..${max}, got "${v}"`);
+  if (!Number.isInteger(n) || n < min || n > max)
+    throw new Error(`${name} must be an integer ${min}..${max}, got "${v}"`);
   return n;
 }
 
 function origin(v: string | undefined): string | null {
   if (!v) return null;
-  if (!/^https?:\/\/[^/\s]+$/.test(v)) throw new Error(`PUBLIC_ORIGIN must be like https://example.org (no path), got "${v}"`);
+  if (!/^https?:\/\/[^/\s]+$/.test(v))
+    throw new Error(`PUBLIC_ORIGIN must be like https://example.org (no path), got "${v}"`);
   return v;
 }
 

@@ -28,18 +28,33 @@ export function memberById(db: DB, id: number): MemberRow | null {
 }
 
 export function memberByMobile(db: DB, mobile: string): MemberRow | null {
-  return (db.prepare("SELECT * FROM members WHERE mobile = ? AND mobile <> ''").get(mobile) as MemberRow | undefined) ?? null;
+  return (
+    (db.prepare("SELECT * FROM members WHERE mobile = ? AND mobile <> ''").get(mobile) as
+      MemberRow | undefined) ?? null
+  );
 }
 
 export function memberByOpenid(db: DB, openid: string): MemberRow | null {
-  return (db.prepare("SELECT * FROM members WHERE openid = ? AND openid <> ''").get(openid) as MemberRow | undefined) ?? null;
+  return (
+    (db.prepare("SELECT * FROM members WHERE openid = ? AND openid <> ''").get(openid) as
+      MemberRow | undefined) ?? null
+  );
 }
 
 function tableExists(db: DB, name: string): boolean {
   return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
 }
 
-const ADDRESS_FIELDS = ['address_id', 'username', 'mobile', 'province', 'city', 'district', 'address', 'is_default'];
+const ADDRESS_FIELDS = [
+  'address_id',
+  'username',
+  'mobile',
+  'province',
+  'city',
+  'district',
+  'address',
+  'is_default',
+];
 
 function defaultAddress(db: DB, memberId: number): Record<string, unknown> {
   if (!tableExists(db, 'addresses')) return {};
@@ -68,7 +83,8 @@ function commissionText(db: DB, m: MemberRow): string {
   // The rate for direct customers in the catch-all category, stored in hundredths of a percent.
   if (!tableExists(db, 'commission_rates')) return '0';
   try {
-    const bp = db.prepare('SELECT cmoney_1 FROM commission_rates WHERE cate_id = 0').pluck().get() as number | undefined;
+    const bp = db.prepare('SELECT cmoney_1 FROM commission_rates WHERE cate_id = 0').pluck().get() as
+      number | undefined;
     if (typeof bp !== 'number') return '0';
     return `${Number((bp / 100).toFixed(2))}%`;
   } catch {
@@ -144,6 +160,10 @@ export function creditNewMember(db: DB, memberId: number, inviteCode: unknown, i
 /** A fresh access token for the member: 256 random bits; only its sha256 is stored. */
 export function issueToken(db: DB, memberId: number, hash: (t: string) => string): string {
   const token = crypto.randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO tokens (token_hash, member_id, created_at) VALUES (?, ?, ?)').run(hash(token), memberId, now());
+  db.prepare('INSERT INTO tokens (token_hash, member_id, created_at) VALUES (?, ?, ?)').run(
+    hash(token),
+    memberId,
+    now(),
+  );
   return token;
 }

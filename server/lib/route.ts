@@ -76,7 +76,11 @@ export const F = {
   uid: { type: 'string', maxLength: 20 },
 } as const;
 
-export function endpoint<B = Record<string, any>>(app: FastifyInstance, path: string, spec: RouteSpec<B>): void {
+export function endpoint<B = Record<string, any>>(
+  app: FastifyInstance,
+  path: string,
+  spec: RouteSpec<B>,
+): void {
   const url = '/api/' + routeKey(path);
   app.post(url, {
     schema: {

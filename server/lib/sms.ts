@@ -19,7 +19,8 @@ export interface SmsRow {
 
 /** Seconds until the number may get another code (0: now). */
 export function resendWait(db: DB, mobile: string, t = now()): number {
-  const last = db.prepare('SELECT MAX(created_at) FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as number | null;
+  const last = db.prepare('SELECT MAX(created_at) FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as
+    number | null;
   if (last === null) return 0;
   return Math.max(0, last + SMS_RESEND_S - t);
 }

@@ -15,15 +15,24 @@ export function uploadsDir(settings: Settings): string {
 
 /** The picture type the bytes begin with, as a file extension; null for anything else. */
 export function imageKind(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
-  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (
+    buf.length >= 8 &&
+    buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  )
+    return 'png';
   if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg';
   if (buf.length >= 6 && /^GIF8[79]a$/.test(buf.subarray(0, 6).toString('latin1'))) return 'gif';
-  if (buf.length >= 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP')
+  if (
+    buf.length >= 12 &&
+    buf.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    buf.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
     return 'webp';
   return null;
 }
 
-export type UploadResult = { ok: true; url: string; file: string; fields: Record<string, string> } | { ok: false; msg: string };
+export type UploadResult =
+  { ok: true; url: string; file: string; fields: Record<string, string> } | { ok: false; msg: string };
 
 /** The address links to a stored upload use: absolute, so it also works from the phone shells. */
 export function publicUrl(settings: Settings, req: FastifyRequest, rel: string): string {

@@ -39,7 +39,9 @@ export function issueGrant(db: DB, who: WxIdentity): Grant {
 export function identityOfPair(db: DB, openid: unknown, accessToken: unknown): WxIdentity | null {
   if (typeof openid !== 'string' || typeof accessToken !== 'string' || !openid || !accessToken) return null;
   const row = db
-    .prepare("SELECT openid, nickname, headimg FROM wechat_grants WHERE secret_hash = ? AND kind = 'token' AND expires_at >= ?")
+    .prepare(
+      "SELECT openid, nickname, headimg FROM wechat_grants WHERE secret_hash = ? AND kind = 'token' AND expires_at >= ?",
+    )
     .get(hashToken(accessToken), now()) as WxIdentity | undefined;
   return row && row.openid === openid ? row : null;
 }
@@ -49,7 +51,9 @@ export function identityOfCode(db: DB, code: unknown): WxIdentity | null {
   if (typeof code !== 'string' || !code) return null;
   const h = hashToken(code);
   const row = db
-    .prepare("SELECT openid, nickname, headimg FROM wechat_grants WHERE secret_hash = ? AND kind = 'code' AND used = 0 AND expires_at >= ?")
+    .prepare(
+      "SELECT openid, nickname, headimg FROM wechat_grants WHERE secret_hash = ? AND kind = 'code' AND used = 0 AND expires_at >= ?",
+    )
     .get(h, now()) as WxIdentity | undefined;
   if (!row) return null;
   const done = db.prepare('UPDATE wechat_grants SET used = 1 WHERE secret_hash = ? AND used = 0').run(h);
@@ -82,7 +86,9 @@ export function pendingOf(db: DB, key: unknown): Pending | null {
   if (typeof key !== 'string' || !key || key.length > 200) return null;
   return (
     (db
-      .prepare('SELECT openid, nickname, headimg, invite_code, invite_type FROM wechat_pending WHERE key_hash = ? AND expires_at >= ?')
+      .prepare(
+        'SELECT openid, nickname, headimg, invite_code, invite_type FROM wechat_pending WHERE key_hash = ? AND expires_at >= ?',
+      )
       .get(hashToken(key), now()) as Pending | undefined) ?? null
   );
 }

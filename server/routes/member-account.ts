@@ -46,14 +46,24 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         if (!nickname) return fail('昵称不能为空');
         if ([...nickname].length > 12) return fail('昵称最多12个字');
       }
-      db.prepare('UPDATE members SET headimg = ?, nickname = ? WHERE member_id = ?').run(headimg, nickname, m.member_id);
+      db.prepare('UPDATE members SET headimg = ?, nickname = ? WHERE member_id = ?').run(
+        headimg,
+        nickname,
+        m.member_id,
+      );
       return ok(memberRecord(db, memberById(db, m.member_id)!), '修改成功');
     },
   });
 
   endpoint(app, '/user/bindWx', {
     member: true,
-    fields: { openid: F.text(100), access_token: F.text(200), code: F.text(200), iv: F.text(200), encryptedData: F.text(20000) },
+    fields: {
+      openid: F.text(100),
+      access_token: F.text(200),
+      code: F.text(200),
+      iv: F.text(200),
+      encryptedData: F.text(20000),
+    },
     handler: ({ body, member }) => {
       const m = member!;
       const who = identityOfRequest(db, body);
@@ -143,7 +153,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     if (!member) {
       // Drain the upload so the connection can be reused.
       try {
-        if (req.isMultipart()) for await (const part of req.parts()) if (part.type === 'file') part.file.resume();
+        if (req.isMultipart())
+          for await (const part of req.parts()) if (part.type === 'file') part.file.resume();
       } catch {
         /* a broken upload from a visitor needs no answer beyond 600 */
       }

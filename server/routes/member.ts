@@ -17,7 +17,15 @@ import {
   memberById,
   memberRecord,
 } from '../lib/members';
-import { endPending, identityOfCode, identityOfPair, pendingOf, PENDING_TTL_S, startPending, type WxIdentity } from '../lib/wechat';
+import {
+  endPending,
+  identityOfCode,
+  identityOfPair,
+  pendingOf,
+  PENDING_TTL_S,
+  startPending,
+  type WxIdentity,
+} from '../lib/wechat';
 import accountRoutes from './member-account';
 import type { DB } from '../db/index';
 
@@ -49,7 +57,9 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
   const failedPerIp = new RateLimiter(30, TEN_MIN);
 
   const tooManyFailures = (req: FastifyRequest, mobile: string): Envelope | null =>
-    failedPerNumber.blocked(mobile) || failedPerIp.blocked(req.ip) ? fail('登录失败次数过多，请10分钟后再试', 429) : null;
+    failedPerNumber.blocked(mobile) || failedPerIp.blocked(req.ip)
+      ? fail('登录失败次数过多，请10分钟后再试', 429)
+      : null;
   const failedOnce = (req: FastifyRequest, mobile: string): void => {
     failedPerNumber.hit(mobile);
     failedPerIp.hit(req.ip);
@@ -124,11 +134,20 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
     const m = memberByOpenid(db, who.openid);
     if (m) {
       if (who.nickname && (who.nickname !== m.wx_nickname || who.headimg !== m.wx_headimg)) {
-        db.prepare('UPDATE members SET wx_nickname = ?, wx_headimg = ? WHERE member_id = ?').run(who.nickname, who.headimg, m.member_id);
+        db.prepare('UPDATE members SET wx_nickname = ?, wx_headimg = ? WHERE member_id = ?').run(
+          who.nickname,
+          who.headimg,
+          m.member_id,
+        );
       }
       return signedIn(db, memberById(db, m.member_id)!, '授权登陆成功');
     }
-    const key = startPending(db, who, String(body.invite_code ?? '').trim(), Number(body.invite_type) === 1 ? 1 : 0);
+    const key = startPending(
+      db,
+      who,
+      String(body.invite_code ?? '').trim(),
+      Number(body.invite_type) === 1 ? 1 : 0,
+    );
     // The app's binding request does not name the pending sign-in, so a cookie carries it as well.
     reply.header(
       'set-cookie',
@@ -139,7 +158,8 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
 
   endpoint(app, 'user/loginWx', {
     fields: { openid: F.text(100), access_token: F.text(200), ...invite },
-    handler: ({ body, reply }) => wechatSignIn(identityOfPair(db, body.openid, body.access_token), body, reply),
+    handler: ({ body, reply }) =>
+      wechatSignIn(identityOfPair(db, body.openid, body.access_token), body, reply),
   });
 
   endpoint(app, 'user/loginXcx', {
@@ -149,7 +169,13 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
   });
 
   endpoint(app, 'user/bindMobile', {
-    fields: { mobile: F.text(20), verify: F.text(10), verify_id: F.text(64), uid: F.uid, bind_key: F.text(200) },
+    fields: {
+      mobile: F.text(20),
+      verify: F.text(10),
+      verify_id: F.text(64),
+      uid: F.uid,
+      bind_key: F.text(200),
+    },
     handler: ({ body, member, req, reply }) => {
       const pendingKey = String(body.bind_key || cookie(req, PENDING_COOKIE) || '');
       const pending = member ? null : pendingOf(db, pendingKey);
@@ -176,12 +202,9 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
       const m = db.transaction(() => {
         endPending(db, pendingKey);
         if (holder) {
-          db.prepare('UPDATE members SET openid = ?, wx_nickname = ?, wx_headimg = ? WHERE member_id = ?').run(
-            p.openid,
-            p.nickname,
-            p.headimg,
-            holder.member_id,
-          );
+          db.prepare(
+            'UPDATE members SET openid = ?, wx_nickname = ?, wx_headimg = ? WHERE member_id = ?',
+          ).run(p.openid, p.nickname, p.headimg, holder.member_id);
           return memberById(db, holder.member_id)!;
         }
         const created = createMember(db, {

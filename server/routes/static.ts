@@ -34,7 +34,8 @@ export default async function staticRoutes(app: FastifyInstance): Promise<void> 
   const appDir = app.settings.appDir;
   const built = !!appDir && fs.existsSync(path.join(appDir, 'index.html'));
   if (!built) {
-    const notBuilt = (_req: unknown, reply: any) => reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT);
+    const notBuilt = (_req: unknown, reply: any) =>
+      reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT);
     app.get('/', notBuilt);
     app.get('/pages/*', notBuilt);
     return;
@@ -56,5 +57,7 @@ export default async function staticRoutes(app: FastifyInstance): Promise<void> 
     },
   });
 
-  app.get('/pages/*', (_req, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html', appDir!));
+  app.get('/pages/*', (_req, reply) =>
+    reply.header('cache-control', 'no-cache').sendFile('index.html', appDir!),
+  );
 }

@@ -16,7 +16,8 @@ function codesOf(app: FastifyInstance, mobile: string | null): SmsRow[] {
   return app.db.prepare(sql).all(...(mobile ? [mobile] : [])) as SmsRow[];
 }
 
-const state = (r: SmsRow, t: number): string => (r.used ? '已使用' : t - r.created_at > SMS_TTL_S ? '已过期' : '有效');
+const state = (r: SmsRow, t: number): string =>
+  r.used ? '已使用' : t - r.created_at > SMS_TTL_S ? '已过期' : '有效';
 
 export default async function sandboxMember(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { mobile?: string } }>('/sandbox/sms', (req, reply) => {
@@ -115,27 +116,38 @@ ${buttons}
     const id = (req.body as any)?.identity;
     if (id === 'new') {
       const n = crypto.randomBytes(3).toString('hex');
-      return issueGrant(app.db, { openid: `sandbox-openid-new-${crypto.randomBytes(8).toString('hex')}`, nickname: `微信用户${n}`, headimg: DEFAULT_HEADIMG });
+      return issueGrant(app.db, {
+        openid: `sandbox-openid-new-${crypto.randomBytes(8).toString('hex')}`,
+        nickname: `微信用户${n}`,
+        headimg: DEFAULT_HEADIMG,
+      });
     }
     const demo = DEMO_MEMBERS.find((m) => m.openid && m.openid === id);
     if (!demo) return reply.code(400).send({ error: 'unknown identity' });
-    return issueGrant(app.db, { openid: demo.openid!, nickname: wxNickname(demo.nickname), headimg: DEFAULT_HEADIMG });
+    return issueGrant(app.db, {
+      openid: demo.openid!,
+      nickname: wxNickname(demo.nickname),
+      headimg: DEFAULT_HEADIMG,
+    });
   });
 
   app.post('/sandbox/share', (req, reply) => {
     const body = req.body;
     if (!body || typeof body !== 'object' || Array.isArray(body) || Object.keys(body).length === 0)
       return reply.code(400).send({ ok: false, error: 'a share request is a JSON object' });
-    const info = app.db.prepare('INSERT INTO sandbox_shares (body, created_at) VALUES (?, ?)').run(JSON.stringify(body), now());
+    const info = app.db
+      .prepare('INSERT INTO sandbox_shares (body, created_at) VALUES (?, ?)')
+      .run(JSON.stringify(body), now());
     return { ok: true, share_id: Number(info.lastInsertRowid) };
   });
 
   app.get('/sandbox/shares.json', () =>
-    (app.db.prepare('SELECT share_id, body, created_at FROM sandbox_shares ORDER BY share_id').all() as {
-      share_id: number;
-      body: string;
-      created_at: number;
-    }[]).map((r) => ({ ...JSON.parse(r.body), share_id: r.share_id, created_at: r.created_at })),
+    (
+      app.db.prepare('SELECT share_id, body, created_at FROM sandbox_shares ORDER BY share_id').all() as {
+        share_id: number;
+        body: string;
+        created_at: number;
+      }[]
+    ).map((r) => ({ ...JSON.parse(r.body), share_id: r.share_id, created_at: r.created_at })),
   );
 }
-

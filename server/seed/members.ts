@@ -18,12 +18,60 @@ export interface DemoMember {
 }
 
 export const DEMO_MEMBERS: readonly DemoMember[] = [
-  { member_id: 1, mobile: '13800000001', nickname: '陈一', level: 1, parent_id: null, inviter_id: null, openid: 'sandbox-openid-1' },
-  { member_id: 2, mobile: '13800000002', nickname: '王二', level: 2, parent_id: 1, inviter_id: null, openid: 'sandbox-openid-2' },
-  { member_id: 3, mobile: '13800000003', nickname: '张三', level: 3, parent_id: 2, inviter_id: null, openid: 'sandbox-openid-3' },
-  { member_id: 4, mobile: '13800000004', nickname: '李四', level: 0, parent_id: null, inviter_id: 3, openid: 'sandbox-openid-4' },
-  { member_id: 5, mobile: '13800000005', nickname: '赵五', level: 0, parent_id: null, inviter_id: null, openid: null },
-  { member_id: 6, mobile: '13800000006', nickname: '孙六', level: 1, parent_id: null, inviter_id: null, openid: null },
+  {
+    member_id: 1,
+    mobile: '13800000001',
+    nickname: '陈一',
+    level: 1,
+    parent_id: null,
+    inviter_id: null,
+    openid: 'sandbox-openid-1',
+  },
+  {
+    member_id: 2,
+    mobile: '13800000002',
+    nickname: '王二',
+    level: 2,
+    parent_id: 1,
+    inviter_id: null,
+    openid: 'sandbox-openid-2',
+  },
+  {
+    member_id: 3,
+    mobile: '13800000003',
+    nickname: '张三',
+    level: 3,
+    parent_id: 2,
+    inviter_id: null,
+    openid: 'sandbox-openid-3',
+  },
+  {
+    member_id: 4,
+    mobile: '13800000004',
+    nickname: '李四',
+    level: 0,
+    parent_id: null,
+    inviter_id: 3,
+    openid: 'sandbox-openid-4',
+  },
+  {
+    member_id: 5,
+    mobile: '13800000005',
+    nickname: '赵五',
+    level: 0,
+    parent_id: null,
+    inviter_id: null,
+    openid: null,
+  },
+  {
+    member_id: 6,
+    mobile: '13800000006',
+    nickname: '孙六',
+    level: 1,
+    parent_id: null,
+    inviter_id: null,
+    openid: null,
+  },
 ];
 
 /** The WeChat nickname the sandbox shows and binds for a demo identity. */

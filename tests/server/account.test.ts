@@ -31,25 +31,97 @@ describe('member record', () => {
     const { data } = await post(app, '/user/getUserInfo', { uid: '1' }, t);
     expect(Object.keys(data).sort()).toEqual(
       [
-        'member_id', 'mobile', 'nickname', 'headimg', 'is_weixin', 'wx_nickname', 'wx_headimg', 'level', 'password',
-        'passwordmeans', 'is_weixinmeans', 'levelmeans', 'address', 'commission', 'invitecode',
+        'member_id',
+        'mobile',
+        'nickname',
+        'headimg',
+        'is_weixin',
+        'wx_nickname',
+        'wx_headimg',
+        'level',
+        'password',
+        'passwordmeans',
+        'is_weixinmeans',
+        'levelmeans',
+        'address',
+        'commission',
+        'invitecode',
       ].sort(),
     );
     // uid never chooses the member: the token does.
-    expect(data).toMatchObject({ member_id: 4, level: 0, levelmeans: '普通会员', password: 1, passwordmeans: '已设置', is_weixin: 1 });
+    expect(data).toMatchObject({
+      member_id: 4,
+      level: 0,
+      levelmeans: '普通会员',
+      password: 1,
+      passwordmeans: '已设置',
+      is_weixin: 1,
+    });
     expect(typeof data.commission).toBe('string');
     expect(JSON.stringify(data)).not.toMatch(/scrypt|sandbox-openid/);
   });
 
   test('the six demo members are seeded as described', async () => {
-    const rows = app.db.prepare('SELECT member_id, mobile, nickname, level, parent_id, inviter_id, openid <> \'\' AS wx FROM members ORDER BY member_id').all();
+    const rows = app.db
+      .prepare(
+        "SELECT member_id, mobile, nickname, level, parent_id, inviter_id, openid <> '' AS wx FROM members ORDER BY member_id",
+      )
+      .all();
     expect(rows).toEqual([
-      { member_id: 1, mobile: '13800000001', nickname: '陈一', level: 1, parent_id: null, inviter_id: null, wx: 1 },
-      { member_id: 2, mobile: '13800000002', nickname: '王二', level: 2, parent_id: 1, inviter_id: null, wx: 1 },
-      { member_id: 3, mobile: '13800000003', nickname: '张三', level: 3, parent_id: 2, inviter_id: null, wx: 1 },
-      { member_id: 4, mobile: '13800000004', nickname: '李四', level: 0, parent_id: null, inviter_id: 3, wx: 1 },
-      { member_id: 5, mobile: '13800000005', nickname: '赵五', level: 0, parent_id: null, inviter_id: null, wx: 0 },
-      { member_id: 6, mobile: '13800000006', nickname: '孙六', level: 1, parent_id: null, inviter_id: null, wx: 0 },
+      {
+        member_id: 1,
+        mobile: '13800000001',
+        nickname: '陈一',
+        level: 1,
+        parent_id: null,
+        inviter_id: null,
+        wx: 1,
+      },
+      {
+        member_id: 2,
+        mobile: '13800000002',
+        nickname: '王二',
+        level: 2,
+        parent_id: 1,
+        inviter_id: null,
+        wx: 1,
+      },
+      {
+        member_id: 3,
+        mobile: '13800000003',
+        nickname: '张三',
+        level: 3,
+        parent_id: 2,
+        inviter_id: null,
+        wx: 1,
+      },
+      {
+        member_id: 4,
+        mobile: '13800000004',
+        nickname: '李四',
+        level: 0,
+        parent_id: null,
+        inviter_id: 3,
+        wx: 1,
+      },
+      {
+        member_id: 5,
+        mobile: '13800000005',
+        nickname: '赵五',
+        level: 0,
+        parent_id: null,
+        inviter_id: null,
+        wx: 0,
+      },
+      {
+        member_id: 6,
+        mobile: '13800000006',
+        nickname: '孙六',
+        level: 1,
+        parent_id: null,
+        inviter_id: null,
+        wx: 0,
+      },
     ]);
     const codes = app.db.prepare('SELECT invitecode FROM members').pluck().all() as string[];
     expect(new Set(codes).size).toBe(codes.length);
@@ -67,7 +139,13 @@ describe('member record', () => {
       )
       .run();
     const { data } = await post(app, '/user/getUserInfo', {}, t);
-    expect(data.address).toMatchObject({ username: '赵五', province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路 1 号' });
+    expect(data.address).toMatchObject({
+      username: '赵五',
+      province: '浙江省',
+      city: '杭州市',
+      district: '西湖区',
+      address: '文三路 1 号',
+    });
   });
 });
 
@@ -94,23 +172,47 @@ describe('passwords', () => {
 
   test('setPassword over an existing password needs the old one', async () => {
     const t = await login(app, DEMO.agent3);
-    expect((await post(app, '/user/setPassword', { password: 'newpass1', password2: 'newpass1' }, t)).status).not.toBe(200);
+    expect(
+      (await post(app, '/user/setPassword', { password: 'newpass1', password2: 'newpass1' }, t)).status,
+    ).not.toBe(200);
     expect((await passwordLogin(DEMO.agent3, 'newpass1')).status).not.toBe(200);
-    const r = await post(app, '/user/setPassword', { oldpassword: 'lumaro123', password: 'newpass1', password2: 'newpass1' }, t);
+    const r = await post(
+      app,
+      '/user/setPassword',
+      { oldpassword: 'lumaro123', password: 'newpass1', password2: 'newpass1' },
+      t,
+    );
     expect(r.status).toBe(200);
     expect((await passwordLogin(DEMO.agent3, 'newpass1')).status).toBe(200);
   });
 
   test('editByPwd changes the password only with the right old one', async () => {
     const t = await login(app, DEMO.agent2);
-    const bad = await post(app, '/user/editByPwd', { oldpassword: 'wrong-one', password: 'changed1', password2: 'changed1' }, t);
+    const bad = await post(
+      app,
+      '/user/editByPwd',
+      { oldpassword: 'wrong-one', password: 'changed1', password2: 'changed1' },
+      t,
+    );
     expect(bad.msg).toBe('原密码错误');
-    const empty = await post(app, '/user/editByPwd', { oldpassword: '', password: 'changed1', password2: 'changed1' }, t);
+    const empty = await post(
+      app,
+      '/user/editByPwd',
+      { oldpassword: '', password: 'changed1', password2: 'changed1' },
+      t,
+    );
     expect(empty.msg).toBe('原密码不能为空');
     const good = await post(
       app,
       '/user/editByPwd',
-      { mobile: DEMO.agent2, verify: '', verify_id: '', oldpassword: 'lumaro123', password: 'changed1', password2: 'changed1' },
+      {
+        mobile: DEMO.agent2,
+        verify: '',
+        verify_id: '',
+        oldpassword: 'lumaro123',
+        password: 'changed1',
+        password2: 'changed1',
+      },
       t,
     );
     expect(good.status).toBe(200);
@@ -120,21 +222,41 @@ describe('passwords', () => {
 
   test('editByPwd for a member without a password is refused', async () => {
     const t = await newSmsMember('13500000003');
-    const r = await post(app, '/user/editByPwd', { oldpassword: 'anything', password: 'changed1', password2: 'changed1' }, t);
+    const r = await post(
+      app,
+      '/user/editByPwd',
+      { oldpassword: 'anything', password: 'changed1', password2: 'changed1' },
+      t,
+    );
     expect(r.status).not.toBe(200);
   });
 
-  test('editBySms changes the password with a code sent to the account\'s own number', async () => {
+  test("editBySms changes the password with a code sent to the account's own number", async () => {
     const t = await login(app, DEMO.agent1);
     const other = await smsFor(app, '13500000004');
-    const wrongNumber = await post(app, '/user/editBySms', { mobile: '13500000004', ...other, password: 'viasms11', password2: 'viasms11' }, t);
+    const wrongNumber = await post(
+      app,
+      '/user/editBySms',
+      { mobile: '13500000004', ...other, password: 'viasms11', password2: 'viasms11' },
+      t,
+    );
     expect(wrongNumber.status).not.toBe(200);
     const s = await smsFor(app, DEMO.agent1);
-    const r = await post(app, '/user/editBySms', { mobile: DEMO.agent1, ...s, password: 'viasms11', password2: 'viasms11' }, t);
+    const r = await post(
+      app,
+      '/user/editBySms',
+      { mobile: DEMO.agent1, ...s, password: 'viasms11', password2: 'viasms11' },
+      t,
+    );
     expect(r.status).toBe(200);
     expect((await passwordLogin(DEMO.agent1, 'viasms11')).status).toBe(200);
     // The code is spent.
-    const again = await post(app, '/user/editBySms', { mobile: DEMO.agent1, ...s, password: 'viasms22', password2: 'viasms22' }, t);
+    const again = await post(
+      app,
+      '/user/editBySms',
+      { mobile: DEMO.agent1, ...s, password: 'viasms22', password2: 'viasms22' },
+      t,
+    );
     expect(again.status).not.toBe(200);
   });
 
@@ -147,10 +269,20 @@ describe('passwords', () => {
 describe('profile', () => {
   test('editUserInfo saves nickname and avatar; nickname alone may be left out', async () => {
     const t = await login(app, DEMO.plain);
-    const r = await post(app, '/user/editUserInfo', { headimg: '/uploads/0123abcd.png', nickname: '小赵' }, t);
+    const r = await post(
+      app,
+      '/user/editUserInfo',
+      { headimg: '/uploads/0123abcd.png', nickname: '小赵' },
+      t,
+    );
     expect(r.status).toBe(200);
     expect(r.msg).toBe('修改成功');
-    const r2 = await post(app, '/user/editUserInfo', { headimg: 'http://127.0.0.1:8080/uploads/ffee.jpg' }, t);
+    const r2 = await post(
+      app,
+      '/user/editUserInfo',
+      { headimg: 'http://127.0.0.1:8080/uploads/ffee.jpg' },
+      t,
+    );
     expect(r2.status).toBe(200);
     const me = (await post(app, '/user/getUserInfo', {}, t)).data;
     expect(me).toMatchObject({ nickname: '小赵', headimg: 'http://127.0.0.1:8080/uploads/ffee.jpg' });
@@ -172,24 +304,48 @@ describe('profile', () => {
 });
 
 describe('avatar upload', () => {
-  const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
+  const PNG = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    Buffer.alloc(64, 1),
+  ]);
 
-  function multipart(file: Buffer, filename: string, type: string, fields: Record<string, string> = { UPTYPE: '1' }) {
+  function multipart(
+    file: Buffer,
+    filename: string,
+    type: string,
+    fields: Record<string, string> = { UPTYPE: '1' },
+  ) {
     const boundary = '----lumaro' + Math.random().toString(16).slice(2);
     const parts: Buffer[] = [];
     for (const [k, v] of Object.entries(fields))
       parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
     parts.push(
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
+      ),
       file,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     );
-    return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+    return {
+      payload: Buffer.concat(parts),
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    };
   }
 
-  async function upload(file: Buffer, filename: string, type: string, token: string, url = '/api//Base/upload') {
+  async function upload(
+    file: Buffer,
+    filename: string,
+    type: string,
+    token: string,
+    url = '/api//Base/upload',
+  ) {
     const m = multipart(file, filename, type);
-    const res = await app.inject({ method: 'POST', url, payload: m.payload, headers: { ...m.headers, authorization: token } });
+    const res = await app.inject({
+      method: 'POST',
+      url,
+      payload: m.payload,
+      headers: { ...m.headers, authorization: token },
+    });
     expect(res.statusCode).toBe(200);
     return JSON.parse(res.body);
   }
@@ -249,7 +405,13 @@ describe('avatar upload', () => {
   test('/uploads/ serves nothing outside its folder', async () => {
     fs.writeFileSync(path.join(app.settings.dataDir, 'secret.txt'), 'SECRET');
     fs.writeFileSync(path.join(app.settings.dataDir, 'uploads', '.hidden'), 'SECRET');
-    const urls = ['/uploads/../secret.txt', '/uploads/%2e%2e/secret.txt', '/uploads/..%2fsecret.txt', '/uploads/..%5csecret.txt', '/uploads/.hidden'];
+    const urls = [
+      '/uploads/../secret.txt',
+      '/uploads/%2e%2e/secret.txt',
+      '/uploads/..%2fsecret.txt',
+      '/uploads/..%5csecret.txt',
+      '/uploads/.hidden',
+    ];
     for (const url of urls) {
       const res = await app.inject({ method: 'GET', url });
       expect(res.statusCode, url).toBeGreaterThanOrEqual(400);

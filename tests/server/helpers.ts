@@ -20,7 +20,9 @@ export interface Envelope {
 const made: string[] = [];
 
 /** A fresh app: in-memory database with the demo seed, sandbox on, uploads in a temporary folder. */
-export async function makeApp(opts: BuildOptions & { settings?: Partial<Settings> } = {}): Promise<FastifyInstance> {
+export async function makeApp(
+  opts: BuildOptions & { settings?: Partial<Settings> } = {},
+): Promise<FastifyInstance> {
   const dataDir = opts.settings?.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-test-'));
   made.push(dataDir);
   return buildApp({
@@ -70,7 +72,8 @@ export async function post(
 /** Signs in a demo member by password and returns the access token. */
 export async function login(app: FastifyInstance, mobile: string): Promise<string> {
   const r = await post(app, '/user/loginPwd', { mobile, password: app.settings.demoPassword });
-  if (Number(r.status) !== 200 || typeof r.token !== 'string') throw new Error(`login ${mobile} failed: ${r.msg}`);
+  if (Number(r.status) !== 200 || typeof r.token !== 'string')
+    throw new Error(`login ${mobile} failed: ${r.msg}`);
   return r.token;
 }
 
@@ -83,7 +86,10 @@ export async function lastSmsCode(app: FastifyInstance, mobile: string): Promise
 }
 
 /** Asks for an SMS code and returns what the member would type: the code and its key. */
-export async function smsFor(app: FastifyInstance, mobile: string): Promise<{ verify: string; verify_id: string }> {
+export async function smsFor(
+  app: FastifyInstance,
+  mobile: string,
+): Promise<{ verify: string; verify_id: string }> {
   const r = await post(app, '/user/sendSms', { mobile });
   if (Number(r.status) !== 200) throw new Error(`sendSms ${mobile}: ${r.msg}`);
   return { verify: await lastSmsCode(app, mobile), verify_id: String(r.key) };

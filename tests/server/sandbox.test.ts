@@ -12,7 +12,13 @@ const get = (url: string) => app.inject({ method: 'GET', url });
 describe('sandbox off', () => {
   test('every sandbox path is missing; sign-in by SMS still works but nothing shows the code', async () => {
     app = await makeApp({ settings: { sandbox: false } });
-    for (const url of ['/sandbox/', '/sandbox/sms', '/sandbox/sms/13800000001.json', '/sandbox/wechat/authorize', '/sandbox/shares.json'])
+    for (const url of [
+      '/sandbox/',
+      '/sandbox/sms',
+      '/sandbox/sms/13800000001.json',
+      '/sandbox/wechat/authorize',
+      '/sandbox/shares.json',
+    ])
       expect((await get(url)).statusCode, url).toBe(404);
     const share = await app.inject({ method: 'POST', url: '/sandbox/share', payload: { title: 'x' } });
     expect(share.statusCode).toBe(404);
@@ -25,7 +31,8 @@ describe('sandbox on', () => {
     app = await makeApp();
     const res = await get('/sandbox/');
     expect(res.statusCode).toBe(200);
-    for (const href of ['/sandbox/sms', '/sandbox/wechat/authorize', '/sandbox/shares.json']) expect(res.body).toContain(`href="${href}"`);
+    for (const href of ['/sandbox/sms', '/sandbox/wechat/authorize', '/sandbox/shares.json'])
+      expect(res.body).toContain(`href="${href}"`);
   });
 
   test('the SMS page and JSON list codes per number, newest first', async () => {
@@ -65,7 +72,11 @@ describe('sandbox on', () => {
 
   test('grants are issued only for offered identities; a new user gets a new openid each time', async () => {
     app = await makeApp();
-    const bad = await app.inject({ method: 'POST', url: '/sandbox/wechat/grant', payload: { identity: 'sandbox-openid-5' } });
+    const bad = await app.inject({
+      method: 'POST',
+      url: '/sandbox/wechat/grant',
+      payload: { identity: 'sandbox-openid-5' },
+    });
     expect(bad.statusCode).toBe(400);
     const a = await wechatGrant(app, 'new');
     const b = await wechatGrant(app, 'new');
@@ -76,7 +87,11 @@ describe('sandbox on', () => {
   test('shares are logged in order, newest last', async () => {
     app = await makeApp();
     for (const title of ['第一次', '第二次']) {
-      const res = await app.inject({ method: 'POST', url: '/sandbox/share', payload: { title, href: '/pages/index/index', type: 0 } });
+      const res = await app.inject({
+        method: 'POST',
+        url: '/sandbox/share',
+        payload: { title, href: '/pages/index/index', type: 0 },
+      });
       expect(res.statusCode).toBe(200);
     }
     const bad = await app.inject({ method: 'POST', url: '/sandbox/share', payload: {} });

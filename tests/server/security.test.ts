@@ -15,7 +15,12 @@ function dump(db: FastifyInstance['db']): string {
   return tables.map((t) => JSON.stringify(db.prepare(`SELECT * FROM "${t}"`).all())).join('\n');
 }
 
-const isEnvelope = (body: any) => typeof body === 'object' && body !== null && 'status' in body && typeof body.msg === 'string' && 'data' in body;
+const isEnvelope = (body: any) =>
+  typeof body === 'object' &&
+  body !== null &&
+  'status' in body &&
+  typeof body.msg === 'string' &&
+  'data' in body;
 
 describe('every endpoint of the catalogue answers', () => {
   test.each(serverRoutes().map((e) => [e.path, e]))('%s', async (_p, ep) => {
@@ -35,7 +40,12 @@ describe('every endpoint of the catalogue answers', () => {
 describe('unknown paths', () => {
   test('an unknown /api path answers a 404 envelope; GET on an endpoint too', async () => {
     app = await makeApp();
-    for (const [method, url] of [['POST', '/api/user/nope'], ['POST', '/api//nope/nope'], ['GET', '/api/user/getUserInfo'], ['POST', '/api']] as const) {
+    for (const [method, url] of [
+      ['POST', '/api/user/nope'],
+      ['POST', '/api//nope/nope'],
+      ['GET', '/api/user/getUserInfo'],
+      ['POST', '/api'],
+    ] as const) {
       const res = await app.inject({ method, url });
       expect(res.statusCode, url).toBe(404);
       expect(JSON.parse(res.body)).toEqual({ status: 404, msg: '接口不存在', data: null });
@@ -51,8 +61,14 @@ describe('unknown paths', () => {
 describe('bad input never reaches a 500 or a stack', () => {
   const hostile: [string, (fields: readonly string[]) => Record<string, unknown> | string][] = [
     ['empty body', () => ({})],
-    ['SQL metacharacters', (f) => Object.fromEntries(f.map((k) => [k, "1' OR '1'='1'; DROP TABLE members; --"]))],
-    ['HTML', (f) => Object.fromEntries(f.map((k) => [k, '<script>alert(1)</script><img src=x onerror=alert(1)>']))],
+    [
+      'SQL metacharacters',
+      (f) => Object.fromEntries(f.map((k) => [k, "1' OR '1'='1'; DROP TABLE members; --"])),
+    ],
+    [
+      'HTML',
+      (f) => Object.fromEntries(f.map((k) => [k, '<script>alert(1)</script><img src=x onerror=alert(1)>'])),
+    ],
     ['huge values', (f) => Object.fromEntries(f.map((k) => [k, 'x'.repeat(100000)]))],
     ['huge numbers', (f) => Object.fromEntries(f.map((k) => [k, '99999999999999999999999']))],
     ['negative and fractional numbers', (f) => Object.fromEntries(f.map((k) => [k, '-1.5']))],
@@ -102,7 +118,12 @@ describe('bad input never reaches a 500 or a stack', () => {
     ['a body over 1 MB', 'application/x-www-form-urlencoded', 'mobile=' + 'x'.repeat(1024 * 1024 + 10)],
   ])('%s gets a failure envelope', async (_n, type, payload) => {
     app = await makeApp();
-    const res = await app.inject({ method: 'POST', url: '/api//user/loginPwd', headers: { 'content-type': type }, payload });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api//user/loginPwd',
+      headers: { 'content-type': type },
+      payload,
+    });
     expect(res.statusCode).toBe(200);
     const body = JSON.parse(res.body);
     expect(body.status).not.toBe(200);
@@ -128,7 +149,8 @@ describe('secrets', () => {
     const g = await wechatGrant(app, 'new');
     await post(app, '/user/bindWx', g, token);
     const text = dump(app.db);
-    for (const secret of [token, fresh, 'lumaro123', 'Very$ecret9', g.access_token, g.code]) expect(text).not.toContain(secret);
+    for (const secret of [token, fresh, 'lumaro123', 'Very$ecret9', g.access_token, g.code])
+      expect(text).not.toContain(secret);
     // What is stored is the sha256 of the token, and it works.
     expect(text).toMatch(/[0-9a-f]{64}/);
     expect((await post(app, '/user/getUserInfo', {}, token)).status).toBe(200);
@@ -154,7 +176,8 @@ describe('secrets', () => {
     await post(app, 'user/loginWx', g);
     const text = log();
     expect(text.length).toBeGreaterThan(0);
-    for (const secret of [String(r.token), t2, 'lumaro123', 'Other#pass1', 'wrong-guess', g.access_token]) expect(text).not.toContain(secret);
+    for (const secret of [String(r.token), t2, 'lumaro123', 'Other#pass1', 'wrong-guess', g.access_token])
+      expect(text).not.toContain(secret);
     expect(text).toContain(`code ${s.verify}`);
   });
 

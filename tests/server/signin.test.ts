@@ -19,7 +19,13 @@ describe('password login', () => {
     expect(r.status).toBe(200);
     expect(r.msg).toBe('登录成功');
     expect(r.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(r.data).toMatchObject({ member_id: 2, mobile: DEMO.agent2, nickname: '王二', level: 2, password: 1 });
+    expect(r.data).toMatchObject({
+      member_id: 2,
+      mobile: DEMO.agent2,
+      nickname: '王二',
+      level: 2,
+      password: 1,
+    });
     const me = await post(app, '/user/getUserInfo', {}, r.token);
     expect(me.data.member_id).toBe(2);
   });
@@ -37,12 +43,15 @@ describe('password login', () => {
   });
 
   test('ten failures lock the number for ten minutes, even for the right password', async () => {
-    for (let i = 0; i < 10; i++) await post(app, '/user/loginPwd', { mobile: DEMO.plain, password: 'guess' + i });
+    for (let i = 0; i < 10; i++)
+      await post(app, '/user/loginPwd', { mobile: DEMO.plain, password: 'guess' + i });
     const r = await post(app, '/user/loginPwd', { mobile: DEMO.plain, password: 'lumaro123' });
     expect(r.status).toBe(429);
     expect(r.msg).toContain('10分钟');
     // Another number from the same place is still fine until the per-address allowance runs out.
-    expect((await post(app, '/user/loginPwd', { mobile: DEMO.agent1, password: 'lumaro123' })).status).toBe(200);
+    expect((await post(app, '/user/loginPwd', { mobile: DEMO.agent1, password: 'lumaro123' })).status).toBe(
+      200,
+    );
   });
 
   test('a member who never set a password cannot sign in by one', async () => {
@@ -62,7 +71,7 @@ describe('SMS codes', () => {
     expect(JSON.parse(s.body).codes[0].code).toMatch(/^\d{6}$/);
   });
 
-  test('invalid numbers are refused with the app\'s own text', async () => {
+  test("invalid numbers are refused with the app's own text", async () => {
     for (const mobile of ['', '1380000000', '12800000001', '138000000011', 'abcdefghijk', '+8613800000001']) {
       const r = await post(app, '/user/sendSms', { mobile });
       expect(r.status, mobile).not.toBe(200);
@@ -84,7 +93,10 @@ describe('SMS codes', () => {
 
   test('too many codes from one address are refused', async () => {
     const replies = [];
-    for (let i = 0; i < 22; i++) replies.push((await post(app, '/user/sendSms', { mobile: `1370000${String(i).padStart(4, '0')}` })).status);
+    for (let i = 0; i < 22; i++)
+      replies.push(
+        (await post(app, '/user/sendSms', { mobile: `1370000${String(i).padStart(4, '0')}` })).status,
+      );
     expect(replies.slice(0, 20).every((s) => s === 200)).toBe(true);
     expect(replies.slice(20)).toEqual([429, 429]);
   });
@@ -117,7 +129,11 @@ describe('SMS codes', () => {
   });
 
   test.each([
-    ['a wrong code', (s: any) => ({ ...s, verify: s.verify === '000000' ? '111111' : '000000' }), '验证码错误'],
+    [
+      'a wrong code',
+      (s: any) => ({ ...s, verify: s.verify === '000000' ? '111111' : '000000' }),
+      '验证码错误',
+    ],
     ['a wrong key', (s: any) => ({ ...s, verify_id: 'f'.repeat(32) }), '验证码错误，请重新获取'],
     ['no key', (s: any) => ({ ...s, verify_id: '' }), '请先获取验证码'],
     ['no code', (s: any) => ({ ...s, verify: '' }), '请输入验证码'],
@@ -150,7 +166,8 @@ describe('SMS codes', () => {
   test('five wrong guesses use a code up', async () => {
     const s = await smsFor(app, '13700000011');
     const wrong = s.verify === '123456' ? '654321' : '123456';
-    for (let i = 0; i < 5; i++) await post(app, '/user/loginMobile', { mobile: '13700000011', ...s, verify: wrong });
+    for (let i = 0; i < 5; i++)
+      await post(app, '/user/loginMobile', { mobile: '13700000011', ...s, verify: wrong });
     const r = await post(app, '/user/loginMobile', { mobile: '13700000011', ...s });
     expect(r.status).not.toBe(200);
     expect(r.msg).toContain('次数过多');
@@ -160,7 +177,12 @@ describe('SMS codes', () => {
 describe('WeChat', () => {
   test('a demo identity issued by the sandbox signs its member in', async () => {
     const g = await wechatGrant(app, 'sandbox-openid-3');
-    const r = await post(app, 'user/loginWx', { openid: g.openid, access_token: g.access_token, invite_type: '', invite_code: '' });
+    const r = await post(app, 'user/loginWx', {
+      openid: g.openid,
+      access_token: g.access_token,
+      invite_type: '',
+      invite_code: '',
+    });
     expect(r.status).toBe(200);
     expect(r.msg).toBe('授权登陆成功');
     expect(r.data.member_id).toBe(3);
@@ -169,7 +191,10 @@ describe('WeChat', () => {
 
   test.each<[string, () => Promise<{ openid?: string; access_token?: string }>]>([
     ['a forged token', async () => ({ openid: 'sandbox-openid-1', access_token: 'forged' })],
-    ['a token issued for another openid', async () => ({ ...(await wechatGrant(app, 'sandbox-openid-2')), openid: 'sandbox-openid-1' })],
+    [
+      'a token issued for another openid',
+      async () => ({ ...(await wechatGrant(app, 'sandbox-openid-2')), openid: 'sandbox-openid-1' }),
+    ],
     ['an openid alone', async () => ({ openid: 'sandbox-openid-1' })],
     ['nothing', async () => ({})],
   ])('%s is refused', async (_n, make) => {
@@ -193,7 +218,9 @@ describe('WeChat', () => {
     expect(r.status).toBe(200);
     expect(r.data.member_id).toBe(4);
     expect((await post(app, 'user/loginXcx', fields)).status).not.toBe(200);
-    expect((await post(app, 'user/loginXcx', { code: 'made-up', iv: 'iv', encryptedData: 'x' })).status).not.toBe(200);
+    expect(
+      (await post(app, 'user/loginXcx', { code: 'made-up', iv: 'iv', encryptedData: 'x' })).status,
+    ).not.toBe(200);
   });
 
   test('a new WeChat user binds a phone number and becomes a member with both', async () => {
@@ -205,7 +232,12 @@ describe('WeChat', () => {
     const mobile = '13600000001';
     const s = await smsFor(app, mobile);
     // The app sends uid empty and no token; the pending sign-in travels in data (and a cookie).
-    const bound = await post(app, 'user/bindMobile', { mobile, ...s, uid: '', bind_key: first.data.bind_key });
+    const bound = await post(app, 'user/bindMobile', {
+      mobile,
+      ...s,
+      uid: '',
+      bind_key: first.data.bind_key,
+    });
     expect(bound.status).toBe(200);
     expect(bound.token).toBeTruthy();
     expect(bound.data).toMatchObject({ mobile, is_weixin: 1, wx_nickname: g.nickname });
@@ -228,7 +260,11 @@ describe('WeChat', () => {
     const bound = await app.inject({
       method: 'POST',
       url: '/api/user/bindMobile',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: setCookie.split(';')[0], authorization: '' },
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        cookie: setCookie.split(';')[0],
+        authorization: '',
+      },
       payload: new URLSearchParams({ mobile: DEMO.plain, ...s, uid: '0' }).toString(),
     });
     const body = JSON.parse(bound.body);
@@ -239,7 +275,12 @@ describe('WeChat', () => {
 
   test('binding a phone without a member or a pending sign-in is a not-logged-in reply', async () => {
     const s = await smsFor(app, '13600000002');
-    const r = await post(app, 'user/bindMobile', { mobile: '13600000002', ...s, uid: '1', bind_key: 'made-up' });
+    const r = await post(app, 'user/bindMobile', {
+      mobile: '13600000002',
+      ...s,
+      uid: '1',
+      bind_key: 'made-up',
+    });
     expect(r.status).toBe(600);
   });
 
@@ -247,7 +288,11 @@ describe('WeChat', () => {
     const g = await wechatGrant(app, 'new');
     const first = await post(app, 'user/loginWx', g);
     const s = await smsFor(app, DEMO.agent1);
-    const r = await post(app, 'user/bindMobile', { mobile: DEMO.agent1, ...s, bind_key: first.data.bind_key });
+    const r = await post(app, 'user/bindMobile', {
+      mobile: DEMO.agent1,
+      ...s,
+      bind_key: first.data.bind_key,
+    });
     expect(r.status).not.toBe(200);
     expect(r.msg).toBe('该手机号已绑定其他微信');
   });

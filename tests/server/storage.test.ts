@@ -22,7 +22,12 @@ describe('restart', () => {
     const s = await smsFor(app, '13200000001');
     const reg = await post(app, '/user/loginMobile', { mobile: '13200000001', ...s });
     await post(app, '/user/setPassword', { password: 'keepme12', password2: 'keepme12' }, String(reg.token));
-    await post(app, '/user/editUserInfo', { headimg: '/static/avatar.png', nickname: '回头客' }, String(reg.token));
+    await post(
+      app,
+      '/user/editUserInfo',
+      { headimg: '/static/avatar.png', nickname: '回头客' },
+      String(reg.token),
+    );
     const count = app.db.prepare('SELECT COUNT(*) FROM members').pluck().get();
     await app.close();
 
@@ -32,13 +37,18 @@ describe('restart', () => {
     // The old token still works, and so does the password set before the restart.
     const me = await post(app, '/user/getUserInfo', {}, String(reg.token));
     expect(me.data).toMatchObject({ mobile: '13200000001', nickname: '回头客', password: 1 });
-    expect((await post(app, '/user/loginPwd', { mobile: '13200000001', password: 'keepme12' })).status).toBe(200);
+    expect((await post(app, '/user/loginPwd', { mobile: '13200000001', password: 'keepme12' })).status).toBe(
+      200,
+    );
   });
 
   test('migrations are recorded and not run again', async () => {
     const dataDir = tmp();
     app = await buildApp({ settings: { dataDir, appDir: null } });
-    const first = app.db.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all() as string[];
+    const first = app.db
+      .prepare('SELECT name FROM schema_migrations ORDER BY name')
+      .pluck()
+      .all() as string[];
     expect(first.slice(0, 3)).toEqual(['001_members.sql', '002_wechat.sql', '003_sandbox.sql']);
     await app.close();
     app = await buildApp({ settings: { dataDir, appDir: null } });
@@ -58,7 +68,12 @@ describe('the built app', () => {
 
   test('"/" and every page path answer index.html, deep links with their query', async () => {
     app = await makeApp({ settings: { appDir: fakeBuild() } });
-    for (const url of ['/', '/pages/article/shopArticle?id=1&invite_code=AB2345', '/pages/index/index', '/pages/account/set/set']) {
+    for (const url of [
+      '/',
+      '/pages/article/shopArticle?id=1&invite_code=AB2345',
+      '/pages/index/index',
+      '/pages/account/set/set',
+    ]) {
       const res = await app.inject({ method: 'GET', url });
       expect(res.statusCode, url).toBe(200);
       expect(res.headers['content-type'], url).toMatch(/text\/html/);
@@ -82,7 +97,11 @@ describe('the built app', () => {
     fs.writeFileSync(path.join(path.dirname(dir), 'outside-secret.txt'), 'SECRET');
     app = await makeApp({ settings: { appDir: dir } });
     expect((await app.inject({ method: 'GET', url: '/assets/nope.js' })).statusCode).toBe(404);
-    for (const url of ['/../outside-secret.txt', '/assets/..%2f..%2foutside-secret.txt', '/%2e%2e/outside-secret.txt']) {
+    for (const url of [
+      '/../outside-secret.txt',
+      '/assets/..%2f..%2foutside-secret.txt',
+      '/%2e%2e/outside-secret.txt',
+    ]) {
       const res = await app.inject({ method: 'GET', url });
       expect(res.body, url).not.toContain('SECRET');
     }
@@ -102,7 +121,14 @@ describe('the built app', () => {
 describe('settings', () => {
   test('defaults', () => {
     const s = readSettings({});
-    expect(s).toMatchObject({ port: 8080, host: '127.0.0.1', sandbox: false, demo: false, demoPassword: 'lumaro123', commissionDepth: 3 });
+    expect(s).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      sandbox: false,
+      demo: false,
+      demoPassword: 'lumaro123',
+      commissionDepth: 3,
+    });
     expect(s.dataDir).toBe(path.resolve('data'));
   });
 
@@ -125,7 +151,11 @@ describe('settings', () => {
 
   test('the demo password is a setting', async () => {
     app = await makeApp({ settings: { demoPassword: 'other-pass' } });
-    expect((await post(app, '/user/loginPwd', { mobile: '13800000001', password: 'lumaro123' })).status).not.toBe(200);
-    expect((await post(app, '/user/loginPwd', { mobile: '13800000001', password: 'other-pass' })).status).toBe(200);
+    expect(
+      (await post(app, '/user/loginPwd', { mobile: '13800000001', password: 'lumaro123' })).status,
+    ).not.toBe(200);
+    expect(
+      (await post(app, '/user/loginPwd', { mobile: '13800000001', password: 'other-pass' })).status,
+    ).toBe(200);
   });
 });
