@@ -2,7 +2,8 @@
 // per kind of picture and the item's title. Everything follows from a seed, so a picture is the
 // same on every request and every start.
 
-export type Motif = 'room' | 'product' | 'step' | 'avatar' | 'icon' | 'banner' | 'detail' | 'swatch' | 'poster';
+export type Motif =
+  'room' | 'product' | 'step' | 'avatar' | 'icon' | 'banner' | 'detail' | 'swatch' | 'poster';
 
 export interface PictureSpec {
   w: number;
@@ -54,11 +55,20 @@ function wrap(text: string, perLine: number, lines: number): string[] {
   const chars = [...text];
   const out: string[] = [];
   for (let i = 0; i < lines && chars.length > 0; i++) out.push(chars.splice(0, perLine).join(''));
-  if (chars.length > 0 && out.length > 0) out[out.length - 1] = [...out[out.length - 1]].slice(0, -1).join('') + '…';
+  if (chars.length > 0 && out.length > 0)
+    out[out.length - 1] = [...out[out.length - 1]].slice(0, -1).join('') + '…';
   return out;
 }
 
-function textBlock(lines: string[], x: number, y: number, size: number, fill: string, anchor = 'start', weight = 600): string {
+function textBlock(
+  lines: string[],
+  x: number,
+  y: number,
+  size: number,
+  fill: string,
+  anchor = 'start',
+  weight = 600,
+): string {
   return lines
     .map(
       (l, i) =>
@@ -150,29 +160,51 @@ export function svgPicture(spec: PictureSpec): string {
     else if (motif === 'product') parts.push(product(w, h, c, r));
     else if (motif === 'step') parts.push(step(w, h, c, r, spec.subtitle?.slice(0, 2) || first));
     else if (motif === 'banner' || motif === 'poster') {
-      parts.push(`<path d="M0 ${h * 0.78} Q${w * 0.3} ${h * 0.55} ${w * 0.55} ${h * 0.72} T${w} ${h * 0.62} V${h} H0 Z" fill="${c[1]}"/>`);
-      parts.push(`<path d="M0 ${h * 0.9} Q${w * 0.4} ${h * 0.72} ${w} ${h * 0.86} V${h} H0 Z" fill="${c[3]}" opacity="0.5"/>`);
+      parts.push(
+        `<path d="M0 ${h * 0.78} Q${w * 0.3} ${h * 0.55} ${w * 0.55} ${h * 0.72} T${w} ${h * 0.62} V${h} H0 Z" fill="${c[1]}"/>`,
+      );
+      parts.push(
+        `<path d="M0 ${h * 0.9} Q${w * 0.4} ${h * 0.72} ${w} ${h * 0.86} V${h} H0 Z" fill="${c[3]}" opacity="0.5"/>`,
+      );
       parts.push(`<circle cx="${w * (0.72 + r() * 0.15)}" cy="${h * 0.3}" r="${h * 0.14}" fill="${c[4]}"/>`);
     } else if (motif === 'detail') {
       for (let i = 0; i < 4; i++) {
         const y = h * (0.3 + i * 0.15);
         parts.push(`<circle cx="${pad + 14}" cy="${y}" r="14" fill="${c[0]}"/>`);
-        parts.push(`<rect x="${pad + 44}" y="${y - 12}" width="${w * (0.45 + r() * 0.3)}" height="24" rx="12" fill="${c[1]}" opacity="0.8"/>`);
+        parts.push(
+          `<rect x="${pad + 44}" y="${y - 12}" width="${w * (0.45 + r() * 0.3)}" height="24" rx="12" fill="${c[1]}" opacity="0.8"/>`,
+        );
       }
     }
     if (motif === 'banner' || motif === 'poster') {
       const size = Math.round(Math.min(h * 0.16, w * 0.07));
-      parts.push(textBlock(wrap(spec.title, Math.max(4, Math.floor((w * 0.6) / size)), 2), pad, h * 0.3, size, '#ffffff'));
-      if (spec.subtitle) parts.push(textBlock([spec.subtitle], pad, h * 0.3 + size * 2.2, Math.round(size * 0.55), c[2], 'start', 400));
+      parts.push(
+        textBlock(
+          wrap(spec.title, Math.max(4, Math.floor((w * 0.6) / size)), 2),
+          pad,
+          h * 0.3,
+          size,
+          '#ffffff',
+        ),
+      );
+      if (spec.subtitle)
+        parts.push(
+          textBlock([spec.subtitle], pad, h * 0.3 + size * 2.2, Math.round(size * 0.55), c[2], 'start', 400),
+        );
     } else if (motif === 'detail') {
       const size = Math.round(w * 0.055);
       parts.push(textBlock(wrap(spec.title, Math.floor((w - 2 * pad) / size), 1), pad, h * 0.14, size, c[3]));
-      if (spec.subtitle) parts.push(textBlock([spec.subtitle], pad, h * 0.14 + size * 1.5, Math.round(size * 0.6), c[0], 'start', 400));
+      if (spec.subtitle)
+        parts.push(
+          textBlock([spec.subtitle], pad, h * 0.14 + size * 1.5, Math.round(size * 0.6), c[0], 'start', 400),
+        );
     } else {
       const size = Math.round(w * 0.052);
       const lines = wrap(spec.title, Math.floor((w - 2 * pad) / size), 2);
       const band = size * 1.3 * lines.length + size;
-      parts.push(`<rect x="0" y="${h - band - pad * 0.4}" width="${w}" height="${band + pad * 0.4}" fill="${c[3]}" opacity="0.55"/>`);
+      parts.push(
+        `<rect x="0" y="${h - band - pad * 0.4}" width="${w}" height="${band + pad * 0.4}" fill="${c[3]}" opacity="0.55"/>`,
+      );
       parts.push(textBlock(lines, pad, h - band + size * 0.6, size, '#ffffff'));
     }
   }

@@ -7,10 +7,17 @@ import { svgPicture, hash, type PictureSpec } from './illustrate';
 
 type Row = Record<string, unknown> | undefined;
 const one = (db: DB, sql: string, id: number): Row => db.prepare(sql).get(id) as Row;
-const str = (row: Row, key: string): string | null => (row && typeof row[key] === 'string' ? (row[key] as string) : null);
+const str = (row: Row, key: string): string | null =>
+  row && typeof row[key] === 'string' ? (row[key] as string) : null;
 
 export const sitePictures: Record<string, Omit<PictureSpec, 'seed'>> = {
-  banner: { w: 750, h: 300, motif: 'banner', title: '装修流程避坑指南', subtitle: '从量房到验收，每一步都有人提醒' },
+  banner: {
+    w: 750,
+    h: 300,
+    motif: 'banner',
+    title: '装修流程避坑指南',
+    subtitle: '从量房到验收，每一步都有人提醒',
+  },
   share: { w: 500, h: 400, motif: 'poster', title: 'Lumaro家装', subtitle: '避坑指南 · 工厂价好物' },
   userbg: { w: 750, h: 400, motif: 'banner', title: '我的家，我做主', subtitle: 'Lumaro陪你装好每一个家' },
   masterbg: { w: 750, h: 360, motif: 'banner', title: '找师傅 免费咨询', subtitle: '数百位本地师傅在线答疑' },
@@ -18,8 +25,20 @@ export const sitePictures: Record<string, Omit<PictureSpec, 'seed'>> = {
   'ad-2': { w: 750, h: 300, motif: 'banner', title: '专卖店批发进货', subtitle: '无须库存轻松加盟' },
   'ad-3': { w: 750, h: 300, motif: 'banner', title: '瓷砖卫浴 限时工厂价', subtitle: '正品官方售保' },
   'agency-1': { w: 750, h: 520, motif: 'poster', title: '成为Lumaro代理商', subtitle: '分享即可赚取提成' },
-  'agency-2': { w: 750, h: 420, motif: 'banner', title: '三级提成 透明结算', subtitle: '直线客户消费，你赚10%' },
-  'agency-3': { w: 750, h: 420, motif: 'banner', title: '邀请下级代理', subtitle: '下级客户消费，你也有提成' },
+  'agency-2': {
+    w: 750,
+    h: 420,
+    motif: 'banner',
+    title: '三级提成 透明结算',
+    subtitle: '直线客户消费，你赚10%',
+  },
+  'agency-3': {
+    w: 750,
+    h: 420,
+    motif: 'banner',
+    title: '邀请下级代理',
+    subtitle: '下级客户消费，你也有提成',
+  },
   'agency-4': { w: 750, h: 360, motif: 'banner', title: '工厂价好物 一键分享', subtitle: '正品官方售保' },
 };
 
@@ -40,11 +59,16 @@ function describe(db: DB, kind: string, id: number, n: number): Omit<PictureSpec
     case 'remodel': {
       const t = str(one(db, 'SELECT title FROM remodels WHERE remodel_id = ?', id), 'title');
       if (t === null) return null;
-      return n === 0 ? { w: 750, h: 420, motif: 'room', title: t } : { w: 750, h: 750, motif: 'room', title: t };
+      return n === 0
+        ? { w: 750, h: 420, motif: 'room', title: t }
+        : { w: 750, h: 750, motif: 'room', title: t };
     }
     case 'rcate':
     case 'gcate': {
-      const sql = kind === 'rcate' ? 'SELECT catename FROM remodel_cates WHERE rcate_id = ?' : 'SELECT catename FROM goods_cates WHERE cate_id = ?';
+      const sql =
+        kind === 'rcate'
+          ? 'SELECT catename FROM remodel_cates WHERE rcate_id = ?'
+          : 'SELECT catename FROM goods_cates WHERE cate_id = ?';
       const t = str(one(db, sql, id), 'catename');
       return t === null ? null : { w: 120, h: 120, motif: 'icon', title: t };
     }
@@ -52,19 +76,32 @@ function describe(db: DB, kind: string, id: number, n: number): Omit<PictureSpec
       const t = str(one(db, 'SELECT goodsname FROM goods WHERE goods_id = ?', id), 'goodsname');
       if (t === null) return null;
       // Card pictures differ in height so that the two-column grid looks like a real catalogue.
-      return n === 0 ? { w: 360, h: [360, 420, 480][id % 3], motif: 'product', title: t } : { w: 750, h: 750, motif: 'product', title: t };
+      return n === 0
+        ? { w: 360, h: [360, 420, 480][id % 3], motif: 'product', title: t }
+        : { w: 750, h: 750, motif: 'product', title: t };
     }
     case 'goodsinfo': {
       const t = str(one(db, 'SELECT goodsname FROM goods WHERE goods_id = ?', id), 'goodsname');
       const labels = ['产品亮点', '规格参数', '细节展示', '安装与售后'];
-      return t === null ? null : { w: 750, h: 900, motif: 'detail', title: labels[(n - 1 + labels.length) % labels.length], subtitle: t };
+      return t === null
+        ? null
+        : {
+            w: 750,
+            h: 900,
+            motif: 'detail',
+            title: labels[(n - 1 + labels.length) % labels.length],
+            subtitle: t,
+          };
     }
     case 'type': {
       const t = str(one(db, 'SELECT type_name FROM goods_types WHERE type_id = ?', id), 'type_name');
       return t === null ? null : { w: 400, h: 400, motif: 'product', title: t };
     }
     case 'spec': {
-      const t = str(one(db, 'SELECT spec_value FROM goods_spec_values WHERE spec_value_id = ?', id), 'spec_value');
+      const t = str(
+        one(db, 'SELECT spec_value FROM goods_spec_values WHERE spec_value_id = ?', id),
+        'spec_value',
+      );
       return t === null ? null : { w: 80, h: 80, motif: 'swatch', title: t };
     }
     case 'master': {
@@ -79,7 +116,12 @@ function describe(db: DB, kind: string, id: number, n: number): Omit<PictureSpec
 }
 
 export async function qrPng(text: string): Promise<Buffer> {
-  return QRCode.toBuffer(text, { type: 'png', width: 360, margin: 2, color: { dark: '#2f3842', light: '#ffffff' } });
+  return QRCode.toBuffer(text, {
+    type: 'png',
+    width: 360,
+    margin: 2,
+    color: { dark: '#2f3842', light: '#ffffff' },
+  });
 }
 
 export default async function mediaRoutes(app: FastifyInstance): Promise<void> {
@@ -101,7 +143,8 @@ export default async function mediaRoutes(app: FastifyInstance): Promise<void> {
       const m = /^(master-(\d{1,9})|kefu)\.png$/.exec(file);
       let text: string | null = null;
       if (m && m[1] === 'kefu') {
-        const v = app.db.prepare("SELECT value FROM site_config WHERE name = 'kefu'").pluck().get() as string | undefined;
+        const v = app.db.prepare("SELECT value FROM site_config WHERE name = 'kefu'").pluck().get() as
+          string | undefined;
         text = v ? `LUMARO-WX:${(JSON.parse(v) as { kefu_weixin?: string }).kefu_weixin ?? ''}` : null;
       } else if (m) {
         const w = str(one(app.db, 'SELECT weixin FROM masters WHERE master_id = ?', Number(m[2])), 'weixin');

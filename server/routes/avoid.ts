@@ -5,7 +5,14 @@ import { ok, fail } from '../lib/envelope';
 import { now } from '../db/index';
 import { absolute, absoluteHtml, pathList } from '../media/url';
 import {
-  paging, origin, yuanText, cleanComment, commentAllowed, commentRecord, COMMENT_SELECT, type CommentRow,
+  paging,
+  origin,
+  yuanText,
+  cleanComment,
+  commentAllowed,
+  commentRecord,
+  COMMENT_SELECT,
+  type CommentRow,
 } from './content-util';
 
 interface AvoidRow {
@@ -40,7 +47,9 @@ export default async function avoidRoutes(app: FastifyInstance): Promise<void> {
       const rows = db
         .prepare(`SELECT a.*, ${COUNTS} FROM avoids a ORDER BY a.sort, a.avoid_id LIMIT ? OFFSET ?`)
         .all(limit, offset) as AvoidRow[];
-      const cases = db.prepare('SELECT case_id, case_title FROM avoid_cases WHERE avoid_id = ? ORDER BY sort, case_id');
+      const cases = db.prepare(
+        'SELECT case_id, case_title FROM avoid_cases WHERE avoid_id = ? ORDER BY sort, case_id',
+      );
       return ok(
         rows.map((r, i) => ({
           avoid_id: r.avoid_id,
@@ -62,9 +71,9 @@ export default async function avoidRoutes(app: FastifyInstance): Promise<void> {
     fields: idField,
     required: ['avoid_id'],
     handler: (ctx) => {
-      const r = ctx.db.prepare(`SELECT a.*, ${COUNTS} FROM avoids a WHERE a.avoid_id = ?`).get(ctx.body.avoid_id) as
-        | AvoidRow
-        | undefined;
+      const r = ctx.db
+        .prepare(`SELECT a.*, ${COUNTS} FROM avoids a WHERE a.avoid_id = ?`)
+        .get(ctx.body.avoid_id) as AvoidRow | undefined;
       if (!r) return fail('内容不存在', 404);
       const o = origin(ctx);
       return ok({
@@ -90,7 +99,13 @@ export default async function avoidRoutes(app: FastifyInstance): Promise<void> {
       const o = origin(ctx);
       const rows = ctx.db
         .prepare('SELECT * FROM avoid_cases WHERE avoid_id = ? ORDER BY sort, case_id LIMIT ? OFFSET ?')
-        .all(ctx.body.avoid_id, limit, offset) as { case_id: number; avoid_id: number; case_title: string; case_content: string; price_cents: number | null }[];
+        .all(ctx.body.avoid_id, limit, offset) as {
+        case_id: number;
+        avoid_id: number;
+        case_title: string;
+        case_content: string;
+        price_cents: number | null;
+      }[];
       return ok(
         rows.map((r) => ({
           case_id: r.case_id,
@@ -111,7 +126,9 @@ export default async function avoidRoutes(app: FastifyInstance): Promise<void> {
       const { limit, offset } = paging(ctx.body);
       return ok(
         ctx.db
-          .prepare('SELECT talk_id, avoid_id, talk_content FROM avoid_talks WHERE avoid_id = ? ORDER BY sort, talk_id LIMIT ? OFFSET ?')
+          .prepare(
+            'SELECT talk_id, avoid_id, talk_content FROM avoid_talks WHERE avoid_id = ? ORDER BY sort, talk_id LIMIT ? OFFSET ?',
+          )
           .all(ctx.body.avoid_id, limit, offset),
       );
     },
@@ -129,7 +146,9 @@ export default async function avoidRoutes(app: FastifyInstance): Promise<void> {
         .pluck()
         .get(ctx.body.avoid_id) as number;
       const rows = ctx.db
-        .prepare(`${COMMENT_SELECT} WHERE c.kind = 'avoid' AND c.target_id = ? ORDER BY c.created_at DESC, c.comment_id DESC LIMIT ? OFFSET ?`)
+        .prepare(
+          `${COMMENT_SELECT} WHERE c.kind = 'avoid' AND c.target_id = ? ORDER BY c.created_at DESC, c.comment_id DESC LIMIT ? OFFSET ?`,
+        )
         .all(ctx.body.avoid_id, limit, offset) as CommentRow[];
       return ok({ count, list: rows.map((r) => commentRecord(r, o)) });
     },
@@ -146,7 +165,9 @@ export default async function avoidRoutes(app: FastifyInstance): Promise<void> {
       if (!exists(app, ctx.body.avoid_id)) return fail('内容不存在', 404);
       if (!commentAllowed(ctx.db, member.member_id)) return fail('评论太频繁，请稍后再试', 429);
       const { lastInsertRowid } = ctx.db
-        .prepare("INSERT INTO comments (kind, target_id, member_id, content, created_at) VALUES ('avoid', ?, ?, ?, ?)")
+        .prepare(
+          "INSERT INTO comments (kind, target_id, member_id, content, created_at) VALUES ('avoid', ?, ?, ?, ?)",
+        )
         .run(ctx.body.avoid_id, member.member_id, c.text, now());
       return ok({ comment_id: Number(lastInsertRowid) }, '评论成功');
     },

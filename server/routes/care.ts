@@ -13,9 +13,16 @@ export const CARE_GOODS = 2;
 /** Flips the member's care for one item; answers the new state (1 cared, 0 not). */
 export function toggleCare(db: DB, memberId: number, kind: 1 | 2, targetId: number): 0 | 1 {
   return db.transaction(() => {
-    const del = db.prepare('DELETE FROM cares WHERE member_id = ? AND kind = ? AND target_id = ?').run(memberId, kind, targetId);
+    const del = db
+      .prepare('DELETE FROM cares WHERE member_id = ? AND kind = ? AND target_id = ?')
+      .run(memberId, kind, targetId);
     if (del.changes > 0) return 0 as const;
-    db.prepare('INSERT INTO cares (member_id, kind, target_id, created_at) VALUES (?, ?, ?, ?)').run(memberId, kind, targetId, now());
+    db.prepare('INSERT INTO cares (member_id, kind, target_id, created_at) VALUES (?, ?, ?, ?)').run(
+      memberId,
+      kind,
+      targetId,
+      now(),
+    );
     return 1 as const;
   })();
 }
@@ -43,7 +50,14 @@ export default async function careRoutes(app: FastifyInstance): Promise<void> {
                FROM cares c JOIN goods g ON g.goods_id = c.target_id WHERE c.member_id = ? AND c.kind = 2
            ) ORDER BY created_at DESC, type, type_id LIMIT ? OFFSET ?`,
         )
-        .all(me, me, limit, offset) as { type: number; type_id: number; created_at: number; title: string; image: string; price_cents: number | null }[];
+        .all(me, me, limit, offset) as {
+        type: number;
+        type_id: number;
+        created_at: number;
+        title: string;
+        image: string;
+        price_cents: number | null;
+      }[];
       const o = origin(ctx);
       return ok(
         rows.map((r) => ({
@@ -74,8 +88,14 @@ export default async function careRoutes(app: FastifyInstance): Promise<void> {
             WHERE m.member_id = ? ORDER BY m.edit_time DESC, m.message_id DESC LIMIT ? OFFSET ?`,
         )
         .all(me, limit, offset) as {
-        message_id: number; reply: string; edit_time: number; read_at: number | null; comment_id: number | null;
-        comment_content: string | null; kind: string | null; target_id: number | null;
+        message_id: number;
+        reply: string;
+        edit_time: number;
+        read_at: number | null;
+        comment_id: number | null;
+        comment_content: string | null;
+        kind: string | null;
+        target_id: number | null;
       }[];
       const unread = rows.filter((r) => r.read_at === null).map((r) => r.message_id);
       if (unread.length > 0) {

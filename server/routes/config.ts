@@ -12,7 +12,8 @@ import { saveImageUpload, uploadsDir } from '../lib/upload';
 
 /** A site setting as stored (JSON), or undefined. */
 export function siteValue<T>(ctx: Pick<Ctx, 'db'>, name: string): T | undefined {
-  const v = ctx.db.prepare('SELECT value FROM site_config WHERE name = ?').pluck().get(name) as string | undefined;
+  const v = ctx.db.prepare('SELECT value FROM site_config WHERE name = ?').pluck().get(name) as
+    string | undefined;
   if (v === undefined) return undefined;
   try {
     return JSON.parse(v) as T;
@@ -24,7 +25,8 @@ export function siteValue<T>(ctx: Pick<Ctx, 'db'>, name: string): T | undefined 
 const UPLOAD_NAME = /\/uploads\/([a-f0-9]{32}\.(?:png|jpg|gif|webp))$/;
 
 export default async function configRoutes(app: FastifyInstance): Promise<void> {
-  const picture = (name: string) => (ctx: Ctx) => ok(absolute(origin(ctx), siteValue<string>(ctx, name) ?? ''));
+  const picture = (name: string) => (ctx: Ctx) =>
+    ok(absolute(origin(ctx), siteValue<string>(ctx, name) ?? ''));
 
   endpoint(app, 'config/getIndexBanner', { handler: picture('index_banner') });
   endpoint(app, '/config/getUserBackground', { handler: picture('user_background') });
@@ -41,7 +43,10 @@ export default async function configRoutes(app: FastifyInstance): Promise<void> 
   endpoint(app, '/config/getSysKefu', {
     handler: (ctx) => {
       const k = siteValue<{ kefu_weixin?: string; kefu_qrcode?: string }>(ctx, 'kefu') ?? {};
-      return ok({ kefu_weixin: k.kefu_weixin ?? '', kefu_qrcode: absolute(origin(ctx), k.kefu_qrcode ?? '') });
+      return ok({
+        kefu_weixin: k.kefu_weixin ?? '',
+        kefu_qrcode: absolute(origin(ctx), k.kefu_qrcode ?? ''),
+      });
     },
   });
 
@@ -81,11 +86,15 @@ export default async function configRoutes(app: FastifyInstance): Promise<void> 
     handler: (ctx) => {
       const { limit, offset } = paging(ctx.body, 20);
       const o = origin(ctx);
-      const rows = ctx.db.prepare('SELECT * FROM masters ORDER BY sort, master_id LIMIT ? OFFSET ?').all(limit, offset) as {
+      const rows = ctx.db
+        .prepare('SELECT * FROM masters ORDER BY sort, master_id LIMIT ? OFFSET ?')
+        .all(limit, offset) as {
         image: string;
         qrcode: string;
       }[];
-      return ok(rows.map(({ ...r }) => ({ ...r, image: absolute(o, r.image), qrcode: absolute(o, r.qrcode) })));
+      return ok(
+        rows.map(({ ...r }) => ({ ...r, image: absolute(o, r.image), qrcode: absolute(o, r.qrcode) })),
+      );
     },
   });
 
@@ -97,8 +106,16 @@ export default async function configRoutes(app: FastifyInstance): Promise<void> 
       if (!up.ok) return fail(up.msg);
       const size = fs.statSync(path.join(uploadsDir(ctx.settings), up.file)).size;
       ctx.db
-        .prepare('INSERT INTO content_uploads (member_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(ctx.member!.member_id, up.file, up.file.endsWith('.jpg') ? 'image/jpeg' : `image/${up.file.split('.').pop()}`, size, now());
+        .prepare(
+          'INSERT INTO content_uploads (member_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(
+          ctx.member!.member_id,
+          up.file,
+          up.file.endsWith('.jpg') ? 'image/jpeg' : `image/${up.file.split('.').pop()}`,
+          size,
+          now(),
+        );
       return ok(`${origin(ctx)}/uploads/${up.file}`, '上传成功');
     },
   });
@@ -111,20 +128,23 @@ export default async function configRoutes(app: FastifyInstance): Promise<void> 
       const m = UPLOAD_NAME.exec((ctx.body.image ?? '').trim().split(/[?#]/)[0]);
       // Only a picture this member uploaded can be sent: an address of anything else is refused.
       const up = m
-        ? (ctx.db.prepare('SELECT upload_id FROM content_uploads WHERE file_name = ? AND member_id = ?').get(m[1], me) as
-            | { upload_id: number }
-            | undefined)
+        ? (ctx.db
+            .prepare('SELECT upload_id FROM content_uploads WHERE file_name = ? AND member_id = ?')
+            .get(m[1], me) as { upload_id: number } | undefined)
         : undefined;
       if (!up) return fail('请先上传图片');
       const pending = ctx.db
-        .prepare('SELECT search_id FROM image_searches WHERE upload_id = ? AND member_id = ? AND answered_at IS NULL')
+        .prepare(
+          'SELECT search_id FROM image_searches WHERE upload_id = ? AND member_id = ? AND answered_at IS NULL',
+        )
         .pluck()
         .get(up.upload_id, me) as number | undefined;
       const search_id =
         pending ??
         Number(
-          ctx.db.prepare('INSERT INTO image_searches (member_id, upload_id, created_at) VALUES (?, ?, ?)').run(me, up.upload_id, now())
-            .lastInsertRowid,
+          ctx.db
+            .prepare('INSERT INTO image_searches (member_id, upload_id, created_at) VALUES (?, ?, ?)')
+            .run(me, up.upload_id, now()).lastInsertRowid,
         );
       return ok({ search_id }, '提交成功，客服稍后会反馈结果给您');
     },

@@ -12,11 +12,15 @@ export function displayTime(sec: number | null | undefined): string {
 }
 
 /** Cents as yuan text with two decimals ("1299.00"); money is stored in whole cents. */
-export const yuanText = (cents: number | null | undefined): string => (cents == null ? '' : (cents / 100).toFixed(2));
+export const yuanText = (cents: number | null | undefined): string =>
+  cents == null ? '' : (cents / 100).toFixed(2);
 /** Cents as a yuan number (89.9), where a screen computes with the price. */
 export const yuanNumber = (cents: number): number => Math.round(cents) / 100;
 
-export function paging(body: { page?: number; limit?: number }, dfltLimit = 10): { limit: number; offset: number } {
+export function paging(
+  body: { page?: number; limit?: number },
+  dfltLimit = 10,
+): { limit: number; offset: number } {
   const limit = body.limit ?? dfltLimit;
   const page = body.page ?? 1;
   return { limit, offset: (page - 1) * limit };
@@ -40,6 +44,7 @@ export function cleanComment(raw: unknown): { text: string } | { error: string }
   const s = typeof raw === 'string' ? raw : raw == null ? '' : String(raw);
   const text = s
     .replace(/\r\n?/g, '\n')
+    // eslint-disable-next-line no-control-regex -- removing control characters is the point
     .replace(/[\u0000-\u0009\u000b-\u001f\u007f\u200b-\u200f\u2028\u2029\ufeff]/g, '')
     .replace(/\n{3,}/g, '\n\n')
     .trim();

@@ -74,13 +74,17 @@ export function typeRecord(t: TypeRow, o: string) {
 /** The member's cart line for a combination, when the shopping area keeps a cart table. */
 function cartLine(ctx: Ctx, memberId: number, typeId: number): number {
   const table = ['cart', 'carts', 'cart_items'].find(
-    (n) => ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(n) !== undefined,
+    (n) =>
+      ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(n) !== undefined,
   );
   if (!table) return 0;
   const cols = (ctx.db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
   const qty = ['cartnum', 'num', 'quantity'].find((c) => cols.includes(c));
   if (!qty || !cols.includes('member_id') || !cols.includes('type_id')) return 0;
-  const v = ctx.db.prepare(`SELECT SUM(${qty}) FROM ${table} WHERE member_id = ? AND type_id = ?`).pluck().get(memberId, typeId);
+  const v = ctx.db
+    .prepare(`SELECT SUM(${qty}) FROM ${table} WHERE member_id = ? AND type_id = ?`)
+    .pluck()
+    .get(memberId, typeId);
   return typeof v === 'number' ? v : 0;
 }
 
@@ -93,7 +97,13 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
           ? 'SELECT cate_id, parent_id, level, catename, image FROM goods_cates WHERE parent_id IS NULL ORDER BY sort, cate_id'
           : 'SELECT cate_id, parent_id, level, catename, image FROM goods_cates WHERE parent_id = ? ORDER BY sort, cate_id',
       )
-      .all(...(parent === null ? [] : [parent])) as { cate_id: number; parent_id: number | null; level: number; catename: string; image: string }[];
+      .all(...(parent === null ? [] : [parent])) as {
+      cate_id: number;
+      parent_id: number | null;
+      level: number;
+      catename: string;
+      image: string;
+    }[];
     return rows.map(({ image, ...r }) => (withImage ? { ...r, image: absolute(o, image) } : r));
   };
 
@@ -134,9 +144,9 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     fields: { goods_id: F.id },
     required: ['goods_id'],
     handler: (ctx) => {
-      const r = ctx.db.prepare(`${CARD} WHERE g.goods_id = ? AND g.on_sale = 1`).get(viewerId(ctx.member), ctx.body.goods_id) as
-        | GoodsRow
-        | undefined;
+      const r = ctx.db
+        .prepare(`${CARD} WHERE g.goods_id = ? AND g.on_sale = 1`)
+        .get(viewerId(ctx.member), ctx.body.goods_id) as GoodsRow | undefined;
       if (!r) return fail('商品不存在或已下架', 404);
       const o = origin(ctx);
       return ok({
@@ -157,7 +167,9 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       const id = ctx.body.goods_id;
       if (!onSale(ctx, id)) return fail('商品不存在或已下架', 404);
       const o = origin(ctx);
-      const groups = ctx.db.prepare('SELECT spec_id, spec_name FROM goods_specs WHERE goods_id = ? ORDER BY sort, spec_id').all(id) as {
+      const groups = ctx.db
+        .prepare('SELECT spec_id, spec_name FROM goods_specs WHERE goods_id = ? ORDER BY sort, spec_id')
+        .all(id) as {
         spec_id: number;
         spec_name: string;
       }[];
@@ -167,14 +179,16 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       // Each group is a pair: its header, then its values.
       const list = groups.map((g) => [
         { spec_id: g.spec_id, spec_name: g.spec_name },
-        (values.all(g.spec_id) as { spec_value_id: number; spec_value: string; spec_icon: string }[]).map((v) => ({
-          ...v,
-          spec_icon: absolute(o, v.spec_icon),
-        })),
+        (values.all(g.spec_id) as { spec_value_id: number; spec_value: string; spec_icon: string }[]).map(
+          (v) => ({
+            ...v,
+            spec_icon: absolute(o, v.spec_icon),
+          }),
+        ),
       ]);
-      const result = (ctx.db.prepare('SELECT * FROM goods_types WHERE goods_id = ? ORDER BY type_id').all(id) as TypeRow[]).map((t) =>
-        typeRecord(t, o),
-      );
+      const result = (
+        ctx.db.prepare('SELECT * FROM goods_types WHERE goods_id = ? ORDER BY type_id').all(id) as TypeRow[]
+      ).map((t) => typeRecord(t, o));
       return ok({ list, result });
     },
   });
@@ -184,7 +198,9 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     required: ['goods_id', 'type_id'],
     handler: (ctx) => {
       const t = ctx.db
-        .prepare('SELECT t.* FROM goods_types t JOIN goods g ON g.goods_id = t.goods_id WHERE t.type_id = ? AND t.goods_id = ? AND g.on_sale = 1')
+        .prepare(
+          'SELECT t.* FROM goods_types t JOIN goods g ON g.goods_id = t.goods_id WHERE t.type_id = ? AND t.goods_id = ? AND g.on_sale = 1',
+        )
         .get(ctx.body.type_id, ctx.body.goods_id) as TypeRow | undefined;
       if (!t) return fail('该型号不存在', 404);
       const cartnum = ctx.member ? cartLine(ctx, ctx.member.member_id, t.type_id) : 0;
@@ -199,12 +215,17 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     handler: (ctx) => {
       const id = ctx.body.goods_id;
       // Taking a care back stays possible after the goods left the shelf.
-      const known = ctx.db.prepare('SELECT on_sale FROM goods WHERE goods_id = ?').pluck().get(id) as number | undefined;
-      const cared = ctx.db.prepare('SELECT 1 FROM cares WHERE member_id = ? AND kind = 2 AND target_id = ?').get(ctx.member!.member_id, id);
+      const known = ctx.db.prepare('SELECT on_sale FROM goods WHERE goods_id = ?').pluck().get(id) as
+        number | undefined;
+      const cared = ctx.db
+        .prepare('SELECT 1 FROM cares WHERE member_id = ? AND kind = 2 AND target_id = ?')
+        .get(ctx.member!.member_id, id);
       if (known === undefined || (known === 0 && !cared)) return fail('商品不存在或已下架', 404);
       const is_care = toggleCare(ctx.db, ctx.member!.member_id, 2, id);
       const hot = ctx.db
-        .prepare('SELECT g.hot_base + (SELECT COUNT(*) FROM cares x WHERE x.kind = 2 AND x.target_id = g.goods_id) FROM goods g WHERE g.goods_id = ?')
+        .prepare(
+          'SELECT g.hot_base + (SELECT COUNT(*) FROM cares x WHERE x.kind = 2 AND x.target_id = g.goods_id) FROM goods g WHERE g.goods_id = ?',
+        )
         .pluck()
         .get(id) as number;
       return ok({ goods_id: id, is_care, hot }, is_care ? '收藏成功' : '已取消收藏');

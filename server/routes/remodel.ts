@@ -6,8 +6,16 @@ import { ok, fail } from '../lib/envelope';
 import { now } from '../db/index';
 import { absolute, absoluteHtml, pathList } from '../media/url';
 import {
-  paging, origin, viewerId, likeContains, displayTime, cleanComment, commentAllowed, commentRecord,
-  COMMENT_SELECT, type CommentRow,
+  paging,
+  origin,
+  viewerId,
+  likeContains,
+  displayTime,
+  cleanComment,
+  commentAllowed,
+  commentRecord,
+  COMMENT_SELECT,
+  type CommentRow,
 } from './content-util';
 import { toggleCare } from './care';
 
@@ -61,7 +69,13 @@ const exists = (ctx: Ctx, id: number): boolean =>
 export default async function remodelRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, 'remodel/getRemodelCate', {
     handler: (ctx) =>
-      ok(ctx.db.prepare('SELECT rcate_id, catename FROM remodel_cates WHERE parent_id IS NULL ORDER BY sort, rcate_id').all()),
+      ok(
+        ctx.db
+          .prepare(
+            'SELECT rcate_id, catename FROM remodel_cates WHERE parent_id IS NULL ORDER BY sort, rcate_id',
+          )
+          .all(),
+      ),
   });
 
   endpoint<{ rcate_id: number }>(app, 'remodel/getRemodelCatetwo', {
@@ -70,7 +84,9 @@ export default async function remodelRoutes(app: FastifyInstance): Promise<void>
     handler: (ctx) => {
       const o = origin(ctx);
       const rows = ctx.db
-        .prepare('SELECT rcate_id, parent_id, catename, image FROM remodel_cates WHERE parent_id = ? ORDER BY sort, rcate_id')
+        .prepare(
+          'SELECT rcate_id, parent_id, catename, image FROM remodel_cates WHERE parent_id = ? ORDER BY sort, rcate_id',
+        )
         .all(ctx.body.rcate_id) as { image: string }[];
       return ok(rows.map((r) => ({ ...r, image: absolute(o, r.image) })));
     },
@@ -97,16 +113,25 @@ export default async function remodelRoutes(app: FastifyInstance): Promise<void>
     fields: { remodel_id: F.id },
     required: ['remodel_id'],
     handler: (ctx) => {
-      const r = ctx.db.prepare(`${CARD} WHERE r.remodel_id = ?`).get(viewerId(ctx.member), ctx.body.remodel_id) as
-        | CardRow
-        | undefined;
+      const r = ctx.db
+        .prepare(`${CARD} WHERE r.remodel_id = ?`)
+        .get(viewerId(ctx.member), ctx.body.remodel_id) as CardRow | undefined;
       if (!r) return fail('内容不存在', 404);
       const o = origin(ctx);
       const cases = ctx.db
-        .prepare('SELECT case_id, case_title, case_content, price_cents FROM remodel_cases WHERE remodel_id = ? ORDER BY sort, case_id')
-        .all(r.remodel_id) as { case_id: number; case_title: string; case_content: string; price_cents: number | null }[];
+        .prepare(
+          'SELECT case_id, case_title, case_content, price_cents FROM remodel_cases WHERE remodel_id = ? ORDER BY sort, case_id',
+        )
+        .all(r.remodel_id) as {
+        case_id: number;
+        case_title: string;
+        case_content: string;
+        price_cents: number | null;
+      }[];
       const talk = ctx.db
-        .prepare('SELECT talk_id, talk_content FROM remodel_talks WHERE remodel_id = ? ORDER BY sort, talk_id')
+        .prepare(
+          'SELECT talk_id, talk_content FROM remodel_talks WHERE remodel_id = ? ORDER BY sort, talk_id',
+        )
         .all(r.remodel_id);
       return ok({
         ...remodelCard(r, o),
@@ -132,7 +157,9 @@ export default async function remodelRoutes(app: FastifyInstance): Promise<void>
       const paged = ctx.body.page !== undefined || ctx.body.limit !== undefined;
       const { limit, offset } = paged ? paging(ctx.body, 20) : { limit: 500, offset: 0 };
       const rows = ctx.db
-        .prepare(`${COMMENT_SELECT} WHERE c.kind = 'remodel' AND c.target_id = ? ORDER BY c.created_at DESC, c.comment_id DESC LIMIT ? OFFSET ?`)
+        .prepare(
+          `${COMMENT_SELECT} WHERE c.kind = 'remodel' AND c.target_id = ? ORDER BY c.created_at DESC, c.comment_id DESC LIMIT ? OFFSET ?`,
+        )
         .all(ctx.body.remodel_id, limit, offset) as CommentRow[];
       const o = origin(ctx);
       return ok(rows.map((r) => commentRecord(r, o)));
@@ -150,7 +177,9 @@ export default async function remodelRoutes(app: FastifyInstance): Promise<void>
       if (!exists(ctx, ctx.body.remodel_id)) return fail('内容不存在', 404);
       if (!commentAllowed(ctx.db, member.member_id)) return fail('评论太频繁，请稍后再试', 429);
       const { lastInsertRowid } = ctx.db
-        .prepare("INSERT INTO comments (kind, target_id, member_id, content, created_at) VALUES ('remodel', ?, ?, ?, ?)")
+        .prepare(
+          "INSERT INTO comments (kind, target_id, member_id, content, created_at) VALUES ('remodel', ?, ?, ?, ?)",
+        )
         .run(ctx.body.remodel_id, member.member_id, c.text, now());
       return ok({ comment_id: Number(lastInsertRowid) }, '评论成功');
     },
@@ -164,7 +193,9 @@ export default async function remodelRoutes(app: FastifyInstance): Promise<void>
       if (!exists(ctx, ctx.body.remodel_id)) return fail('内容不存在', 404);
       const is_care = toggleCare(ctx.db, ctx.member!.member_id, 1, ctx.body.remodel_id);
       const carenum = ctx.db
-        .prepare('SELECT r.carenum_base + (SELECT COUNT(*) FROM cares x WHERE x.kind = 1 AND x.target_id = r.remodel_id) FROM remodels r WHERE r.remodel_id = ?')
+        .prepare(
+          'SELECT r.carenum_base + (SELECT COUNT(*) FROM cares x WHERE x.kind = 1 AND x.target_id = r.remodel_id) FROM remodels r WHERE r.remodel_id = ?',
+        )
         .pluck()
         .get(ctx.body.remodel_id) as number;
       return ok({ remodel_id: ctx.body.remodel_id, is_care, carenum }, is_care ? '收藏成功' : '已取消收藏');
@@ -179,7 +210,9 @@ export default async function remodelRoutes(app: FastifyInstance): Promise<void>
       const { limit, offset } = paging(ctx.body);
       const like = likeContains(keys);
       const rows = ctx.db
-        .prepare(`${CARD} WHERE r.title LIKE ? ESCAPE '\\' OR r.description LIKE ? ESCAPE '\\' ORDER BY r.sort, r.remodel_id LIMIT ? OFFSET ?`)
+        .prepare(
+          `${CARD} WHERE r.title LIKE ? ESCAPE '\\' OR r.description LIKE ? ESCAPE '\\' ORDER BY r.sort, r.remodel_id LIMIT ? OFFSET ?`,
+        )
         .all(viewerId(ctx.member), like, like, limit, offset) as CardRow[];
       const o = origin(ctx);
       return ok(rows.map((r) => remodelCard(r, o)));

@@ -62,14 +62,25 @@ const idField = (v: unknown): number | null => {
 };
 
 /** Forms get a redirect back to the list (or an error page); scripts get JSON. */
-function done(req: FastifyRequest, reply: FastifyReply, back: string, code: number, body: Record<string, unknown>) {
+function done(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  back: string,
+  code: number,
+  body: Record<string, unknown>,
+) {
   const accept = String(req.headers.accept ?? '');
   if (code === 200 && !accept.includes('application/json')) return reply.redirect(back, 303);
   if (code !== 200 && accept.includes('text/html'))
     return reply
       .code(code)
       .type('text/html; charset=utf-8')
-      .send(page('操作失败', `<div class="card"><p>${esc(body.msg)}</p></div><p><a href="${esc(back)}">返回</a></p>`));
+      .send(
+        page(
+          '操作失败',
+          `<div class="card"><p>${esc(body.msg)}</p></div><p><a href="${esc(back)}">返回</a></p>`,
+        ),
+      );
   return reply.code(code).send(body);
 }
 
@@ -90,7 +101,9 @@ export default async function sandboxContent(app: FastifyInstance): Promise<void
           )
           .join('\n')
       : '<div class="card"><p class="muted">没有待回复的评论。</p></div>';
-    return reply.type('text/html; charset=utf-8').send(page('回复评论', `${items}<p><a href="/sandbox/">返回沙盒</a></p>`));
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(page('回复评论', `${items}<p><a href="/sandbox/">返回沙盒</a></p>`));
   });
 
   app.post<{ Body: Record<string, unknown> }>('/sandbox/comments/reply', (req, reply) => {
@@ -98,7 +111,11 @@ export default async function sandboxContent(app: FastifyInstance): Promise<void
     const id = idField(body.comment_id);
     const text = textField(body.reply);
     if (!id) return done(req, reply, '/sandbox/comments', 400, { ok: false, msg: '评论不存在' });
-    if (!text) return done(req, reply, '/sandbox/comments', 400, { ok: false, msg: `请输入回复内容（最多${MAX_TEXT}字）` });
+    if (!text)
+      return done(req, reply, '/sandbox/comments', 400, {
+        ok: false,
+        msg: `请输入回复内容（最多${MAX_TEXT}字）`,
+      });
     const r = replyToComment(app.db, id, text);
     if (!r) return done(req, reply, '/sandbox/comments', 404, { ok: false, msg: '评论不存在' });
     return done(req, reply, '/sandbox/comments', 200, { ok: true, ...r });
@@ -120,7 +137,9 @@ export default async function sandboxContent(app: FastifyInstance): Promise<void
           )
           .join('\n')
       : '<div class="card"><p class="muted">没有待答复的以图搜物。</p></div>';
-    return reply.type('text/html; charset=utf-8').send(page('以图搜物答复', `${items}<p><a href="/sandbox/">返回沙盒</a></p>`));
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(page('以图搜物答复', `${items}<p><a href="/sandbox/">返回沙盒</a></p>`));
   });
 
   app.post<{ Body: Record<string, unknown> }>('/sandbox/image-searches/answer', (req, reply) => {
@@ -137,14 +156,25 @@ export default async function sandboxContent(app: FastifyInstance): Promise<void
         return done(req, reply, back, 400, { ok: false, msg: '商品不存在' });
     }
     const r = app.db
-      .prepare('UPDATE image_searches SET answer = ?, goods_id = ?, answered_at = ? WHERE search_id = ? AND answered_at IS NULL')
+      .prepare(
+        'UPDATE image_searches SET answer = ?, goods_id = ?, answered_at = ? WHERE search_id = ? AND answered_at IS NULL',
+      )
       .run(text, goodsId, now(), id);
     if (r.changes === 0) return done(req, reply, back, 404, { ok: false, msg: '搜索请求不存在或已答复' });
     return done(req, reply, back, 200, { ok: true, search_id: id });
   });
 
   app.get('/sandbox/content.json', () => ({
-    comments: pendingComments(app, 200).map((c) => ({ comment_id: c.comment_id, kind: c.kind, target_id: c.target_id, content: c.content })),
-    image_searches: pendingSearches(app).map((s) => ({ search_id: s.search_id, member_id: s.member_id, image: `/uploads/${s.file_name}` })),
+    comments: pendingComments(app, 200).map((c) => ({
+      comment_id: c.comment_id,
+      kind: c.kind,
+      target_id: c.target_id,
+      content: c.content,
+    })),
+    image_searches: pendingSearches(app).map((s) => ({
+      search_id: s.search_id,
+      member_id: s.member_id,
+      image: `/uploads/${s.file_name}`,
+    })),
   }));
 }

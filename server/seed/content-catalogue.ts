@@ -17,13 +17,17 @@ function combinations(specs: SpecGroupSeed[]): number[][] {
 
 /** Inserts the goods and returns their ids in order. */
 export function seedGoods(db: DB, rand: Rand): number[] {
-  const insCate = db.prepare('INSERT INTO goods_cates (cate_id, parent_id, level, catename, image, sort) VALUES (?, ?, ?, ?, ?, ?)');
+  const insCate = db.prepare(
+    'INSERT INTO goods_cates (cate_id, parent_id, level, catename, image, sort) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   const insGoods = db.prepare(
     `INSERT INTO goods (goods_id, cate_id, goodsname, tag, description, image, bgcolor, images, goodsinfo, content, goods_share, hot_base, sort, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insSpec = db.prepare('INSERT INTO goods_specs (goods_id, sort, spec_name) VALUES (?, ?, ?)');
-  const insValue = db.prepare('INSERT INTO goods_spec_values (spec_id, sort, spec_value, spec_icon) VALUES (?, ?, ?, ?)');
+  const insValue = db.prepare(
+    'INSERT INTO goods_spec_values (spec_id, sort, spec_value, spec_icon) VALUES (?, ?, ?, ?)',
+  );
   const setIcon = db.prepare('UPDATE goods_spec_values SET spec_icon = ? WHERE spec_value_id = ?');
   const insType = db.prepare(
     'INSERT INTO goods_types (goods_id, spec_sku_id, type_name, price_cents, num, image, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -52,9 +56,20 @@ export function seedGoods(db: DB, rand: Rand): number[] {
             `<p>${esc(g.description)}</p><h3>规格</h3><ul>${specText.map((t) => `<li>${esc(t)}</li>`).join('')}</ul>` +
             `<p>工厂直发，正品官方售保；特殊定制请联系客服。</p>`;
           insGoods.run(
-            id, leafId, g.name, g.tag, g.description, `/media/goods/${id}-0.svg`, BG[id % BG.length],
-            JSON.stringify(images), JSON.stringify(info), content, id % 4 === 0 ? images[0] : '',
-            rand.int(30, 3200), gi + 1, SEED_NOW - (id - FIRST_GOODS_ID) * 86400,
+            id,
+            leafId,
+            g.name,
+            g.tag,
+            g.description,
+            `/media/goods/${id}-0.svg`,
+            BG[id % BG.length],
+            JSON.stringify(images),
+            JSON.stringify(info),
+            content,
+            id % 4 === 0 ? images[0] : '',
+            rand.int(30, 3200),
+            gi + 1,
+            SEED_NOW - (id - FIRST_GOODS_ID) * 86400,
           );
 
           const valueIds: number[][] = leaf.specs.map((s, si) => {
@@ -75,7 +90,9 @@ export function seedGoods(db: DB, rand: Rand): number[] {
             const num = soldOut ? 0 : rand.int(3, 260);
             const sku = combo.map((vi, si) => valueIds[si][vi]).join('_');
             const name = combo.map((vi, si) => leaf.specs[si].values[vi][0]).join(' / ');
-            const typeId = Number(insType.run(id, sku, name, cents, num, '', SEED_NOW - k * 60).lastInsertRowid);
+            const typeId = Number(
+              insType.run(id, sku, name, cents, num, '', SEED_NOW - k * 60).lastInsertRowid,
+            );
             setTypeImage.run(`/media/type/${typeId}.svg`, typeId);
           });
         });
@@ -84,4 +101,3 @@ export function seedGoods(db: DB, rand: Rand): number[] {
   });
   return ids;
 }
-

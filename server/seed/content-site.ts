@@ -1,6 +1,34 @@
 // Masters and the site's own texts (agreements, about, share title, customer service).
 
-export const masterSurnames = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴', '徐', '孙', '马', '朱', '胡', '郭', '何', '林', '罗', '高', '郑', '梁', '谢', '宋', '唐', '韩', '冯'];
+export const masterSurnames = [
+  '王',
+  '李',
+  '张',
+  '刘',
+  '陈',
+  '杨',
+  '赵',
+  '黄',
+  '周',
+  '吴',
+  '徐',
+  '孙',
+  '马',
+  '朱',
+  '胡',
+  '郭',
+  '何',
+  '林',
+  '罗',
+  '高',
+  '郑',
+  '梁',
+  '谢',
+  '宋',
+  '唐',
+  '韩',
+  '冯',
+];
 export const masterTitles = ['师傅', '工长', '设计师', '老师'];
 export const masterSpecialities: { name: string; title: number; work: string }[] = [
   { name: '水电改造', title: 0, work: '强弱电布线、给排水改造和打压测试' },

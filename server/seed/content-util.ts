@@ -32,5 +32,8 @@ export const list = (items: string[], ordered = false): string =>
 
 /** Demo members that exist in this database (comments and cares need real members). */
 export function demoMemberIds(db: import('../db/index').DB): number[] {
-  return db.prepare('SELECT member_id FROM members WHERE member_id BETWEEN 1 AND 6 ORDER BY member_id').pluck().all() as number[];
+  return db
+    .prepare('SELECT member_id FROM members WHERE member_id BETWEEN 1 AND 6 ORDER BY member_id')
+    .pluck()
+    .all() as number[];
 }

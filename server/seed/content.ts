@@ -4,18 +4,35 @@ import type { DB } from '../db/index';
 import type { Settings } from '../settings';
 import { avoidSeeds, commentOpenings, commentBodies, commentEndings, staffReplies } from './content-avoid';
 import { remodelCates, homes, owners, cities } from './content-remodel';
-import { masterSurnames, masterTitles, masterSpecialities, masterAreas, shareTitle, kefuWeixin, sysTexts } from './content-site';
+import {
+  masterSurnames,
+  masterTitles,
+  masterSpecialities,
+  masterAreas,
+  shareTitle,
+  kefuWeixin,
+  sysTexts,
+} from './content-site';
 import { seedGoods } from './content-catalogue';
 import { SEED_NOW, makeRand, esc, img, list, yuanText, demoMemberIds, type Rand } from './content-util';
 
 const DAY = 86400;
 
-function comments(db: DB, rand: Rand, kind: 'avoid' | 'remodel', targetId: number, count: number, members: number[]): void {
+function comments(
+  db: DB,
+  rand: Rand,
+  kind: 'avoid' | 'remodel',
+  targetId: number,
+  count: number,
+  members: number[],
+): void {
   if (members.length === 0) return;
   const ins = db.prepare(
     'INSERT INTO comments (kind, target_id, member_id, content, reply, reply_time, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  const msg = db.prepare('INSERT INTO messages (member_id, comment_id, reply, edit_time, read_at) VALUES (?, ?, ?, ?, ?)');
+  const msg = db.prepare(
+    'INSERT INTO messages (member_id, comment_id, reply, edit_time, read_at) VALUES (?, ?, ?, ?, ?)',
+  );
   for (let i = 0; i < count; i++) {
     const member = members[(targetId * 7 + i * 5) % members.length];
     const text = rand.pick(commentOpenings) + rand.pick(commentBodies) + rand.pick(commentEndings);
@@ -24,7 +41,14 @@ function comments(db: DB, rand: Rand, kind: 'avoid' | 'remodel', targetId: numbe
     const reply = replied ? rand.pick(staffReplies) : '';
     const replyAt = replied ? at + rand.int(600, 2 * DAY) : null;
     const { lastInsertRowid } = ins.run(kind, targetId, member, text, reply, replyAt, at);
-    if (replied) msg.run(member, lastInsertRowid, reply, replyAt, replyAt! < SEED_NOW - 20 * DAY ? replyAt! + 3600 : null);
+    if (replied)
+      msg.run(
+        member,
+        lastInsertRowid,
+        reply,
+        replyAt,
+        replyAt! < SEED_NOW - 20 * DAY ? replyAt! + 3600 : null,
+      );
   }
 }
 
@@ -35,12 +59,17 @@ function seedAvoids(db: DB, rand: Rand, members: number[]): void {
   const insCase = db.prepare(
     'INSERT INTO avoid_cases (avoid_id, sort, case_title, case_content, price_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const insTalk = db.prepare('INSERT INTO avoid_talks (avoid_id, sort, talk_content, created_at) VALUES (?, ?, ?, ?)');
+  const insTalk = db.prepare(
+    'INSERT INTO avoid_talks (avoid_id, sort, talk_content, created_at) VALUES (?, ?, ?, ?)',
+  );
   const imageCounts = [4, 3, 4, 2, 4, 3, 1, 4, 3, 4, 2];
   avoidSeeds.forEach((a, i) => {
     const id = i + 1;
     const at = SEED_NOW - (200 - i) * DAY;
-    const images = Array.from({ length: imageCounts[i % imageCounts.length] }, (_, n) => `/media/avoid/${id}-${n + 1}.svg`);
+    const images = Array.from(
+      { length: imageCounts[i % imageCounts.length] },
+      (_, n) => `/media/avoid/${id}-${n + 1}.svg`,
+    );
     const content =
       `<h2>${esc(a.step)}为什么重要</h2><p>${esc(a.intro)}</p>` +
       img(`/media/avoidart/${id}-1.svg`, a.title) +
@@ -65,15 +94,21 @@ function seedAvoids(db: DB, rand: Rand, members: number[]): void {
 }
 
 function seedRemodels(db: DB, rand: Rand, members: number[]): number {
-  const insCate = db.prepare('INSERT INTO remodel_cates (rcate_id, parent_id, catename, image, sort) VALUES (?, ?, ?, ?, ?)');
+  const insCate = db.prepare(
+    'INSERT INTO remodel_cates (rcate_id, parent_id, catename, image, sort) VALUES (?, ?, ?, ?, ?)',
+  );
   const insArt = db.prepare(
     'INSERT INTO remodels (remodel_id, rcate_id, title, description, image, images, content, carenum_base, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
-  const insCase = db.prepare('INSERT INTO remodel_cases (remodel_id, sort, case_title, case_content, price_cents) VALUES (?, ?, ?, ?, ?)');
+  const insCase = db.prepare(
+    'INSERT INTO remodel_cases (remodel_id, sort, case_title, case_content, price_cents) VALUES (?, ?, ?, ?, ?)',
+  );
   const insTalk = db.prepare('INSERT INTO remodel_talks (remodel_id, sort, talk_content) VALUES (?, ?, ?)');
   let cateId = remodelCates.length;
   let artId = 0;
-  remodelCates.forEach((top, ti) => insCate.run(ti + 1, null, top.name, `/media/rcate/${ti + 1}.svg`, ti + 1));
+  remodelCates.forEach((top, ti) =>
+    insCate.run(ti + 1, null, top.name, `/media/rcate/${ti + 1}.svg`, ti + 1),
+  );
   remodelCates.forEach((top, ti) => {
     top.children.forEach((child, ci) => {
       const cid = ++cateId;
@@ -87,7 +122,12 @@ function seedRemodels(db: DB, rand: Rand, members: number[]): number {
         const title = `${home}·${child.name}｜${topic}`;
         const description = `${city}${owner}的${home}，${topic}，总花费约${budget / 10000}万元。`;
         const images = Array.from({ length: 3 + (id % 3) }, (_, n) => `/media/remodel/${id}-${n + 1}.svg`);
-        const problems = ['空间利用率低，东西没地方放', '采光差，白天也要开灯', '动线不合理，做饭收拾来回绕路', '插座不够，到处拖线板'];
+        const problems = [
+          '空间利用率低，东西没地方放',
+          '采光差，白天也要开灯',
+          '动线不合理，做饭收拾来回绕路',
+          '插座不够，到处拖线板',
+        ];
         const content =
           `<p>${esc(`这是${city}一户${owner}的家，${home}，住了几年后决定重新改造${child.name}。`)}</p>` +
           `<h3>改造前的问题</h3>${list([problems[id % 4], problems[(id + 1) % 4], problems[(id + 2) % 4]])}` +
@@ -96,17 +136,33 @@ function seedRemodels(db: DB, rand: Rand, members: number[]): number {
           `<h3>花费明细</h3>${list([`硬装：约${Math.round(budget * 0.6)}元`, `定制柜体：约${Math.round(budget * 0.25)}元`, `软装：约${Math.round(budget * 0.15)}元`])}` +
           `<p>${esc(`改造后业主最满意的一点是：${topic}。`)}</p>`;
         const at = SEED_NOW - id * 3 * DAY;
-        insArt.run(id, cid, title, description, `/media/remodel/${id}-0.svg`, JSON.stringify(images), content, rand.int(12, 480), id, at);
+        insArt.run(
+          id,
+          cid,
+          title,
+          description,
+          `/media/remodel/${id}-0.svg`,
+          JSON.stringify(images),
+          content,
+          rand.int(12, 480),
+          id,
+          at,
+        );
         const caseCount = 1 + (id % 3);
         for (let k = 1; k <= caseCount; k++) {
-          const price = Math.round(budget * (0.2 + 0.25 * k) / 10) * 10;
+          const price = Math.round((budget * (0.2 + 0.25 * k)) / 10) * 10;
           const html =
             `<p>${esc(`${owners[(id + k) % owners.length]}，同样的${child.name}改造，选择了${k === 1 ? '基础' : k === 2 ? '进阶' : '全套'}方案。`)}</p>` +
             `<p>总价：<strong style="color:#c0392b">¥${yuanText(price)}</strong></p>` +
-            list([`工期：${5 + k * 4}天`, `主要材料：${['瓷砖和乳胶漆', '定制柜和灯具', '全屋主材和家具'][k - 1]}`]);
+            list([
+              `工期：${5 + k * 4}天`,
+              `主要材料：${['瓷砖和乳胶漆', '定制柜和灯具', '全屋主材和家具'][k - 1]}`,
+            ]);
           insCase.run(id, k, `${child.name}改造${['基础', '进阶', '全套'][k - 1]}方案`, html, price * 100);
         }
-        [...child.tips.slice(id % 2), '动工前先把预算和工期写进合同。'].forEach((t, k) => insTalk.run(id, k + 1, t));
+        [...child.tips.slice(id % 2), '动工前先把预算和工期写进合同。'].forEach((t, k) =>
+          insTalk.run(id, k + 1, t),
+        );
         // One article without comments and one with seven show both states of the article screen.
         const n = id === 4 ? 0 : id === 2 ? 7 : rand.int(2, 14);
         comments(db, rand, 'remodel', id, n, members);
@@ -127,7 +183,18 @@ function seedMasters(db: DB): void {
     const area = masterAreas[(i * 3) % masterAreas.length];
     const name = `${masterSurnames[i % masterSurnames.length]}${masterTitles[sp.title]}`;
     const description = `${sp.name} · 从业${years}年 · ${area}。擅长${sp.work}，已服务${80 + i * 13}户家庭。`;
-    ins.run(id, name, sp.name, years, area, description, `/media/master/${id}.svg`, `lumaro_m${String(id).padStart(3, '0')}`, `/media/qrcode/master-${id}.png`, id);
+    ins.run(
+      id,
+      name,
+      sp.name,
+      years,
+      area,
+      description,
+      `/media/master/${id}.svg`,
+      `lumaro_m${String(id).padStart(3, '0')}`,
+      `/media/qrcode/master-${id}.png`,
+      id,
+    );
   }
 }
 
@@ -140,13 +207,18 @@ function seedSite(db: DB): void {
   set('wechat_login', 1);
   set('user_background', '/media/site/userbg.svg');
   set('master_background', '/media/site/masterbg.svg');
-  set('adsense', [1, 2, 3].map((n) => ({ adsense_id: n, image: `/media/site/ad-${n}.svg` })));
+  set(
+    'adsense',
+    [1, 2, 3].map((n) => ({ adsense_id: n, image: `/media/site/ad-${n}.svg` })),
+  );
   set('agency', Object.fromEntries([1, 2, 3, 4].map((n) => [`agency_${n}`, `/media/site/agency-${n}.svg`])));
   for (const [keyword, text] of Object.entries(sysTexts)) set(`sys:${keyword}`, { keyword, ...text });
 }
 
 function seedCares(db: DB, members: number[], remodelCount: number, goodsIds: number[]): void {
-  const ins = db.prepare('INSERT OR IGNORE INTO cares (member_id, kind, target_id, created_at) VALUES (?, ?, ?, ?)');
+  const ins = db.prepare(
+    'INSERT OR IGNORE INTO cares (member_id, kind, target_id, created_at) VALUES (?, ?, ?, ?)',
+  );
   for (const m of members) {
     // Member 1 has more than one page of favourites; the others a few each.
     const n = m === 1 ? 26 : 2 + m;

@@ -30,7 +30,7 @@ describe('pitfall list', () => {
       seen.push(...last.map((a: any) => a.avoid_id));
       if (last.length < 2) break;
     }
-    const total = (app.db.prepare('SELECT COUNT(*) FROM avoids').pluck().get() as number);
+    const total = app.db.prepare('SELECT COUNT(*) FROM avoids').pluck().get() as number;
     expect(total).toBeGreaterThanOrEqual(10);
     expect(new Set(seen).size).toBe(total);
     expect(last.length).toBeLessThan(2);
@@ -40,7 +40,12 @@ describe('pitfall list', () => {
 
   it('gives each pitfall the fields the home card reads, with counts that match the sections', async () => {
     const [a] = (await post(app, 'avoid/getIndexAvoid', { page: 1, limit: 1 })).data;
-    expect(a).toMatchObject({ avoid_id: expect.any(Number), title: expect.any(String), price: expect.any(String), description: expect.any(String) });
+    expect(a).toMatchObject({
+      avoid_id: expect.any(Number),
+      title: expect.any(String),
+      price: expect.any(String),
+      description: expect.any(String),
+    });
     expect(a.images.length).toBeGreaterThan(0);
     expect(a.images[0]).toMatch(/^http:\/\/[^/]+\/media\/avoid\/\d+-1\.svg$/);
     const cases = (await post(app, 'avoid/getAvoidCase', { avoid_id: a.avoid_id, page: 1, limit: 20 })).data;
@@ -51,7 +56,8 @@ describe('pitfall list', () => {
     expect(cases[0].case_content).toContain('¥');
     expect(typeof talks[0].talk_content).toBe('string');
     const detail = await post(app, 'avoid/getAvoidDetail', { avoid_id: a.avoid_id });
-    for (const part of [/<h2>/, /<ul>/, /<li>/, /<img src="http:\/\/[^"]+\/media\/avoidart\//]) expect(detail.data.content).toMatch(part);
+    for (const part of [/<h2>/, /<ul>/, /<li>/, /<img src="http:\/\/[^"]+\/media\/avoidart\//])
+      expect(detail.data.content).toMatch(part);
   });
 
   it('pages comments newest first with the total count, and pages do not overlap', async () => {
@@ -62,7 +68,9 @@ describe('pitfall list', () => {
     const ids = [...one.data.list, ...two.data.list].map((c: any) => c.comment_id);
     expect(new Set(ids).size).toBe(20);
     const c = one.data.list[0];
-    expect(Object.keys(c).sort()).toEqual(['add_time', 'comment_id', 'content', 'headimg', 'nickname', 'reply'].sort());
+    expect(Object.keys(c).sort()).toEqual(
+      ['add_time', 'comment_id', 'content', 'headimg', 'nickname', 'reply'].sort(),
+    );
     expect(c.add_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
   });
 });
@@ -93,9 +101,15 @@ describe('comments', () => {
 
   it('asks a visitor to log in and refuses unknown articles', async () => {
     expect((await post(app, '/avoid/addAvoidComment', { avoid_id: 1, content: '你好' })).status).toBe(600);
-    expect((await post(app, 'remodel/addRemodelComment', { remodel_id: 1, content: '你好' })).status).toBe(600);
-    expect(await post(app, '/avoid/addAvoidComment', { avoid_id: 9999, content: '你好' }, tokenB)).toMatchObject({ status: 404 });
-    expect(await post(app, 'remodel/addRemodelComment', { remodel_id: 9999, content: '你好' }, tokenB)).toMatchObject({ status: 404 });
+    expect((await post(app, 'remodel/addRemodelComment', { remodel_id: 1, content: '你好' })).status).toBe(
+      600,
+    );
+    expect(
+      await post(app, '/avoid/addAvoidComment', { avoid_id: 9999, content: '你好' }, tokenB),
+    ).toMatchObject({ status: 404 });
+    expect(
+      await post(app, 'remodel/addRemodelComment', { remodel_id: 9999, content: '你好' }, tokenB),
+    ).toMatchObject({ status: 404 });
   });
 
   it('refuses a burst of comments from one member without affecting another', async () => {
@@ -103,15 +117,22 @@ describe('comments', () => {
     const a = await login(app2, DEMO.agent2);
     const b = await login(app2, DEMO.agent3);
     const statuses: number[] = [];
-    for (let i = 0; i < 6; i++) statuses.push(Number((await post(app2, '/avoid/addAvoidComment', { avoid_id: 1, content: `第${i}条` }, a)).status));
+    for (let i = 0; i < 6; i++)
+      statuses.push(
+        Number((await post(app2, '/avoid/addAvoidComment', { avoid_id: 1, content: `第${i}条` }, a)).status),
+      );
     expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
-    expect((await post(app2, '/avoid/addAvoidComment', { avoid_id: 1, content: '另一位' }, b)).status).toBe(200);
+    expect((await post(app2, '/avoid/addAvoidComment', { avoid_id: 1, content: '另一位' }, b)).status).toBe(
+      200,
+    );
     await app2.close();
   });
 
   it('adds a remodel comment and the article count follows', async () => {
     const before = (await post(app, 'remodel/getRemodelDetail', { remodel_id: 4 })).data.comment_num;
-    expect((await post(app, 'remodel/addRemodelComment', { remodel_id: 4, content: '学到了' }, tokenB)).status).toBe(200);
+    expect(
+      (await post(app, 'remodel/addRemodelComment', { remodel_id: 4, content: '学到了' }, tokenB)).status,
+    ).toBe(200);
     const after = await post(app, 'remodel/getRemodelDetail', { remodel_id: 4 });
     expect(after.data.comment_num).toBe(before + 1);
     const all = (await post(app, 'remodel/getRemodelComment', { remodel_id: 4 })).data;
@@ -125,9 +146,17 @@ describe('remodel articles', () => {
     const tops = (await post(app, 'remodel/getRemodelCate')).data;
     expect(tops.length).toBeGreaterThan(1);
     const kids = (await post(app, 'remodel/getRemodelCatetwo', { rcate_id: tops[0].rcate_id })).data;
-    expect(kids[0]).toMatchObject({ rcate_id: expect.any(Number), catename: expect.any(String), image: expect.stringMatching(/^http/) });
-    const branch = (await post(app, 'remodel/getRemodelList', { rcate_id: tops[0].rcate_id, page: 1, limit: 100 })).data;
-    const leaf = (await post(app, 'remodel/getRemodelList', { rcate_id: kids[0].rcate_id, page: 1, limit: 100 })).data;
+    expect(kids[0]).toMatchObject({
+      rcate_id: expect.any(Number),
+      catename: expect.any(String),
+      image: expect.stringMatching(/^http/),
+    });
+    const branch = (
+      await post(app, 'remodel/getRemodelList', { rcate_id: tops[0].rcate_id, page: 1, limit: 100 })
+    ).data;
+    const leaf = (
+      await post(app, 'remodel/getRemodelList', { rcate_id: kids[0].rcate_id, page: 1, limit: 100 })
+    ).data;
     expect(leaf.length).toBeGreaterThan(0);
     expect(leaf.every((r: any) => r.rcate_id === kids[0].rcate_id)).toBe(true);
     expect(branch.length).toBeGreaterThan(leaf.length);
@@ -151,11 +180,15 @@ describe('remodel articles', () => {
   it('keeps care marks per member: A caring does not show for B; counts rise and stay on take-back', async () => {
     // An article neither member has cared for in the demo data.
     const id = app.db
-      .prepare('SELECT remodel_id FROM remodels WHERE remodel_id NOT IN (SELECT target_id FROM cares WHERE kind = 1 AND member_id IN (1, 5)) ORDER BY remodel_id')
+      .prepare(
+        'SELECT remodel_id FROM remodels WHERE remodel_id NOT IN (SELECT target_id FROM cares WHERE kind = 1 AND member_id IN (1, 5)) ORDER BY remodel_id',
+      )
       .pluck()
       .get() as number;
     const card = (token: string) =>
-      post(app, 'remodel/getRemodelList', { rcate_id: 0, page: 1, limit: 100 }, token).then((r) => r.data.find((x: any) => x.remodel_id === id));
+      post(app, 'remodel/getRemodelList', { rcate_id: 0, page: 1, limit: 100 }, token).then((r) =>
+        r.data.find((x: any) => x.remodel_id === id),
+      );
     const start = await card(tokenA);
     expect(start.is_care).toBe(0);
     const on = await post(app, 'remodel/editRemodelCare', { remodel_id: id }, tokenA);
@@ -174,11 +207,16 @@ describe('remodel articles', () => {
     const d = (await post(app, 'remodel/getRemodelDetail', { remodel_id: 2 })).data;
     expect(d.images.length).toBeGreaterThan(1);
     expect(d.case.length).toBe(d.case_num);
-    expect(d.case[0]).toMatchObject({ case_title: expect.any(String), case_content: expect.stringContaining('¥') });
+    expect(d.case[0]).toMatchObject({
+      case_title: expect.any(String),
+      case_content: expect.stringContaining('¥'),
+    });
     expect(d.talk[0]).toMatchObject({ talk_content: expect.any(String) });
     expect(d.comment_num).toBe(7);
     expect(d.content).toContain('<h3>');
-    expect((await post(app, 'remodel/getRemodelDetail', { remodel_id: 4 })).data.comment_num).toBeGreaterThanOrEqual(0);
+    expect(
+      (await post(app, 'remodel/getRemodelDetail', { remodel_id: 4 })).data.comment_num,
+    ).toBeGreaterThanOrEqual(0);
   });
 });
 
@@ -205,7 +243,13 @@ describe('keyword search', () => {
   });
 
   it('refuses an empty keyword with a message', async () => {
-    expect(await post(app, '/remodel/searchRemodel', { keys: '  ' })).toMatchObject({ status: 400, msg: '请输入要搜索的关键字' });
-    expect(await post(app, '/goods/searchGoods', {})).toMatchObject({ status: 400, msg: '请输入要搜索的关键字' });
+    expect(await post(app, '/remodel/searchRemodel', { keys: '  ' })).toMatchObject({
+      status: 400,
+      msg: '请输入要搜索的关键字',
+    });
+    expect(await post(app, '/goods/searchGoods', {})).toMatchObject({
+      status: 400,
+      msg: '请输入要搜索的关键字',
+    });
   });
 });

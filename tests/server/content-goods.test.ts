@@ -32,10 +32,18 @@ describe('categories and the grid', () => {
     const one = (await post(app, 'goods/getGoodsCate')).data;
     expect(one.length).toBeGreaterThan(1);
     const two = (await post(app, 'goods/getGoodsCatetwo', { cate_id: one[0].cate_id })).data;
-    expect(two[0]).toMatchObject({ cate_id: expect.any(Number), catename: expect.any(String), image: expect.stringMatching(/^http/) });
+    expect(two[0]).toMatchObject({
+      cate_id: expect.any(Number),
+      catename: expect.any(String),
+      image: expect.stringMatching(/^http/),
+    });
     const three = (await post(app, '/goods/getGoodsCatetr', { cate_id: two[0].cate_id })).data;
     expect(three.length).toBeGreaterThan(0);
-    const [top, mid, leaf] = await Promise.all([allGoods(one[0].cate_id), allGoods(two[0].cate_id), allGoods(three[0].cate_id)]);
+    const [top, mid, leaf] = await Promise.all([
+      allGoods(one[0].cate_id),
+      allGoods(two[0].cate_id),
+      allGoods(three[0].cate_id),
+    ]);
     expect(leaf.length).toBeGreaterThan(0);
     expect(leaf.every((g) => g.cate_id === three[0].cate_id)).toBe(true);
     const ids = (l: any[]) => new Set(l.map((g) => g.goods_id));
@@ -49,19 +57,28 @@ describe('categories and the grid', () => {
     expect(all.length).toBeGreaterThanOrEqual(60);
     expect(new Set(all.map((g) => g.goods_id)).size).toBe(all.length);
     const g = all[0];
-    expect(g).toMatchObject({ goodsname: expect.any(String), bgcolor: expect.stringMatching(/^#/), hot: expect.any(Number), is_care: 0 });
+    expect(g).toMatchObject({
+      goodsname: expect.any(String),
+      bgcolor: expect.stringMatching(/^#/),
+      hot: expect.any(Number),
+      is_care: 0,
+    });
     expect(g.price).toMatch(/^\d+\.\d\d$/);
     expect((await post(app, '/goods/getGoodsList', { cate_id: 0, page: 99, limit: 20 })).data).toEqual([]);
   });
 
   it('answers "全部" (0) and unknown categories with an empty third level', async () => {
     expect(await post(app, '/goods/getGoodsCatetr', { cate_id: 0 })).toMatchObject({ status: 200, data: [] });
-    expect(await post(app, '/goods/getGoodsCatetr', { cate_id: 99999 })).toMatchObject({ status: 200, data: [] });
+    expect(await post(app, '/goods/getGoodsCatetr', { cate_id: 99999 })).toMatchObject({
+      status: 200,
+      data: [],
+    });
   });
 });
 
 describe('specifications', () => {
-  const goodsIds = () => app.db.prepare('SELECT goods_id FROM goods ORDER BY goods_id').pluck().all() as number[];
+  const goodsIds = () =>
+    app.db.prepare('SELECT goods_id FROM goods ORDER BY goods_id').pluck().all() as number[];
 
   it('names one value per group in every combination, in group order, with number prices and stock', async () => {
     const groupCounts = new Set<number>();
@@ -79,11 +96,18 @@ describe('specifications', () => {
       for (const t of data.result) {
         const parts = t.spec_sku_id.split('_');
         expect(parts).toHaveLength(groups.length);
-        parts.forEach((p: string, g: number) => expect(groups[g][1].map((v) => String(v.spec_value_id))).toContain(p));
+        parts.forEach((p: string, g: number) =>
+          expect(groups[g][1].map((v) => String(v.spec_value_id))).toContain(p),
+        );
         expect(typeof t.price).toBe('number');
         expect(t.price).toBeGreaterThan(0);
         expect(Number.isInteger(t.num)).toBe(true);
-        expect(t).toMatchObject({ goods_id: id, type_id: expect.any(Number), type_name: expect.any(String), image: expect.stringMatching(/^http/) });
+        expect(t).toMatchObject({
+          goods_id: id,
+          type_id: expect.any(Number),
+          type_name: expect.any(String),
+          image: expect.stringMatching(/^http/),
+        });
         if (t.num === 0) outOfStock++;
       }
       const product = groups.reduce((n, [, v]) => n * v.length, 1);
@@ -105,20 +129,38 @@ describe('specifications', () => {
   });
 
   it('checks a combination belongs to the goods', async () => {
-    const [a, b] = app.db.prepare('SELECT type_id, goods_id FROM goods_types WHERE goods_id IN (10001, 10002) GROUP BY goods_id').all() as {
+    const [a, b] = app.db
+      .prepare('SELECT type_id, goods_id FROM goods_types WHERE goods_id IN (10001, 10002) GROUP BY goods_id')
+      .all() as {
       type_id: number;
       goods_id: number;
     }[];
-    const r = await post(app, '/goods/isCartGoodsType', { goods_id: a.goods_id, type_id: a.type_id, uid: 1 }, tokenA);
-    expect(r).toMatchObject({ status: 200, data: { type_id: a.type_id, goods_id: a.goods_id, is_cart: 0, cartnum: 0 } });
-    expect(await post(app, '/goods/isCartGoodsType', { goods_id: a.goods_id, type_id: b.type_id })).toMatchObject({ status: 404 });
+    const r = await post(
+      app,
+      '/goods/isCartGoodsType',
+      { goods_id: a.goods_id, type_id: a.type_id, uid: 1 },
+      tokenA,
+    );
+    expect(r).toMatchObject({
+      status: 200,
+      data: { type_id: a.type_id, goods_id: a.goods_id, is_cart: 0, cartnum: 0 },
+    });
+    expect(
+      await post(app, '/goods/isCartGoodsType', { goods_id: a.goods_id, type_id: b.type_id }),
+    ).toMatchObject({ status: 404 });
   });
 });
 
 describe('detail and care', () => {
-  it('gives the detail with carousel and detail pictures and the viewer\'s care mark', async () => {
+  it("gives the detail with carousel and detail pictures and the viewer's care mark", async () => {
     const d = (await post(app, '/goods/getGoodsDetail', { goods_id: 10003, uid: 999 })).data;
-    expect(d).toMatchObject({ goods_id: 10003, goodsname: expect.any(String), tag: expect.any(String), description: expect.any(String), is_care: 0 });
+    expect(d).toMatchObject({
+      goods_id: 10003,
+      goodsname: expect.any(String),
+      tag: expect.any(String),
+      description: expect.any(String),
+      is_care: 0,
+    });
     expect(d.images.length).toBeGreaterThan(0);
     expect(d.goodsinfo.length).toBeGreaterThan(0);
     expect(d.content).toContain('<ul>');
@@ -127,7 +169,9 @@ describe('detail and care', () => {
 
   it('toggles care for one member only and reports the new state', async () => {
     const id = app.db
-      .prepare('SELECT goods_id FROM goods WHERE goods_id NOT IN (SELECT target_id FROM cares WHERE kind = 2 AND member_id IN (1, 5)) ORDER BY goods_id')
+      .prepare(
+        'SELECT goods_id FROM goods WHERE goods_id NOT IN (SELECT target_id FROM cares WHERE kind = 2 AND member_id IN (1, 5)) ORDER BY goods_id',
+      )
       .pluck()
       .get() as number;
     const before = (await post(app, '/goods/getGoodsDetail', { goods_id: id }, tokenA)).data;
@@ -138,7 +182,11 @@ describe('detail and care', () => {
     const inGrid = async (token: string) => (await allGoodsAs(token)).find((g) => g.goods_id === id).is_care;
     expect(await inGrid(tokenA)).toBe(1);
     expect(await inGrid(tokenB)).toBe(0);
-    expect(await post(app, '/goods/editGoodsCare', { goods_id: id }, tokenA)).toMatchObject({ status: 200, msg: '已取消收藏', data: { is_care: 0 } });
+    expect(await post(app, '/goods/editGoodsCare', { goods_id: id }, tokenA)).toMatchObject({
+      status: 200,
+      msg: '已取消收藏',
+      data: { is_care: 0 },
+    });
     expect((await post(app, '/goods/editGoodsCare', { goods_id: id })).status).toBe(600);
     expect((await post(app, '/goods/editGoodsCare', { goods_id: 99999 }, tokenA)).status).toBe(404);
   });
@@ -146,7 +194,9 @@ describe('detail and care', () => {
   it('finds goods by name, tag or description words', async () => {
     const r = await post(app, '/goods/searchGoods', { keys: '马桶', page: 1, limit: 10 });
     expect(r.data.length).toBeGreaterThan(1);
-    const text = app.db.prepare("SELECT goodsname || tag || description FROM goods WHERE goods_id = ?").pluck();
+    const text = app.db
+      .prepare('SELECT goodsname || tag || description FROM goods WHERE goods_id = ?')
+      .pluck();
     expect(r.data.every((g: any) => String(text.get(g.goods_id)).includes('马桶'))).toBe(true);
   });
 });

@@ -27,7 +27,9 @@ const PNG = Buffer.from(
 function multipart(field: string, name: string, type: string, content: Buffer) {
   const boundary = '----lumaro' + Math.random().toString(16).slice(2);
   const body = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`,
+    ),
     content,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
@@ -36,7 +38,12 @@ function multipart(field: string, name: string, type: string, content: Buffer) {
 
 async function upload(token: string, content: Buffer, name = 'photo.png', type = 'image/png') {
   const m = multipart('file', name, type, content);
-  const res = await app.inject({ method: 'POST', url: '/api//config/Upload', headers: { 'content-type': m.type, authorization: token }, payload: m.body });
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api//config/Upload',
+    headers: { 'content-type': m.type, authorization: token },
+    payload: m.body,
+  });
   return JSON.parse(res.body);
 }
 
@@ -46,13 +53,24 @@ describe('site configuration', () => {
     expect((await post(app, 'config/getIndexBanner')).data).toEqual(url);
     expect((await post(app, '/config/getUserBackground')).data).toEqual(url);
     expect((await post(app, '/config/getMasterBackground')).data).toEqual(url);
-    expect((await post(app, '/config/getShareIndex')).data).toEqual({ tile: expect.stringContaining('Lumaro'), image: url });
-    expect((await post(app, '/config/getSysKefu')).data).toEqual({ kefu_weixin: expect.any(String), kefu_qrcode: expect.stringMatching(/qrcode\/kefu\.png$/) });
+    expect((await post(app, '/config/getShareIndex')).data).toEqual({
+      tile: expect.stringContaining('Lumaro'),
+      image: url,
+    });
+    expect((await post(app, '/config/getSysKefu')).data).toEqual({
+      kefu_weixin: expect.any(String),
+      kefu_qrcode: expect.stringMatching(/qrcode\/kefu\.png$/),
+    });
     expect((await post(app, '/config/checkWeixin')).data).toEqual({ status: 1 });
     const ads = (await post(app, '/config/getAdsense')).data;
     expect(ads.length).toBeGreaterThan(0);
     expect(ads[0].image).toEqual(url);
-    expect(Object.keys((await post(app, '/config/getAgency')).data).sort()).toEqual(['agency_1', 'agency_2', 'agency_3', 'agency_4']);
+    expect(Object.keys((await post(app, '/config/getAgency')).data).sort()).toEqual([
+      'agency_1',
+      'agency_2',
+      'agency_3',
+      'agency_4',
+    ]);
   });
 
   it.each(['useragree', 'useragree2', 'aboutus'])('gives the %s text as HTML', async (keyword) => {
@@ -61,7 +79,11 @@ describe('site configuration', () => {
     expect(r.data.content).toMatch(/^<h3>/);
   });
 
-  it.each([['', 400], ['nothing', 404], ["'; DROP TABLE site_config; --", 400]])('refuses keyword %j', async (keyword, status) => {
+  it.each([
+    ['', 400],
+    ['nothing', 404],
+    ["'; DROP TABLE site_config; --", 400],
+  ])('refuses keyword %j', async (keyword, status) => {
     expect((await post(app, '/config/getSysConfig', { keyword })).status).toBe(status);
     expect(app.db.prepare('SELECT COUNT(*) FROM site_config').pluck().get()).toBeGreaterThan(0);
   });
@@ -72,7 +94,14 @@ describe('site configuration', () => {
     expect(one).toHaveLength(20);
     expect(one.length + two.length).toBeGreaterThanOrEqual(25);
     expect(new Set([...one, ...two].map((m: any) => m.master_id)).size).toBe(one.length + two.length);
-    expect(one[0]).toMatchObject({ name: expect.any(String), description: expect.any(String), weixin: expect.any(String), speciality: expect.any(String), years: expect.any(Number), area: expect.any(String) });
+    expect(one[0]).toMatchObject({
+      name: expect.any(String),
+      description: expect.any(String),
+      weixin: expect.any(String),
+      speciality: expect.any(String),
+      years: expect.any(Number),
+      area: expect.any(String),
+    });
     const qr = await app.inject({ method: 'GET', url: new URL(one[0].qrcode).pathname });
     expect(qr.statusCode).toBe(200);
     expect(qr.headers['content-type']).toBe('image/png');
@@ -90,12 +119,16 @@ describe('favourites', () => {
     expect(new Set(all.map((f: any) => `${f.type}:${f.type_id}`)).size).toBe(all.length);
     const article = all.find((f: any) => f.type === 1);
     const goods = all.find((f: any) => f.type === 2);
-    expect(article).toMatchObject({ title: expect.any(String), image: expect.stringMatching(/^http/), price: '' });
+    expect(article).toMatchObject({
+      title: expect.any(String),
+      image: expect.stringMatching(/^http/),
+      price: '',
+    });
     expect(goods.price).toMatch(/^\d+\.\d\d$/);
     expect(goods.type_id).toBeGreaterThan(10000);
   });
 
-  it('follows care toggles and shows nobody else\'s', async () => {
+  it("follows care toggles and shows nobody else's", async () => {
     const fresh = await makeApp();
     const a = await login(fresh, DEMO.agent2);
     const b = await login(fresh, DEMO.agent3);
@@ -103,7 +136,10 @@ describe('favourites', () => {
     await post(fresh, 'remodel/editRemodelCare', { remodel_id: 2 }, a);
     await post(fresh, '/goods/editGoodsCare', { goods_id: 10005 }, a);
     const listA = (await post(fresh, '/user/getCarelist', { page: 1, limit: 20 }, a)).data;
-    expect(listA.map((f: any) => [f.type, f.type_id]).sort()).toEqual([[1, 2], [2, 10005]]);
+    expect(listA.map((f: any) => [f.type, f.type_id]).sort()).toEqual([
+      [1, 2],
+      [2, 10005],
+    ]);
     expect((await post(fresh, '/user/getCarelist', { page: 1, limit: 20 }, b)).data).toEqual([]);
     await post(fresh, '/remodel/editRemodelCare', { remodel_id: 2 }, a);
     expect((await post(fresh, '/user/getCarelist', {}, a)).data.map((f: any) => f.type_id)).toEqual([10005]);
@@ -117,22 +153,34 @@ describe('messages', () => {
     await post(app, '/user/getMsgList', {}, tokenB); // read whatever the demo left
     expect(unreadMessageCount(app.db, 5)).toBe(0);
     await post(app, 'remodel/addRemodelComment', { remodel_id: 5, content: '柜子多深合适？' }, tokenB);
-    const comment = app.db.prepare("SELECT comment_id FROM comments WHERE member_id = 5 ORDER BY comment_id DESC").pluck().get() as number;
+    const comment = app.db
+      .prepare('SELECT comment_id FROM comments WHERE member_id = 5 ORDER BY comment_id DESC')
+      .pluck()
+      .get() as number;
     const res = await app.inject({
       method: 'POST',
       url: '/sandbox/comments/reply',
       headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
-      payload: new URLSearchParams({ comment_id: String(comment), reply: '吊柜35厘米，地柜60厘米<b>左右</b>' }).toString(),
+      payload: new URLSearchParams({
+        comment_id: String(comment),
+        reply: '吊柜35厘米，地柜60厘米<b>左右</b>',
+      }).toString(),
     });
     expect(res.statusCode).toBe(200);
     expect(unreadMessageCount(app.db, 5)).toBe(1);
     const list = (await post(app, '/user/getMsgList', {}, tokenB)).data;
-    expect(list[0]).toMatchObject({ reply: '吊柜35厘米，地柜60厘米<b>左右</b>', is_read: 0, comment_content: '柜子多深合适？' });
+    expect(list[0]).toMatchObject({
+      reply: '吊柜35厘米，地柜60厘米<b>左右</b>',
+      is_read: 0,
+      comment_content: '柜子多深合适？',
+    });
     expect(list[0].edit_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
     expect(unreadMessageCount(app.db, 5)).toBe(0);
     expect((await post(app, '/user/getMsgList', {}, tokenB)).data[0].is_read).toBe(1);
     const comments = (await post(app, 'remodel/getRemodelComment', { remodel_id: 5 })).data;
-    expect(comments.find((c: any) => c.comment_id === comment).reply).toBe('吊柜35厘米，地柜60厘米<b>左右</b>');
+    expect(comments.find((c: any) => c.comment_id === comment).reply).toBe(
+      '吊柜35厘米，地柜60厘米<b>左右</b>',
+    );
   });
 
   it('pages when asked to and keeps each member to their own messages', async () => {
@@ -140,7 +188,9 @@ describe('messages', () => {
     expect(all.length).toBeGreaterThan(3);
     const p1 = (await post(app, '/user/getMsgList', { page: 1, limit: 2 }, tokenA)).data;
     const p2 = (await post(app, '/user/getMsgList', { page: 2, limit: 2 }, tokenA)).data;
-    expect([...p1, ...p2].map((m: any) => m.message_id)).toEqual(all.slice(0, 4).map((m: any) => m.message_id));
+    expect([...p1, ...p2].map((m: any) => m.message_id)).toEqual(
+      all.slice(0, 4).map((m: any) => m.message_id),
+    );
     const mine = new Set(app.db.prepare('SELECT message_id FROM messages WHERE member_id = 1').pluck().all());
     expect(all.every((m: any) => mine.has(m.message_id))).toBe(true);
     expect((await post(app, '/user/getMsgList')).status).toBe(600);
@@ -148,7 +198,12 @@ describe('messages', () => {
 
   it('refuses staff replies to unknown comments or without text', async () => {
     const send = (fields: Record<string, string>) =>
-      app.inject({ method: 'POST', url: '/sandbox/comments/reply', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
+      app.inject({
+        method: 'POST',
+        url: '/sandbox/comments/reply',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(fields).toString(),
+      });
     expect((await send({ comment_id: '999999', reply: '好' })).statusCode).toBe(404);
     expect((await send({ comment_id: '1', reply: '  ' })).statusCode).toBe(400);
     expect((await send({ comment_id: 'x', reply: '好' })).statusCode).toBe(400);
@@ -161,30 +216,48 @@ describe('messages', () => {
 describe('image search', () => {
   it('stores an uploaded picture under a generated name and accepts it for a search', async () => {
     const up = await upload(tokenA, PNG, '../../etc/passwd.png');
-    expect(up).toMatchObject({ status: 200, data: expect.stringMatching(/^http:\/\/[^/]+\/uploads\/[a-f0-9]{32}\.png$/) });
+    expect(up).toMatchObject({
+      status: 200,
+      data: expect.stringMatching(/^http:\/\/[^/]+\/uploads\/[a-f0-9]{32}\.png$/),
+    });
     const served = await app.inject({ method: 'GET', url: new URL(up.data).pathname });
     expect(served.statusCode).toBe(200);
     // Member B cannot send A's picture.
-    expect(await post(app, '/config/searchImg', { image: up.data }, tokenB)).toMatchObject({ status: 400, msg: '请先上传图片' });
+    expect(await post(app, '/config/searchImg', { image: up.data }, tokenB)).toMatchObject({
+      status: 400,
+      msg: '请先上传图片',
+    });
     const r = await post(app, '/config/searchImg', { image: up.data }, tokenA);
     expect(r).toMatchObject({ status: 200, msg: expect.stringContaining('客服') });
     const again = await post(app, '/config/searchImg', { image: up.data }, tokenA);
     expect(again.data.search_id).toBe(r.data.search_id);
-    const pending = JSON.parse((await app.inject({ method: 'GET', url: '/sandbox/content.json' })).body).image_searches;
+    const pending = JSON.parse(
+      (await app.inject({ method: 'GET', url: '/sandbox/content.json' })).body,
+    ).image_searches;
     expect(pending.some((s: any) => s.search_id === r.data.search_id)).toBe(true);
     const answer = await app.inject({
       method: 'POST',
       url: '/sandbox/image-searches/answer',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ search_id: String(r.data.search_id), answer: '同款：10001', goods_id: '10001' }).toString(),
+      payload: new URLSearchParams({
+        search_id: String(r.data.search_id),
+        answer: '同款：10001',
+        goods_id: '10001',
+      }).toString(),
     });
     expect(answer.statusCode).toBe(303);
-    expect(app.db.prepare('SELECT answer, goods_id FROM image_searches WHERE search_id = ?').get(r.data.search_id)).toEqual({ answer: '同款：10001', goods_id: 10001 });
+    expect(
+      app.db.prepare('SELECT answer, goods_id FROM image_searches WHERE search_id = ?').get(r.data.search_id),
+    ).toEqual({ answer: '同款：10001', goods_id: 10001 });
   });
 
   it.each([
     ['a text file named .png', Buffer.from('hello, not a picture'), 'x.png'],
-    ['an SVG (script-capable)', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>'), 'x.svg'],
+    [
+      'an SVG (script-capable)',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>'),
+      'x.svg',
+    ],
     ['an empty file', Buffer.alloc(0), 'x.png'],
     ['a picture over 5 MB', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024 + 10)]), 'big.png'],
   ])('refuses %s', async (_n, content, name) => {
@@ -198,7 +271,11 @@ describe('image search', () => {
   it('needs a member and a multipart body; search needs an uploaded address', async () => {
     expect((await upload('', PNG)).status).toBe(600);
     expect((await post(app, '/config/Upload', { file: 'x' }, tokenA)).status).toBe(400);
-    for (const image of ['', 'http://evil.example/uploads/0123456789abcdef0123456789abcdef.png', '/etc/passwd'])
+    for (const image of [
+      '',
+      'http://evil.example/uploads/0123456789abcdef0123456789abcdef.png',
+      '/etc/passwd',
+    ])
       expect((await post(app, '/config/searchImg', { image }, tokenA)).status).toBe(400);
   });
 });
@@ -213,13 +290,21 @@ describe('generated pictures', () => {
     expect(a.body).toContain('柔光通体大板');
     const other = await app.inject({ method: 'GET', url: '/media/goods/10002-0.svg' });
     expect(other.body).not.toBe(a.body);
-    for (const url of ['/media/goods/1-0.svg', '/media/nope/1.svg', '/media/site/missing.svg', '/media/goods/..%2F..%2Fetc.svg', '/media/qrcode/master-999.png'])
+    for (const url of [
+      '/media/goods/1-0.svg',
+      '/media/nope/1.svg',
+      '/media/site/missing.svg',
+      '/media/goods/..%2F..%2Fetc.svg',
+      '/media/qrcode/master-999.png',
+    ])
       expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
   });
 
   it('escapes item titles inside the SVG', async () => {
     app.db.prepare(`UPDATE masters SET name = '<script>x</script>&' WHERE master_id = 3`).run();
-    app.db.prepare(`UPDATE remodels SET title = '</text><script>alert(1)</script>' WHERE remodel_id = 9`).run();
+    app.db
+      .prepare(`UPDATE remodels SET title = '</text><script>alert(1)</script>' WHERE remodel_id = 9`)
+      .run();
     const svg = (await app.inject({ method: 'GET', url: '/media/remodel/9-0.svg' })).body;
     expect(svg).not.toContain('<script>');
     expect(svg).toContain('&lt;script&gt;');
