@@ -102,6 +102,7 @@ if (payBtn) payBtn.onclick = function () {
   payBtn.disabled = true;
   post('/sandbox/cashier/pay').then(function (r) {
     var box = document.getElementById('result'); box.hidden = false; box.textContent = r.msg;
+    if (r.ok) payBtn.hidden = true; else payBtn.disabled = false;
     answer(!!r.ok);
   }).catch(function () { payBtn.disabled = false; });
 };
@@ -113,6 +114,7 @@ document.getElementById('cancel').onclick = function () {
 
   app.post('/sandbox/cashier/pay', (req) => {
     const prepay = String((req.body as Record<string, unknown> | null)?.prepay_id ?? '');
+    expireUnpaid(db);
     const r = markPaid(db, prepay, app.settings.commissionDepth);
     return r.ok ? { ok: true, msg: '支付成功' } : { ok: false, msg: r.msg };
   });
