@@ -212,3 +212,24 @@ describe('capture on load', () => {
     expect(JSON.parse(fake.store.get('invite_info')!)).toEqual({ invite_code: 'QQ9', invite_type: '1' });
   });
 });
+
+describe('member record at load', () => {
+  it('refreshes the member so that an agent who reopens the app shares with their code', async () => {
+    serveList([]);
+    fake.on('user/getUserInfo', ok({ member_id: 1, level: 1, mobile: '13800000001', is_weixin: 1, invitecode: 'AG001' }));
+    const m = await opened();
+    expect(m.handleShare()).toBe(true);
+    expect(m.state.params.path).toBe('/pages/index/index?invite_code=AG001');
+    expect(m.state.params.title).toBe('装修先避坑');
+  });
+
+  it('a visitor stays a visitor, without being sent to the login screen', async () => {
+    serveList([]);
+    fake.on('user/getUserInfo', { status: 600, msg: '请先登录', data: null });
+    fake.on('config/getShareIndex', ok(null));
+    const m = await opened();
+    expect(fake.nav).toEqual([]);
+    expect(m.handleShare()).toBe(true);
+    expect(m.state.params).toMatchObject({ path: '/pages/index/index?invite_code=', title: 'Lumaro家装', imageUrl: '' });
+  });
+});

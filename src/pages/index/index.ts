@@ -136,6 +136,9 @@ export function useIndex() {
     void getIndexAvoid();
     void getIndexBanner();
     captureInvitation(query, { acceptQ: true });
+    // Nothing else fills the member record at start-up: without this, an agent who reopens the
+    // app and shares from here would share links without their code. Logged out it changes nothing.
+    store.dispatch('user/getUserInfo').catch(() => undefined);
   }
 
   // Every show reloads the current page and merges it; earlier pages stay as they are.

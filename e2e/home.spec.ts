@@ -1,0 +1,229 @@
+// The pitfall guide in a real browser against the stand-in server: the timeline to its end, the
+// detail panel (badge, tabs, swipe, paged comments), invitation links, and sharing to the sandbox.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { CDPSession, Locator, Page } from '@playwright/test';
+import { expect, SCREENS_DIR, test } from './fixtures';
+
+const items = (page: Page) => page.locator('[data-test=avoid-item]');
+const homeScroller = (page: Page) => page.locator('.lumaro-page').filter({ has: page.locator('[data-test=avoid-item]') });
+const panel = (page: Page) => page.locator('[data-test=experience]');
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(SCREENS_DIR, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENS_DIR, name) });
+}
+
+/** Scrolls the home list down until the end image shows; each arrival at the bottom asks for a page. */
+async function scrollToEnd(page: Page): Promise<void> {
+  for (let i = 0; i < 20; i++) {
+    if (await page.locator('[data-test=end-image]').isVisible()) return;
+    const before = await items(page).count();
+    await homeScroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(async () => (await items(page).count()) > before || (await page.locator('[data-test=end-image]').count()) > 0).toBe(true);
+  }
+  throw new Error('the end of the list never came');
+}
+
+async function swipeLeft(cdp: CDPSession, box: { x: number; y: number; width: number; height: number }): Promise<void> {
+  const y = box.y + box.height / 2;
+  const from = box.x + box.width - 20;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let x = from - 20; x >= box.x + 20; x -= 20) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function lastShare(page: Page, baseURL: string): Promise<Record<string, any>> {
+  const res = await page.request.get(`${baseURL}/sandbox/shares.json`);
+  expect(res.ok()).toBe(true);
+  const list = (await res.json()) as Record<string, any>[];
+  expect(list.length).toBeGreaterThan(0);
+  return list[list.length - 1];
+}
+
+async function shareTo(page: Page, target: '微信' | '朋友圈'): Promise<void> {
+  await page.locator('[data-test=home-share]').click();
+  const sheet = page.locator('[data-test=share-sheet]');
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: target }).click();
+  await expect(page.getByText('分享成功')).toBeVisible();
+  await expect(sheet).toBeHidden();
+}
+
+async function textsOf(list: Locator): Promise<string[]> {
+  return list.evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText));
+}
+
+test('the timeline lists every demo pitfall once, ends with the end image, and opens the third in the panel', async ({ page, server }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  const pages: number[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('avoid/getIndexAvoid')) pages.push(Number(new URLSearchParams(r.postData() ?? '').get('page')));
+  });
+
+  await page.goto('/');
+  await expect(items(page)).toHaveCount(2);
+  await expect(page.getByText('装修流程步骤 & 注意事项')).toBeVisible();
+  await expect(page.locator('.home__banner-img')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  await screenshot(page, 'home.png');
+
+  await scrollToEnd(page);
+  const server_list = await page.request.post(`${server.baseURL}/api/avoid/getIndexAvoid`, { form: { page: 1, limit: 100 } });
+  const all = ((await server_list.json()).data as { title: string }[]).map((a) => a.title);
+  const titles = await textsOf(page.locator('[data-test=avoid-item] .home__title'));
+  expect(titles).toEqual(all);
+  expect(new Set(titles).size).toBe(titles.length);
+  const numbers = await textsOf(page.locator('[data-test=avoid-item] .home__num'));
+  expect(numbers).toEqual(all.map((_, i) => String(i + 1)));
+  await expect(page.locator('[data-test=end-image]')).toHaveAttribute('src', '/static/logo-baseline.png');
+  // Arriving at the bottom again still asks for the next page, which changes nothing.
+  const asked = pages.length;
+  await homeScroller(page).evaluate((el) => el.scrollTo(0, 0));
+  await homeScroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect.poll(() => pages.length).toBeGreaterThan(asked);
+  await expect(items(page)).toHaveCount(all.length);
+
+  await homeScroller(page).evaluate((el) => el.scrollTo(0, 0));
+  await items(page).nth(2).click();
+  await expect(panel(page)).toBeVisible();
+  await expect(panel(page).locator('[data-test=badge]')).toHaveText('3');
+  await expect(panel(page).locator('.experience__title')).toHaveText(all[2]);
+  const article = panel(page).locator('[data-test=tab-article] .cparser__body');
+  await expect(article).toBeVisible();
+  await expect(article.locator('p').first()).toBeVisible();
+  await expect(article.locator('script, iframe')).toHaveCount(0);
+  await page.waitForTimeout(400); // the fade-in and the popup's slide
+  await screenshot(page, 'panel.png');
+  expect(errors).toEqual([]);
+});
+
+test('the panel: tabs refresh, a swipe moves on, comments page on scroll and the send bar shows only there', async ({ page }) => {
+  await page.goto('/');
+  await expect(items(page)).toHaveCount(2);
+  await homeScroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await items(page).nth(2).click();
+  const p = panel(page);
+  await expect(p.locator('[data-test=badge]')).toHaveText('3');
+
+  await p.getByRole('tab', { name: '案例及价格' }).click();
+  await expect(p.getByRole('tab', { name: '案例及价格' })).toHaveAttribute('aria-selected', 'true');
+  await expect(p.locator('.experience__case-title').first()).toHaveText('案例1');
+  await expect(p.locator('[data-test=tab-cases] .cparser__body').first()).toBeVisible();
+  await expect(p.locator('[data-test=comment-input]')).toHaveCount(0);
+
+  const cdp = await page.context().newCDPSession(page);
+  const box = (await p.locator('.experience__swipe').boundingBox())!;
+  await swipeLeft(cdp, box);
+  await expect(p.getByRole('tab', { name: '建议' })).toHaveAttribute('aria-selected', 'true');
+  await expect(p.locator('[data-test=tab-advice] .experience__talk').first()).toBeVisible();
+
+  const commentPages: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('avoid/getAvoidComment')) commentPages.push(new URLSearchParams(r.postData() ?? '').get('page') ?? '');
+  });
+  await p.getByRole('tab', { name: '评论' }).click();
+  await expect(p.locator('[data-test=comment-input]')).toBeVisible();
+  await expect(p.locator('[data-test=comment-input]')).toHaveAttribute('placeholder', '键入内容');
+  const countText = (await p.locator('[data-test=comment-count]').innerText()).trim();
+  const total = Number(countText.replace(' 条评论', ''));
+  expect(countText).toMatch(/^\d+ 条评论$/);
+  expect(total).toBeGreaterThan(20);
+  await expect(p.locator('[data-test=comment]')).toHaveCount(20);
+  await p.locator('[data-test=tab-comments]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(p.locator('[data-test=comment]')).toHaveCount(Math.min(total, 40));
+  expect(commentPages).toEqual(['1', '2']);
+
+  await p.locator('[data-test=badge]').click();
+  await expect(p).toBeHidden();
+});
+
+test('sending a comment while logged out opens the login screen and keeps the text', async ({ page }) => {
+  const logged: string[] = [];
+  page.on('console', (m) => logged.push(m.text()));
+  await page.goto('/');
+  await items(page).first().click();
+  const p = panel(page);
+  await p.getByRole('tab', { name: '评论' }).click();
+  await p.locator('[data-test=comment-input]').fill('我也遇到过');
+  await p.locator('[data-test=comment-send]').click();
+  await expect(page.getByText('请先登录')).toBeVisible();
+  // The login screen is pushed; while its view is not in this build yet, the page stack says so
+  // instead of moving, which is the same request.
+  await expect
+    .poll(() => /\/pages\/login\/login/.test(page.url()) || logged.some((l) => l.includes('"/pages/login/login"')))
+    .toBe(true);
+  await expect(p.locator('[data-test=comment-input]')).toHaveValue('我也遇到过');
+});
+
+test('a logged-in member comments: the input empties and the new comment heads the list', async ({ page, loginAs }) => {
+  await loginAs('13800000004');
+  await page.goto('/');
+  await items(page).first().click();
+  const p = panel(page);
+  await p.getByRole('tab', { name: '评论' }).click();
+  await expect(p.locator('[data-test=comment]').first()).toBeVisible();
+  const before = Number((await p.locator('[data-test=comment-count]').innerText()).replace(' 条评论', ''));
+  const text = `闭水试验做了48小时 ${Date.now() % 10000}`;
+  await p.locator('[data-test=comment-input]').fill(text);
+  await p.locator('[data-test=comment-send]').click();
+  await expect(p.locator('[data-test=comment-input]')).toHaveValue('');
+  await expect(p.locator('[data-test=comment-count]')).toHaveText(`${before + 1} 条评论`);
+  await expect(p.locator('[data-test=comment]').first()).toContainText(text);
+});
+
+test('an invitation link and a scanned code are stored for a later login', async ({ page }) => {
+  await page.goto('/pages/index/index?invite_code=X7K2&invite_type=1');
+  await expect(items(page)).toHaveCount(2);
+  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('invite_info')))!)).toEqual({ invite_code: 'X7K2', invite_type: '1' });
+
+  const scanned = encodeURIComponent('https://lumaro.example/pages/index/index?invite_code=QR55&invite_type=0');
+  await page.goto(`/pages/index/index?q=${encodeURIComponent(scanned)}`);
+  await expect(items(page)).toHaveCount(2);
+  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('invite_info')))!)).toEqual({ invite_code: 'QR55', invite_type: '0' });
+
+  await page.goto('/pages/index/index');
+  await expect(items(page)).toHaveCount(2);
+  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('invite_info')))!)).toMatchObject({ invite_code: 'QR55' });
+});
+
+test('sharing: a visitor shares an empty code to a chat, an agent his own code to Moments', async ({ page, server, loginAs }) => {
+  await page.goto('/');
+  await expect(items(page)).toHaveCount(2);
+  await shareTo(page, '微信');
+  const visitor = await lastShare(page, server.baseURL);
+  expect(visitor).toMatchObject({
+    scene: 'WXSceneSession',
+    provider: 'weixin',
+    type: 5,
+    href: '/pages/index/index?invite_code=',
+    path: '/pages/index/index?invite_code=',
+    miniProgram: { path: '/pages/index/index?invite_code=', type: 0 },
+  });
+  expect(visitor.title).not.toBe('');
+
+  const token = await loginAs('13800000001');
+  const me = await page.request.post(`${server.baseURL}/api//user/getUserInfo`, { headers: { Authorization: token } });
+  const code = (await me.json()).data.invitecode as string;
+  expect(code).toBeTruthy();
+  await page.goto('/');
+  await expect(items(page)).toHaveCount(2);
+  await page.waitForLoadState('networkidle');
+  await shareTo(page, '朋友圈');
+  const agent = await lastShare(page, server.baseURL);
+  expect(agent).toMatchObject({ scene: 'WXSceneTimeline', type: 2, path: `/pages/index/index?invite_code=${code}` });
+  expect(agent.miniProgram.path).toBe(`/pages/index/index?invite_code=${code}`);
+});
+
+test('an agent without WeChat gets the binding dialog instead of the sheet', async ({ page, loginAs }) => {
+  await loginAs('13800000006');
+  await page.goto('/');
+  await expect(items(page)).toHaveCount(2);
+  await page.waitForLoadState('networkidle');
+  await page.locator('[data-test=home-share]').click();
+  await expect(page.getByText('请先绑定微信，才能邀请下级')).toBeVisible();
+  await expect(page.locator('[data-test=share-sheet]')).toBeHidden();
+});
