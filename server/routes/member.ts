@@ -177,8 +177,12 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
       bind_key: F.text(200),
     },
     handler: ({ body, member, req, reply }) => {
-      const pendingKey = String(body.bind_key || cookie(req, PENDING_COOKIE) || '');
-      const pending = member ? null : pendingOf(db, pendingKey);
+      // A bind key sent with the request completes that WeChat sign-in even if an old token rides
+      // along; the cookie alone counts only for a visitor.
+      const explicit = pendingOf(db, body.bind_key);
+      const pendingKey = explicit ? String(body.bind_key) : member ? '' : cookie(req, PENDING_COOKIE);
+      const pending = explicit ?? (member ? null : pendingOf(db, pendingKey));
+      if (pending) member = null;
       if (!member && !pending) return notLoggedIn();
       const mobile = String(body.mobile ?? '').trim();
       if (!isMobile(mobile)) return fail(BAD_MOBILE);

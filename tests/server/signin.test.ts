@@ -273,6 +273,23 @@ describe('WeChat', () => {
     expect(body.data).toMatchObject({ member_id: 5, is_weixin: 1 });
   });
 
+  test('a bind key wins over a stale token: the number goes to the WeChat sign-in, not the old member', async () => {
+    const stale = await login(app, DEMO.plain);
+    const g = await wechatGrant(app, 'new');
+    const first = await post(app, 'user/loginWx', g, stale);
+    const s = await smsFor(app, '13600000009');
+    const r = await post(
+      app,
+      'user/bindMobile',
+      { mobile: '13600000009', ...s, bind_key: first.data.bind_key },
+      stale,
+    );
+    expect(r.status).toBe(200);
+    expect(r.data).toMatchObject({ mobile: '13600000009', is_weixin: 1 });
+    expect(r.data.member_id).not.toBe(5);
+    expect((await post(app, '/user/getUserInfo', {}, stale)).data.mobile).toBe(DEMO.plain);
+  });
+
   test('binding a phone without a member or a pending sign-in is a not-logged-in reply', async () => {
     const s = await smsFor(app, '13600000002');
     const r = await post(app, 'user/bindMobile', {
