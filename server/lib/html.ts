@@ -30,6 +30,7 @@ button.secondary{background:#e4e7eb;color:#333}
 input{width:100%;box-sizing:border-box;padding:10px;border:1px solid #ccd;border-radius:8px;font-size:15px}
 table{width:100%;border-collapse:collapse}td,th{text-align:left;padding:6px 4px;border-bottom:1px solid #eee;font-size:14px}
 a{color:#476a8f}
+.nowrap{white-space:nowrap}
 </style></head><body><main>
 <h1>${esc(title)}</h1>
 ${body}

@@ -26,10 +26,10 @@ export default async function sandboxMember(app: FastifyInstance): Promise<void>
     const t = now();
     const rows = codesOf(app, filter);
     const list = rows.length
-      ? `<table><tr><th>手机号</th><th>验证码</th><th>时间</th><th>状态</th></tr>${rows
+      ? `<table><tr><th>手机号</th><th>验证码</th><th>时间</th><th class="nowrap">状态</th></tr>${rows
           .map(
             (r) =>
-              `<tr><td>${esc(r.mobile)}</td><td class="code">${esc(r.code)}</td><td class="muted">${esc(fmtTime(r.created_at))}</td><td>${esc(state(r, t))}</td></tr>`,
+              `<tr><td>${esc(r.mobile)}</td><td class="code">${esc(r.code)}</td><td class="muted">${esc(fmtTime(r.created_at))}</td><td class="nowrap">${esc(state(r, t))}</td></tr>`,
           )
           .join('')}</table>`
       : '<p class="muted">还没有发送过验证码。</p>';
