@@ -6,7 +6,8 @@ import type { CDPSession, Locator, Page } from '@playwright/test';
 import { expect, SCREENS_DIR, test } from './fixtures';
 
 const items = (page: Page) => page.locator('[data-test=avoid-item]');
-const homeScroller = (page: Page) => page.locator('.lumaro-page').filter({ has: page.locator('[data-test=avoid-item]') });
+const homeScroller = (page: Page) =>
+  page.locator('.lumaro-page').filter({ has: page.locator('[data-test=avoid-item]') });
 const panel = (page: Page) => page.locator('[data-test=experience]');
 
 async function screenshot(page: Page, name: string): Promise<void> {
@@ -20,12 +21,20 @@ async function scrollToEnd(page: Page): Promise<void> {
     if (await page.locator('[data-test=end-image]').isVisible()) return;
     const before = await items(page).count();
     await homeScroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect.poll(async () => (await items(page).count()) > before || (await page.locator('[data-test=end-image]').count()) > 0).toBe(true);
+    await expect
+      .poll(
+        async () =>
+          (await items(page).count()) > before || (await page.locator('[data-test=end-image]').count()) > 0,
+      )
+      .toBe(true);
   }
   throw new Error('the end of the list never came');
 }
 
-async function swipeLeft(cdp: CDPSession, box: { x: number; y: number; width: number; height: number }): Promise<void> {
+async function swipeLeft(
+  cdp: CDPSession,
+  box: { x: number; y: number; width: number; height: number },
+): Promise<void> {
   const y = box.y + box.height / 2;
   const from = box.x + box.width - 20;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
@@ -56,12 +65,16 @@ async function textsOf(list: Locator): Promise<string[]> {
   return list.evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText));
 }
 
-test('the timeline lists every demo pitfall once, ends with the end image, and opens the third in the panel', async ({ page, server }) => {
+test('the timeline lists every demo pitfall once, ends with the end image, and opens the third in the panel', async ({
+  page,
+  server,
+}) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   const pages: number[] = [];
   page.on('request', (r) => {
-    if (r.url().includes('avoid/getIndexAvoid')) pages.push(Number(new URLSearchParams(r.postData() ?? '').get('page')));
+    if (r.url().includes('avoid/getIndexAvoid'))
+      pages.push(Number(new URLSearchParams(r.postData() ?? '').get('page')));
   });
 
   await page.goto('/');
@@ -72,7 +85,9 @@ test('the timeline lists every demo pitfall once, ends with the end image, and o
   await screenshot(page, 'home.png');
 
   await scrollToEnd(page);
-  const server_list = await page.request.post(`${server.baseURL}/api/avoid/getIndexAvoid`, { form: { page: 1, limit: 100 } });
+  const server_list = await page.request.post(`${server.baseURL}/api/avoid/getIndexAvoid`, {
+    form: { page: 1, limit: 100 },
+  });
   const all = ((await server_list.json()).data as { title: string }[]).map((a) => a.title);
   const titles = await textsOf(page.locator('[data-test=avoid-item] .home__title'));
   expect(titles).toEqual(all);
@@ -101,7 +116,9 @@ test('the timeline lists every demo pitfall once, ends with the end image, and o
   expect(errors).toEqual([]);
 });
 
-test('the panel: tabs refresh, a swipe moves on, comments page on scroll and the send bar shows only there', async ({ page }) => {
+test('the panel: tabs refresh, a swipe moves on, comments page on scroll and the send bar shows only there', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(items(page)).toHaveCount(2);
   await homeScroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -123,7 +140,8 @@ test('the panel: tabs refresh, a swipe moves on, comments page on scroll and the
 
   const commentPages: string[] = [];
   page.on('request', (r) => {
-    if (r.url().includes('avoid/getAvoidComment')) commentPages.push(new URLSearchParams(r.postData() ?? '').get('page') ?? '');
+    if (r.url().includes('avoid/getAvoidComment'))
+      commentPages.push(new URLSearchParams(r.postData() ?? '').get('page') ?? '');
   });
   await p.getByRole('tab', { name: '评论' }).click();
   await expect(p.locator('[data-test=comment-input]')).toBeVisible();
@@ -154,12 +172,18 @@ test('sending a comment while logged out opens the login screen and keeps the te
   // The login screen is pushed; while its view is not in this build yet, the page stack says so
   // instead of moving, which is the same request.
   await expect
-    .poll(() => /\/pages\/login\/login/.test(page.url()) || logged.some((l) => l.includes('"/pages/login/login"')))
+    .poll(
+      () =>
+        /\/pages\/login\/login/.test(page.url()) || logged.some((l) => l.includes('"/pages/login/login"')),
+    )
     .toBe(true);
   await expect(p.locator('[data-test=comment-input]')).toHaveValue('我也遇到过');
 });
 
-test('a logged-in member comments: the input empties and the new comment heads the list', async ({ page, loginAs }) => {
+test('a logged-in member comments: the input empties and the new comment heads the list', async ({
+  page,
+  loginAs,
+}) => {
   await loginAs('13800000004');
   await page.goto('/');
   await items(page).first().click();
@@ -178,19 +202,33 @@ test('a logged-in member comments: the input empties and the new comment heads t
 test('an invitation link and a scanned code are stored for a later login', async ({ page }) => {
   await page.goto('/pages/index/index?invite_code=X7K2&invite_type=1');
   await expect(items(page)).toHaveCount(2);
-  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('invite_info')))!)).toEqual({ invite_code: 'X7K2', invite_type: '1' });
+  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('invite_info')))!)).toEqual({
+    invite_code: 'X7K2',
+    invite_type: '1',
+  });
 
-  const scanned = encodeURIComponent('https://lumaro.example/pages/index/index?invite_code=QR55&invite_type=0');
+  const scanned = encodeURIComponent(
+    'https://lumaro.example/pages/index/index?invite_code=QR55&invite_type=0',
+  );
   await page.goto(`/pages/index/index?q=${encodeURIComponent(scanned)}`);
   await expect(items(page)).toHaveCount(2);
-  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('invite_info')))!)).toEqual({ invite_code: 'QR55', invite_type: '0' });
+  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('invite_info')))!)).toEqual({
+    invite_code: 'QR55',
+    invite_type: '0',
+  });
 
   await page.goto('/pages/index/index');
   await expect(items(page)).toHaveCount(2);
-  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('invite_info')))!)).toMatchObject({ invite_code: 'QR55' });
+  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('invite_info')))!)).toMatchObject({
+    invite_code: 'QR55',
+  });
 });
 
-test('sharing: a visitor shares an empty code to a chat, an agent his own code to Moments', async ({ page, server, loginAs }) => {
+test('sharing: a visitor shares an empty code to a chat, an agent his own code to Moments', async ({
+  page,
+  server,
+  loginAs,
+}) => {
   await page.goto('/');
   await expect(items(page)).toHaveCount(2);
   await shareTo(page, '微信');
@@ -206,7 +244,9 @@ test('sharing: a visitor shares an empty code to a chat, an agent his own code t
   expect(visitor.title).not.toBe('');
 
   const token = await loginAs('13800000001');
-  const me = await page.request.post(`${server.baseURL}/api//user/getUserInfo`, { headers: { Authorization: token } });
+  const me = await page.request.post(`${server.baseURL}/api//user/getUserInfo`, {
+    headers: { Authorization: token },
+  });
   const code = (await me.json()).data.invitecode as string;
   expect(code).toBeTruthy();
   await page.goto('/');
@@ -214,7 +254,11 @@ test('sharing: a visitor shares an empty code to a chat, an agent his own code t
   await page.waitForLoadState('networkidle');
   await shareTo(page, '朋友圈');
   const agent = await lastShare(page, server.baseURL);
-  expect(agent).toMatchObject({ scene: 'WXSceneTimeline', type: 2, path: `/pages/index/index?invite_code=${code}` });
+  expect(agent).toMatchObject({
+    scene: 'WXSceneTimeline',
+    type: 2,
+    path: `/pages/index/index?invite_code=${code}`,
+  });
   expect(agent.miniProgram.path).toBe(`/pages/index/index?invite_code=${code}`);
 });
 

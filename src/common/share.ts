@@ -85,7 +85,10 @@ export function buildSharePayload(input: ShareInput): SharePayload | null {
 }
 
 /** The request for one target: defaults, then the target, then every key the payload sets. */
-export function buildShareRequest(target: ShareTarget, payload: Partial<SharePayload> | null | undefined): ShareRequest {
+export function buildShareRequest(
+  target: ShareTarget,
+  payload: Partial<SharePayload> | null | undefined,
+): ShareRequest {
   const req: ShareRequest = {
     provider: 'weixin',
     scene: '',
@@ -107,7 +110,10 @@ export function buildShareRequest(target: ShareTarget, payload: Partial<SharePay
 }
 
 /** Shares to the target and tells the outcome; resolves true when WeChat took it. Never rejects. */
-export async function shareToTarget(target: ShareTarget, payload: Partial<SharePayload> | null | undefined): Promise<boolean> {
+export async function shareToTarget(
+  target: ShareTarget,
+  payload: Partial<SharePayload> | null | undefined,
+): Promise<boolean> {
   try {
     await platform.wechat.share(buildShareRequest(target, payload));
     showToast('分享成功');

@@ -7,7 +7,14 @@ import ShareTools from '@/pages/components/shareTools.vue';
 
 let fake: FakePlatform;
 let w: VueWrapper<any>;
-const params = { title: 'T', summary: 'T', content: 'T', href: '/pages/index/index?invite_code=AG1', path: '/pages/index/index?invite_code=AG1', imageUrl: '/i.jpg' };
+const params = {
+  title: 'T',
+  summary: 'T',
+  content: 'T',
+  href: '/pages/index/index?invite_code=AG1',
+  path: '/pages/index/index?invite_code=AG1',
+  imageUrl: '/i.jpg',
+};
 
 beforeEach(() => {
   fake = createFakePlatform();
@@ -28,7 +35,12 @@ describe('share sheet', () => {
   it('lists the two targets under its title, in order', async () => {
     const sheet = await openSheet();
     expect(sheet.querySelector('.share-tools__title')!.textContent).toBe('分享到');
-    expect([...sheet.querySelectorAll('.share-tools__target')].map((b) => [b.textContent!.trim(), b.querySelector('img')!.getAttribute('src')])).toEqual([
+    expect(
+      [...sheet.querySelectorAll('.share-tools__target')].map((b) => [
+        b.textContent!.trim(),
+        b.querySelector('img')!.getAttribute('src'),
+      ]),
+    ).toEqual([
       ['微信', '/static/ico-weixin.png'],
       ['朋友圈', '/static/pengyouquan.png'],
     ]);

@@ -25,7 +25,11 @@ const home = { path: '/pages/index/index', title: '装修先避坑', imageUrl: '
 describe('buildSharePayload', () => {
   it.each([
     ['a visitor', {}, ''],
-    ['a level-0 member with a code', { member_id: 4, level: 0, invitecode: 'C004', mobile: '1', is_weixin: 1 }, ''],
+    [
+      'a level-0 member with a code',
+      { member_id: 4, level: 0, invitecode: 'C004', mobile: '1', is_weixin: 1 },
+      '',
+    ],
     ['a member whose level is empty text', { member_id: 4, level: '', invitecode: 'C004' }, ''],
     ['an agent', agent, 'AG001'],
     ['an agent whose level is text', { ...agent, level: '3', invitecode: 'AG003' }, 'AG003'],
@@ -56,7 +60,13 @@ describe('buildSharePayload', () => {
   });
 
   it('puts the code after the screen own parameter, and keeps an explicit type', () => {
-    const p = buildSharePayload({ path: '/pages/article/shopArticle?id=5', title: 'T', imageUrl: '', type: 2, userInfo: agent })!;
+    const p = buildSharePayload({
+      path: '/pages/article/shopArticle?id=5',
+      title: 'T',
+      imageUrl: '',
+      type: 2,
+      userInfo: agent,
+    })!;
     expect(p.path).toBe('/pages/article/shopArticle?id=5&invite_code=AG001');
     expect(p.type).toBe(2);
     expect(withInviteCode('/pages/master/master', 'a&b')).toBe('/pages/master/master?invite_code=a%26b');
@@ -67,7 +77,14 @@ describe('buildShareRequest', () => {
   const [chat, moments] = SHARE_TARGETS;
   const payload = buildSharePayloadFor();
   function buildSharePayloadFor(): SharePayload {
-    return { title: 'T', summary: 'T', content: 'T', href: '/pages/index/index?invite_code=X', path: '/pages/index/index?invite_code=X', imageUrl: '/i.jpg' };
+    return {
+      title: 'T',
+      summary: 'T',
+      content: 'T',
+      href: '/pages/index/index?invite_code=X',
+      path: '/pages/index/index?invite_code=X',
+      imageUrl: '/i.jpg',
+    };
   }
 
   it('has the two targets in order', () => {
@@ -91,7 +108,11 @@ describe('buildShareRequest', () => {
   });
 
   it('copies every payload key over the defaults and adds the mini-program description', () => {
-    const req = buildShareRequest(chat, { ...payload, provider: 'other', extra_key: 'kept' } as Partial<SharePayload>);
+    const req = buildShareRequest(chat, {
+      ...payload,
+      provider: 'other',
+      extra_key: 'kept',
+    } as Partial<SharePayload>);
     expect(req).toEqual({
       ...payload,
       provider: 'other',
@@ -103,7 +124,13 @@ describe('buildShareRequest', () => {
   });
 
   it('uses the defaults for an empty payload, and the web address for an empty href', () => {
-    expect(buildShareRequest(moments, {})).toMatchObject({ href: '/pages/index/index', title: '', summary: '', imageUrl: '', type: 2 });
+    expect(buildShareRequest(moments, {})).toMatchObject({
+      href: '/pages/index/index',
+      title: '',
+      summary: '',
+      imageUrl: '',
+      type: 2,
+    });
     const req = buildShareRequest(chat, { href: '' });
     expect(req.href).toBe(DEFAULT_WEB_URL);
     expect(req.miniProgram!.path).toBe(DEFAULT_WEB_URL);

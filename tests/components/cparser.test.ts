@@ -48,12 +48,17 @@ describe('sanitizeHtml', () => {
     box.innerHTML = out;
     expect(box.querySelectorAll('script, iframe, style, form, input, button, object, embed').length).toBe(0);
     for (const el of box.querySelectorAll('*')) {
-      for (const attr of el.getAttributeNames()) expect(attr.startsWith('on'), `${el.tagName} ${attr}`).toBe(false);
+      for (const attr of el.getAttributeNames())
+        expect(attr.startsWith('on'), `${el.tagName} ${attr}`).toBe(false);
       expect((el.getAttribute('href') ?? '').toLowerCase()).not.toContain('javascript');
     }
-    for (const text of ['水电改造要点', '点我', '防水要刷到墙面', '回到开头', '延伸阅读', '藏起来的']) expect(box.textContent).toContain(text);
+    for (const text of ['水电改造要点', '点我', '防水要刷到墙面', '回到开头', '延伸阅读', '藏起来的'])
+      expect(box.textContent).toContain(text);
     for (const el of box.querySelectorAll('*')) {
-      const link = `${el.getAttribute('href') ?? ''}${el.getAttribute('xlink:href') ?? ''}`.replace(/[\s\u0000-\u001f]/g, '');
+      const raw = `${el.getAttribute('href') ?? ''}${el.getAttribute('xlink:href') ?? ''}`;
+      // Browsers ignore blanks and control characters inside a scheme, so the check does too.
+      // eslint-disable-next-line no-control-regex
+      const link = raw.replace(/[\s\u0000-\u001f]/g, '');
       expect(link.toLowerCase()).not.toContain('javascript');
     }
   });
@@ -61,10 +66,15 @@ describe('sanitizeHtml', () => {
   it('keeps images with their sizes and makes them lazy; outside links open apart from the app', () => {
     const box = document.createElement('div');
     box.innerHTML = sanitizeHtml(
-      LEAD + '<p style="color:red">红字</p><img src="/media/a.jpg" width="640" height="480"><a href="https://x.invalid/">外链</a><a href="#top">锚</a>',
+      LEAD +
+        '<p style="color:red">红字</p><img src="/media/a.jpg" width="640" height="480"><a href="https://x.invalid/">外链</a><a href="#top">锚</a>',
     );
     const img = box.querySelector('img')!;
-    expect([img.getAttribute('src'), img.getAttribute('width'), img.getAttribute('height')]).toEqual(['/media/a.jpg', '640', '480']);
+    expect([img.getAttribute('src'), img.getAttribute('width'), img.getAttribute('height')]).toEqual([
+      '/media/a.jpg',
+      '640',
+      '480',
+    ]);
     expect(img.getAttribute('loading')).toBe('lazy');
     expect(box.querySelector('p')!.getAttribute('style')).toBe('color:red');
     const [out, anchor] = [...box.querySelectorAll('a')];

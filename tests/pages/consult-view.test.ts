@@ -13,7 +13,11 @@ beforeEach(() => {
   vi.useFakeTimers();
   resetLoginRedirectGuard();
   fake = createFakePlatform();
-  fake.on('config/getSysKefu', { status: 200, msg: '', data: { kefu_weixin: 'lumaro-kefu', kefu_qrcode: '/media/qr.png' } });
+  fake.on('config/getSysKefu', {
+    status: 200,
+    msg: '',
+    data: { kefu_weixin: 'lumaro-kefu', kefu_qrcode: '/media/qr.png' },
+  });
 });
 afterEach(() => {
   w?.unmount();

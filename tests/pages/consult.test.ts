@@ -12,7 +12,11 @@ beforeEach(() => {
 describe('consult', () => {
   it('opens at once and reloads the contact on every opening, copying every key', async () => {
     let n = 0;
-    fake.on('config/getSysKefu', () => ({ status: 200, msg: '', data: { kefu_weixin: `kefu${++n}`, kefu_qrcode: '/media/qr.png', hours: '9-18' } }));
+    fake.on('config/getSysKefu', () => ({
+      status: 200,
+      msg: '',
+      data: { kefu_weixin: `kefu${++n}`, kefu_qrcode: '/media/qr.png', hours: '9-18' },
+    }));
     const m = useConsult();
     m.open({ ignored: true });
     expect(m.view.show).toBe(true);
@@ -53,7 +57,11 @@ describe('consult', () => {
   });
 
   it('long press asks, downloads the code and saves it', async () => {
-    fake.on('config/getSysKefu', { status: 200, msg: '', data: { kefu_weixin: 'k', kefu_qrcode: '/media/qr.png' } });
+    fake.on('config/getSysKefu', {
+      status: 200,
+      msg: '',
+      data: { kefu_weixin: 'k', kefu_qrcode: '/media/qr.png' },
+    });
     const m = useConsult();
     m.open();
     await flush(10);

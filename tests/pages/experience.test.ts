@@ -10,15 +10,25 @@ const ok = (data: unknown, msg = '') => ({ status: 200, msg, data });
 type Rec = Record<string, unknown>;
 /** A server holding `n` records per section for pitfall 3, paged by the request's page and limit. */
 function serve(sections: { cases?: Rec[]; talks?: Rec[]; comments?: Rec[] } = {}) {
-  const cases = sections.cases ?? Array.from({ length: 25 }, (_, i) => ({ case_id: i + 1, case_content: `<p>案例${i + 1}</p>` }));
-  const talks = sections.talks ?? Array.from({ length: 25 }, (_, i) => ({ talk_id: i + 1, talk_content: `建议${i + 1}` }));
-  const comments = sections.comments ?? Array.from({ length: 45 }, (_, i) => ({ nickname: `用户${i + 1}`, content: `评论${i + 1}` }));
+  const cases =
+    sections.cases ??
+    Array.from({ length: 25 }, (_, i) => ({ case_id: i + 1, case_content: `<p>案例${i + 1}</p>` }));
+  const talks =
+    sections.talks ??
+    Array.from({ length: 25 }, (_, i) => ({ talk_id: i + 1, talk_content: `建议${i + 1}` }));
+  const comments =
+    sections.comments ??
+    Array.from({ length: 45 }, (_, i) => ({ nickname: `用户${i + 1}`, content: `评论${i + 1}` }));
   const slice = <T>(list: T[], f: Record<string, string>) =>
     list.slice((Number(f.page) - 1) * Number(f.limit), Number(f.page) * Number(f.limit));
-  fake.on('avoid/getAvoidDetail', (f: Record<string, string>) => ok({ avoid_id: Number(f.avoid_id), title: '水电改造', content: '<p>文章</p>' }));
+  fake.on('avoid/getAvoidDetail', (f: Record<string, string>) =>
+    ok({ avoid_id: Number(f.avoid_id), title: '水电改造', content: '<p>文章</p>' }),
+  );
   fake.on('avoid/getAvoidCase', (f: Record<string, string>) => ok(slice(cases, f)));
   fake.on('avoid/getAvoidTalk', (f: Record<string, string>) => ok(slice(talks, f)));
-  fake.on('avoid/getAvoidComment', (f: Record<string, string>) => ok({ count: comments.length, list: slice(comments, f) }));
+  fake.on('avoid/getAvoidComment', (f: Record<string, string>) =>
+    ok({ count: comments.length, list: slice(comments, f) }),
+  );
   return { cases, talks, comments };
 }
 const asked = (path: string) => fake.requests.filter((r) => r.path.endsWith(path)).map((r) => r.fields);
@@ -41,7 +51,8 @@ describe('opening', () => {
     serve();
     const m = await panel();
     expect(asked('getAvoidDetail')).toEqual([{ avoid_id: '3' }]);
-    for (const p of ['getAvoidCase', 'getAvoidTalk', 'getAvoidComment']) expect(asked(p)).toEqual([{ avoid_id: '3', page: '1', limit: '20' }]);
+    for (const p of ['getAvoidCase', 'getAvoidTalk', 'getAvoidComment'])
+      expect(asked(p)).toEqual([{ avoid_id: '3', page: '1', limit: '20' }]);
     expect(m.state.avoidDetailList).toMatchObject({ avoid_id: 3, title: '水电改造', html: '<p>文章</p>' });
     expect(m.state.avoidCaseList).toHaveLength(20);
     expect(m.state.avoidCaseList[0].html).toBe('<p>案例1</p>');
@@ -145,7 +156,10 @@ describe('merge rules', () => {
   });
 
   it('appends comments without removing repeats and takes the count', async () => {
-    const comments = Array.from({ length: 21 }, (_, i) => ({ nickname: 'n', content: i === 20 ? '评论1' : `评论${i + 1}` }));
+    const comments = Array.from({ length: 21 }, (_, i) => ({
+      nickname: 'n',
+      content: i === 20 ? '评论1' : `评论${i + 1}`,
+    }));
     serve({ comments });
     const m = await panel();
     m.onRefresh(3);
@@ -160,11 +174,20 @@ describe('merge rules', () => {
   });
 
   it('keeps every section on failure replies, and the article waits for a detail', async () => {
-    for (const p of ['avoid/getAvoidDetail', 'avoid/getAvoidCase', 'avoid/getAvoidTalk', 'avoid/getAvoidComment'])
+    for (const p of [
+      'avoid/getAvoidDetail',
+      'avoid/getAvoidCase',
+      'avoid/getAvoidTalk',
+      'avoid/getAvoidComment',
+    ])
       fake.on(p, { status: 500, msg: '出错了', data: [{ case_id: 1 }] });
     const m = await panel();
     expect(m.state.avoidDetailList).toEqual({ avoid_id: 0, title: '', price: '' });
-    expect([m.state.avoidCaseList, m.state.avoidSuggestList, m.state.avoidCommentList]).toEqual([[], [], { count: 0, list: [] }]);
+    expect([m.state.avoidCaseList, m.state.avoidSuggestList, m.state.avoidCommentList]).toEqual([
+      [],
+      [],
+      { count: 0, list: [] },
+    ]);
   });
 });
 

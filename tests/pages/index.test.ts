@@ -7,7 +7,11 @@ import { END_IMAGE, imageRow, platformName, useIndex, type AvoidItem } from '@/p
 let fake: FakePlatform;
 let store: AppStore;
 
-const item = (id: number, extra: Partial<AvoidItem> = {}): AvoidItem => ({ avoid_id: id, title: `坑${id}`, ...extra });
+const item = (id: number, extra: Partial<AvoidItem> = {}): AvoidItem => ({
+  avoid_id: id,
+  title: `坑${id}`,
+  ...extra,
+});
 const ok = (data: unknown) => ({ status: 200, msg: '', data });
 
 /** Serves pages from a mutable list of pitfalls, `limit` at a time, and counts the requests. */
@@ -186,13 +190,20 @@ describe('opening a pitfall and the image row', () => {
     serveList([item(11), item(12), item(13)]);
     const m = await opened();
     m.openExperience(13, 3);
-    expect([m.state.experience_avoid_id, m.state.currentIndex, m.state.experienceShow]).toEqual([13, 3, true]);
+    expect([m.state.experience_avoid_id, m.state.currentIndex, m.state.experienceShow]).toEqual([
+      13,
+      3,
+      true,
+    ]);
     m.closeExperience();
     expect(m.state.experienceShow).toBe(false);
   });
 
   it.each([
-    [['a', 'b', 'c'], [false, false, true]],
+    [
+      ['a', 'b', 'c'],
+      [false, false, true],
+    ],
     [['a'], [true]],
     [[], []],
     [null, []],
@@ -216,7 +227,10 @@ describe('capture on load', () => {
 describe('member record at load', () => {
   it('refreshes the member so that an agent who reopens the app shares with their code', async () => {
     serveList([]);
-    fake.on('user/getUserInfo', ok({ member_id: 1, level: 1, mobile: '13800000001', is_weixin: 1, invitecode: 'AG001' }));
+    fake.on(
+      'user/getUserInfo',
+      ok({ member_id: 1, level: 1, mobile: '13800000001', is_weixin: 1, invitecode: 'AG001' }),
+    );
     const m = await opened();
     expect(m.handleShare()).toBe(true);
     expect(m.state.params.path).toBe('/pages/index/index?invite_code=AG001');
@@ -230,6 +244,10 @@ describe('member record at load', () => {
     const m = await opened();
     expect(fake.nav).toEqual([]);
     expect(m.handleShare()).toBe(true);
-    expect(m.state.params).toMatchObject({ path: '/pages/index/index?invite_code=', title: 'Lumaro家装', imageUrl: '' });
+    expect(m.state.params).toMatchObject({
+      path: '/pages/index/index?invite_code=',
+      title: 'Lumaro家装',
+      imageUrl: '',
+    });
   });
 });

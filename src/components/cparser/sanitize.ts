@@ -6,8 +6,26 @@ import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
 // Tags DOMPurify would keep by default but an article has no use for: they could restyle the whole
 // app (style), post data (form controls) or change how relative links resolve (base).
 const FORBID_TAGS = [
-  'script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'base', 'link', 'meta',
-  'form', 'input', 'button', 'textarea', 'select', 'option', 'noscript', 'template', 'portal',
+  'script',
+  'style',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'base',
+  'link',
+  'meta',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+  'noscript',
+  'template',
+  'portal',
 ];
 const FORBID_ATTR = ['srcdoc', 'formaction', 'action', 'ping'];
 
@@ -40,13 +58,30 @@ function purifierFor(win: Window): DOMPurify | undefined {
 // host DOM's node iterators (which some DOM implementations get wrong when nodes are removed
 // mid-walk), so whatever DOMPurify let through by such a quirk is removed here.
 const SCRUB_TAGS = new Set([...FORBID_TAGS, 'animate', 'set', 'handler', 'foreignobject', 'use']);
-const URL_ATTRS = new Set(['href', 'xlink:href', 'src', 'action', 'background', 'poster', 'lowsrc', 'dynsrc', 'data', 'cite']);
+const URL_ATTRS = new Set([
+  'href',
+  'xlink:href',
+  'src',
+  'action',
+  'background',
+  'poster',
+  'lowsrc',
+  'dynsrc',
+  'data',
+  'cite',
+]);
 
 function unsafeUrl(value: string, tag: string, attr: string): boolean {
   // Browsers ignore control characters and blanks when reading the scheme.
   // eslint-disable-next-line no-control-regex
   const v = value.replace(/[\u0000-\u0020\u007f]+/g, '').toLowerCase();
-  if (v.startsWith('data:')) return !(tag === 'img' && attr === 'src' && v.startsWith('data:image/') && !v.startsWith('data:image/svg'));
+  if (v.startsWith('data:'))
+    return !(
+      tag === 'img' &&
+      attr === 'src' &&
+      v.startsWith('data:image/') &&
+      !v.startsWith('data:image/svg')
+    );
   return /^(javascript|vbscript|livescript|mocha):/.test(v);
 }
 
@@ -77,7 +112,8 @@ function scrub(parent: ParentNode, lazy: boolean): void {
     for (const name of el.getAttributeNames()) {
       const attr = name.toLowerCase();
       if (attr.startsWith('on') || FORBID_ATTR.includes(attr) || attr === 'srcset') el.removeAttribute(name);
-      else if (URL_ATTRS.has(attr) && unsafeUrl(el.getAttribute(name) ?? '', tag, attr)) el.removeAttribute(name);
+      else if (URL_ATTRS.has(attr) && unsafeUrl(el.getAttribute(name) ?? '', tag, attr))
+        el.removeAttribute(name);
     }
     decorate(el, tag, lazy);
     scrub(el, lazy);
@@ -93,7 +129,10 @@ function scrubHtml(html: string, win: Window, lazy: boolean): string {
 }
 
 function escapeText(html: string): string {
-  return html.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+  return html.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
 }
 
 /**

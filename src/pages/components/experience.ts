@@ -63,7 +63,8 @@ export interface ExperienceState {
   height: number;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v.filter(isRecord) as T[]) : []);
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
@@ -101,7 +102,10 @@ export function useExperience() {
   });
 
   /** Dispatches and hands back the reply's data when the status is 200; undefined otherwise. */
-  async function fetchSection(action: string, fields: Record<string, unknown>): Promise<{ data: unknown } | undefined> {
+  async function fetchSection(
+    action: string,
+    fields: Record<string, unknown>,
+  ): Promise<{ data: unknown } | undefined> {
     try {
       const reply = await store.dispatch(action, fields);
       return isOk(reply) ? { data: reply.data?.data } : undefined;
@@ -114,12 +118,22 @@ export function useExperience() {
     const got = await fetchSection('initial/getAvoidDetail', { avoid_id: state.currentAvoidId });
     if (!got || !isRecord(got.data)) return;
     const d = got.data;
-    state.avoidDetailList = { ...d, avoid_id: d.avoid_id as number, title: textOf(d.title), price: textOf(d.price), html: textOf(d.content) };
+    state.avoidDetailList = {
+      ...d,
+      avoid_id: d.avoid_id as number,
+      title: textOf(d.title),
+      price: textOf(d.price),
+      html: textOf(d.content),
+    };
   }
 
   async function getAvoidCase(): Promise<void> {
     const page = state.page;
-    const got = await fetchSection('initial/getAvoidCase', { avoid_id: state.currentAvoidId, page, limit: state.limit });
+    const got = await fetchSection('initial/getAvoidCase', {
+      avoid_id: state.currentAvoidId,
+      page,
+      limit: state.limit,
+    });
     const list = listOf<AvoidCaseRecord>(got?.data);
     // An empty page changes nothing, on page 1 as well.
     if (!got || !list.length) return;
@@ -130,7 +144,11 @@ export function useExperience() {
 
   async function getAvoidSuggest(): Promise<void> {
     const page = state.page;
-    const got = await fetchSection('initial/getAvoidSuggest', { avoid_id: state.currentAvoidId, page, limit: state.limit });
+    const got = await fetchSection('initial/getAvoidSuggest', {
+      avoid_id: state.currentAvoidId,
+      page,
+      limit: state.limit,
+    });
     const list = listOf<AvoidTalkRecord>(got?.data);
     if (!got || !list.length) return;
     state.avoidSuggestList = mergePage(state.avoidSuggestList, list, page, 'talk_id');
@@ -138,12 +156,20 @@ export function useExperience() {
 
   async function getAvoidComment(): Promise<void> {
     const page = state.page;
-    const got = await fetchSection('initial/getAvoidComment', { avoid_id: state.currentAvoidId, page, limit: state.limit });
+    const got = await fetchSection('initial/getAvoidComment', {
+      avoid_id: state.currentAvoidId,
+      page,
+      limit: state.limit,
+    });
     if (!got || !isRecord(got.data)) return;
     const count = Number(got.data.count);
     if (Number.isFinite(count)) state.avoidCommentList.count = count;
     // Comments are appended as they come, without removing repeats.
-    state.avoidCommentList.list = mergePage(state.avoidCommentList.list, listOf<AvoidComment>(got.data.list), page);
+    state.avoidCommentList.list = mergePage(
+      state.avoidCommentList.list,
+      listOf<AvoidComment>(got.data.list),
+      page,
+    );
   }
 
   const loaders = [getAvoidDetail, getAvoidCase, getAvoidSuggest, getAvoidComment];

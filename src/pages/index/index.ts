@@ -49,7 +49,8 @@ export interface IndexState {
   experienceShow: boolean;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** Platform name for the store: the reported name, or on the desktop simulator the system's first word. */
@@ -61,7 +62,9 @@ export function platformName(info: { platform?: unknown; system?: unknown }): st
 
 /** The image row of an item: every image but the last is wide; the last is narrow under the "..." cover. */
 export function imageRow(images: unknown): Array<{ src: string; narrow: boolean }> {
-  const list = Array.isArray(images) ? images.filter((s): s is string => typeof s === 'string' && s !== '') : [];
+  const list = Array.isArray(images)
+    ? images.filter((s): s is string => typeof s === 'string' && s !== '')
+    : [];
   return list.map((src, i) => ({ src, narrow: i === list.length - 1 }));
 }
 
@@ -86,7 +89,10 @@ export function useIndex() {
     Promise.resolve()
       .then(() => platform.system.info())
       .then((info) => {
-        store.dispatch('initial/setScreenSize', { windowHeight: info.windowHeight, windowWidth: info.windowWidth });
+        store.dispatch('initial/setScreenSize', {
+          windowHeight: info.windowHeight,
+          windowWidth: info.windowWidth,
+        });
         store.commit('initial/SET_PLATFORM', platformName(info));
       })
       .catch((e) => platform.console.error('system info unavailable', e));
