@@ -31,14 +31,18 @@ async function scrollToEnd(page: Page): Promise<void> {
   throw new Error('the end of the list never came');
 }
 
-async function swipeLeft(
+/** A horizontal finger swipe across the box: "left" moves to the next tab, "right" to the previous. */
+async function swipe(
   cdp: CDPSession,
   box: { x: number; y: number; width: number; height: number },
+  direction: 'left' | 'right',
 ): Promise<void> {
   const y = box.y + box.height / 2;
-  const from = box.x + box.width - 20;
+  const [from, to] =
+    direction === 'left' ? [box.x + box.width - 20, box.x + 20] : [box.x + 20, box.x + box.width - 20];
+  const step = direction === 'left' ? -20 : 20;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
-  for (let x = from - 20; x >= box.x + 20; x -= 20) {
+  for (let x = from + step; direction === 'left' ? x >= to : x <= to; x += step) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -134,9 +138,17 @@ test('the panel: tabs refresh, a swipe moves on, comments page on scroll and the
 
   const cdp = await page.context().newCDPSession(page);
   const box = (await p.locator('.experience__swipe').boundingBox())!;
-  await swipeLeft(cdp, box);
+  await swipe(cdp, box, 'left');
   await expect(p.getByRole('tab', { name: '建议' })).toHaveAttribute('aria-selected', 'true');
   await expect(p.locator('[data-test=tab-advice] .experience__talk').first()).toBeVisible();
+
+  // Swiping back onto the cases keeps them as they are: no request.
+  const casesAsked: string[] = [];
+  page.on('request', (r) => r.url().includes('avoid/getAvoidCase') && casesAsked.push(r.url()));
+  await swipe(cdp, box, 'right');
+  await expect(p.getByRole('tab', { name: '案例及价格' })).toHaveAttribute('aria-selected', 'true');
+  await page.waitForTimeout(500);
+  expect(casesAsked).toEqual([]);
 
   const commentPages: string[] = [];
   page.on('request', (r) => {
@@ -270,4 +282,27 @@ test('an agent without WeChat gets the binding dialog instead of the sheet', asy
   await page.locator('[data-test=home-share]').click();
   await expect(page.getByText('请先绑定微信，才能邀请下级')).toBeVisible();
   await expect(page.locator('[data-test=share-sheet]')).toBeHidden();
+});
+
+test('when WeChat refuses (sandbox off), the sheet says "分享失败" and closes', async ({ page }) => {
+  await page.route('**/sandbox/share', (route) => route.fulfill({ status: 404, body: 'not found' }));
+  await page.goto('/');
+  await expect(items(page)).toHaveCount(2);
+  await page.locator('[data-test=home-share]').click();
+  const sheet = page.locator('[data-test=share-sheet]');
+  await sheet.getByRole('button', { name: '微信' }).click();
+  await expect(page.getByText('分享失败')).toBeVisible();
+  await expect(sheet).toBeHidden();
+});
+
+test('the panel as its own page takes the pitfall from the address and shows its id in the badge', async ({
+  page,
+}) => {
+  await page.goto('/pages/components/experience?avoid_id=5');
+  const p = panel(page);
+  await expect(p.locator('[data-test=badge]')).toHaveText('5');
+  await expect(p.locator('.experience__title')).not.toHaveText('');
+  await expect(p.locator('[data-test=tab-article] .cparser__body')).toBeVisible();
+  await p.getByRole('tab', { name: '建议' }).click();
+  await expect(p.locator('[data-test=tab-advice] .experience__talk').first()).toBeVisible();
 });
