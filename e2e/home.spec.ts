@@ -306,3 +306,33 @@ test('the panel as its own page takes the pitfall from the address and shows its
   await p.getByRole('tab', { name: '建议' }).click();
   await expect(p.locator('[data-test=tab-advice] .experience__talk').first()).toBeVisible();
 });
+
+test('hostile article HTML is drawn as text and markup, and nothing in it runs', async ({ page }) => {
+  const hostile = [
+    '<h3 id="top">第一节</h3><p>先看图纸</p>',
+    '<img src="/nope.png" width="900" height="600" onerror="window.__pwned=1">',
+    '<script>window.__pwned=2</script><iframe src="/sandbox/"></iframe>',
+    '<a href="javascript:window.__pwned=3">危险链接</a><a href="#top">回到第一节</a>',
+    '<svg><a xlink:href="javascript:window.__pwned=4"><text y="20">图</text></a></svg><p onclick="window.__pwned=5">最后一段</p>',
+    '<style>body{display:none}</style>',
+  ].join('');
+  await page.route('**/api/avoid/getAvoidDetail', (route) =>
+    route.fulfill({ json: { status: 200, msg: '', data: { avoid_id: 1, title: '测试', content: hostile } } }),
+  );
+  await page.goto('/');
+  await items(page).first().click();
+  const body = panel(page).locator('[data-test=tab-article] .cparser__body');
+  await expect(body.locator('h3#top')).toHaveText('第一节');
+  await expect(body).toContainText('最后一段');
+  await expect(body.locator('script, iframe, style')).toHaveCount(0);
+  const img = body.locator('img');
+  await expect(img).toHaveAttribute('loading', 'lazy');
+  expect(await img.evaluate((el) => el.getBoundingClientRect().width)).toBeLessThanOrEqual(
+    await body.evaluate((el) => el.getBoundingClientRect().width),
+  );
+  for (const el of await body.locator('a, p').all()) await el.click({ force: true });
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+  await expect(page.locator('body')).toBeVisible();
+  await expect(page).toHaveURL(/\/pages\/index\/index$/);
+});

@@ -1,6 +1,10 @@
 // Invitation capture: every screen that a shared link or a scanned code can open remembers the
 // inviter under `invite_info`, so that a later login or registration on this device is credited to
 // them. One function holds the rule so that all those screens store the same record.
+//
+// In a screen's onLoad(query): captureInvitation(query) — or captureInvitation(query, { acceptQ: true })
+// on the screens a scanned code opens (home, agent application). The login screens read it back
+// with readInvitation().
 import { platform } from '@/platform';
 import { getUrlParams } from '@/common/utils';
 

@@ -1,6 +1,11 @@
 // The share half of the invitation loop: every link a member shares carries the member's invitation
 // code, built in one place (buildSharePayload), and the share sheet turns a payload into the request
 // WeChat gets (buildShareRequest, shareToTarget).
+//
+// A screen with a share button:
+//   const payload = buildSharePayload({ path: '/pages/article/shopArticle?id=' + id, title, imageUrl });
+//   if (payload) { state.params = payload; shareTools.value?.open(); }   // null: the gate's dialog shows
+// Tab screens without their own title pass the store's defaultShareInfo title and image.
 import { platform } from '@/platform';
 import type { ShareRequest } from '@/platform/types';
 import type { UserInfo } from '@/services/types';
@@ -51,7 +56,9 @@ export interface ShareInput {
 /** The member's code for shared links: ordinary members and visitors share an empty one. */
 export function inviteCodeOf(userInfo: Partial<UserInfo> | undefined): string {
   const level = userInfo?.level;
-  if (level === undefined || level === null || String(level).trim() === '' || Number(level) === 0) return '';
+  // The same reading as the agent gate: anything that is not a number above 0 is an ordinary member.
+  const n = level === undefined || level === null || String(level).trim() === '' ? 0 : Number(level);
+  if (!Number.isFinite(n) || n === 0) return '';
   const code = userInfo?.invitecode;
   return code === undefined || code === null ? '' : String(code);
 }

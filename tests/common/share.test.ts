@@ -31,6 +31,7 @@ describe('buildSharePayload', () => {
       '',
     ],
     ['a member whose level is empty text', { member_id: 4, level: '', invitecode: 'C004' }, ''],
+    ['a member whose level is not a number', { member_id: 4, level: 'vip', invitecode: 'C004' }, ''],
     ['an agent', agent, 'AG001'],
     ['an agent whose level is text', { ...agent, level: '3', invitecode: 'AG003' }, 'AG003'],
   ])('%s shares the home path with code "%s"', (_who, member, code) => {
