@@ -62,7 +62,11 @@ export function useEdgeSwipe(o: { enabled: () => boolean; onBack: () => void }):
 }
 
 /** What the page stack needs to know about a page's scroll container after it moved. */
-export function scrollMetrics(ev: unknown): { scrollTop: number; clientHeight: number; scrollHeight: number } {
+export function scrollMetrics(ev: unknown): {
+  scrollTop: number;
+  clientHeight: number;
+  scrollHeight: number;
+} {
   const el = (ev as Event).target as HTMLElement;
   return { scrollTop: el.scrollTop, clientHeight: el.clientHeight, scrollHeight: el.scrollHeight };
 }

@@ -54,7 +54,10 @@ export interface FakePlatform {
   /** Answers every request; default: 404. */
   handler: FakeHandler;
   /** Script replies by endpoint path, ignoring leading slashes: value is the envelope or a function of the fields. */
-  on(path: string, reply: unknown | ((fields: Record<string, string>, req: RecordedRequest) => unknown)): FakePlatform;
+  on(
+    path: string,
+    reply: unknown | ((fields: Record<string, string>, req: RecordedRequest) => unknown),
+  ): FakePlatform;
   uploadReply: (req: UploadRequest) => HttpReply<string> | Error;
   downloadReply: (url: string) => DownloadResult | Error;
   saveFails: boolean;
@@ -104,7 +107,10 @@ export function createFakePlatform(): FakePlatform {
     handler: (req) => {
       const r = routes.get(norm(req.path));
       if (r === undefined) return { statusCode: 404, data: 'not found' };
-      const data = typeof r === 'function' ? (r as (f: Record<string, string>, q: RecordedRequest) => unknown)(req.fields, req) : r;
+      const data =
+        typeof r === 'function'
+          ? (r as (f: Record<string, string>, q: RecordedRequest) => unknown)(req.fields, req)
+          : r;
       if (data instanceof Error) return data;
       return { statusCode: 200, data: structuredClone(data) };
     },
@@ -112,7 +118,10 @@ export function createFakePlatform(): FakePlatform {
       routes.set(norm(path), reply);
       return f;
     },
-    uploadReply: () => ({ statusCode: 200, data: JSON.stringify({ status: 200, msg: '', data: '/uploads/x.png' }) }),
+    uploadReply: () => ({
+      statusCode: 200,
+      data: JSON.stringify({ status: 200, msg: '', data: '/uploads/x.png' }),
+    }),
     downloadReply: (url) => ({ statusCode: 200, tempFilePath: 'tmp://' + url }),
     saveFails: false,
     shareFails: false,

@@ -19,7 +19,12 @@ export interface Endpoint {
   upload?: boolean;
 }
 
-const e = (path: string, login: boolean, fields: readonly string[], extra: Partial<Endpoint> = {}): Endpoint => ({
+const e = (
+  path: string,
+  login: boolean,
+  fields: readonly string[],
+  extra: Partial<Endpoint> = {},
+): Endpoint => ({
   path,
   login,
   fields,
@@ -87,7 +92,15 @@ export const catalogue: readonly Endpoint[] = [
   e('/user/getMsgList', true, []),
   // addresses, cart, orders and favourites
   e('/user/getUserAddress', true, [], { fn: 'getAddressList' }),
-  e('/user/addUserAddress', true, ['username', 'mobile', 'province', 'city', 'district', 'address', 'is_default']),
+  e('/user/addUserAddress', true, [
+    'username',
+    'mobile',
+    'province',
+    'city',
+    'district',
+    'address',
+    'is_default',
+  ]),
   e('/user/editUserAddress', true, [
     'address_id',
     'username',
