@@ -2,14 +2,12 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoint, F } from '../lib/route';
 import { ok, fail } from '../lib/envelope';
-import { now } from '../db/index';
 import { absolute, absoluteHtml, pathList } from '../media/url';
 import {
   paging,
   origin,
   yuanText,
-  cleanComment,
-  commentAllowed,
+  addComment,
   commentRecord,
   COMMENT_SELECT,
   type CommentRow,
@@ -158,18 +156,6 @@ export default async function avoidRoutes(app: FastifyInstance): Promise<void> {
     fields: { avoid_id: F.id, content: F.text(5000) },
     required: ['avoid_id'],
     member: true,
-    handler: (ctx) => {
-      const member = ctx.member!;
-      const c = cleanComment(ctx.body.content);
-      if ('error' in c) return fail(c.error);
-      if (!exists(app, ctx.body.avoid_id)) return fail('内容不存在', 404);
-      if (!commentAllowed(ctx.db, member.member_id)) return fail('评论太频繁，请稍后再试', 429);
-      const { lastInsertRowid } = ctx.db
-        .prepare(
-          "INSERT INTO comments (kind, target_id, member_id, content, created_at) VALUES ('avoid', ?, ?, ?, ?)",
-        )
-        .run(ctx.body.avoid_id, member.member_id, c.text, now());
-      return ok({ comment_id: Number(lastInsertRowid) }, '评论成功');
-    },
+    handler: (ctx) => addComment(ctx, 'avoid', ctx.body.avoid_id, exists(app, ctx.body.avoid_id)),
   });
 }

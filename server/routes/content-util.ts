@@ -2,6 +2,8 @@
 // keyword patterns, comment checks and the member's display fields.
 import type { Ctx, MemberRow } from '../lib/route';
 import { absolute, originOf } from '../media/url';
+import { ok, fail, type Envelope } from '../lib/envelope';
+import { now } from '../db/index';
 
 /** "2025-05-30 14:08" in China time, the form every screen shows as it comes. */
 export function displayTime(sec: number | null | undefined): string {
@@ -69,6 +71,27 @@ export function commentAllowed(db: object, memberId: number, nowMs = Date.now())
   recent.set(memberId, list);
   if (recent.size > 10_000) recent.clear();
   return true;
+}
+
+/**
+ * Stores a member's comment on a pitfall or a remodel article after the shared checks: clean text,
+ * an existing target, the burst limit.
+ */
+export function addComment(
+  ctx: Ctx,
+  kind: 'avoid' | 'remodel',
+  targetId: number,
+  targetExists: boolean,
+): Envelope {
+  const member = ctx.member!;
+  const c = cleanComment(ctx.body.content);
+  if ('error' in c) return fail(c.error);
+  if (!targetExists) return fail('内容不存在', 404);
+  if (!commentAllowed(ctx.db, member.member_id)) return fail('评论太频繁，请稍后再试', 429);
+  const { lastInsertRowid } = ctx.db
+    .prepare('INSERT INTO comments (kind, target_id, member_id, content, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(kind, targetId, member.member_id, c.text, now());
+  return ok({ comment_id: Number(lastInsertRowid) }, '评论成功');
 }
 
 export interface CommentRow {

@@ -3,7 +3,6 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoint, F, type Ctx } from '../lib/route';
 import { ok, fail } from '../lib/envelope';
-import { now } from '../db/index';
 import { absolute, absoluteHtml, pathList } from '../media/url';
 import {
   paging,
@@ -11,8 +10,7 @@ import {
   viewerId,
   likeContains,
   displayTime,
-  cleanComment,
-  commentAllowed,
+  addComment,
   commentRecord,
   COMMENT_SELECT,
   type CommentRow,
@@ -170,19 +168,7 @@ export default async function remodelRoutes(app: FastifyInstance): Promise<void>
     fields: { remodel_id: F.id, content: F.text(5000) },
     required: ['remodel_id'],
     member: true,
-    handler: (ctx) => {
-      const member = ctx.member!;
-      const c = cleanComment(ctx.body.content);
-      if ('error' in c) return fail(c.error);
-      if (!exists(ctx, ctx.body.remodel_id)) return fail('内容不存在', 404);
-      if (!commentAllowed(ctx.db, member.member_id)) return fail('评论太频繁，请稍后再试', 429);
-      const { lastInsertRowid } = ctx.db
-        .prepare(
-          "INSERT INTO comments (kind, target_id, member_id, content, created_at) VALUES ('remodel', ?, ?, ?, ?)",
-        )
-        .run(ctx.body.remodel_id, member.member_id, c.text, now());
-      return ok({ comment_id: Number(lastInsertRowid) }, '评论成功');
-    },
+    handler: (ctx) => addComment(ctx, 'remodel', ctx.body.remodel_id, exists(ctx, ctx.body.remodel_id)),
   });
 
   endpoint<{ remodel_id: number }>(app, 'remodel/editRemodelCare', {
