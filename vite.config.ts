@@ -1,10 +1,67 @@
 import { fileURLToPath, URL } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+
+/**
+ * The app talks to no host but its own server. The widget kit's icon font ships embedded as
+ * woff2 and also names a copy on an outside host as a fallback; that fallback is dropped from
+ * every @font-face so no build ever reaches out for it.
+ */
+export function dropRemoteFontSources(): Plugin {
+  const remote = /url\(\s*(['"]?)(?:https?:)?\/\//i;
+  // Splits a declaration value at top-level commas; data: URLs hold ";" and "," inside parentheses.
+  const topLevel = (value: string, sep: string): string[] => {
+    const out: string[] = [];
+    let depth = 0;
+    let from = 0;
+    for (let i = 0; i < value.length; i++) {
+      const c = value[i];
+      if (c === '(') depth++;
+      else if (c === ')') depth--;
+      else if (c === sep && depth === 0) {
+        out.push(value.slice(from, i));
+        from = i + 1;
+      }
+    }
+    out.push(value.slice(from));
+    return out;
+  };
+  const clean = (css: string): string =>
+    // a font-face body holds no "}" (base64 has none), so the first one closes it
+    css.replace(/@font-face\s*{([^}]*)}/g, (_block, body: string) => {
+      const decls = topLevel(body, ';').map((decl) => {
+        const m = /^(\s*src\s*:)([\s\S]*)$/.exec(decl);
+        if (!m) return decl;
+        return (
+          m[1] +
+          topLevel(m[2], ',')
+            .filter((part) => !remote.test(part))
+            .join(',')
+        );
+      });
+      return '@font-face{' + decls.join(';') + '}';
+    });
+  return {
+    name: 'lumaro-drop-remote-font-sources',
+    // dev server: the CSS as each module serves it
+    transform(code, id) {
+      if (!/\.css(\?|$)/.test(id) || !code.includes('@font-face')) return null;
+      return { code: clean(code), map: null };
+    },
+    // build: the finished style sheets
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.css')) continue;
+        const css = typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source);
+        file.source = clean(css);
+      }
+    },
+  };
+}
 
 // The app is served from the site root by the stand-in server; every page path is a deep link.
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), dropRemoteFontSources()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', chunkSizeWarningLimit: 800 },
   server: {
