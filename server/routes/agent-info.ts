@@ -39,7 +39,10 @@ export default async function agentInfoRoutes(app: FastifyInstance): Promise<voi
   });
 
   endpoint(app, '/user/getUserCatemoney', {
-    handler: ({ db, member }) => (member ? ok({ list: rateTable(db), level: member.level }) : notLoggedIn()),
+    handler: ({ db, member, settings }) =>
+      member
+        ? ok({ list: rateTable(db, member.level, settings.commissionDepth), level: member.level })
+        : notLoggedIn(),
   });
 
   endpoint(app, '/user/getUserMoney', {

@@ -172,16 +172,28 @@ export function incomeOf(db: DB, memberId: number, page: number, limit: number) 
   };
 }
 
-/** The rate table as the screens show it: one row per top-level goods category, percentages. */
-export function rateTable(db: DB) {
+/**
+ * The rate table as the member's screens show it: one row per top-level goods category, percentages
+ * of what this member earns. The screens pick columns by level (level 2 shows cmoney_3 as its
+ * "下级代理" column, level 3 only cmoney_1), so each column carries what the member earns when the
+ * buyer's nearest agent is an agent of that level: cmoney_1 his own customers, cmoney_k the
+ * customers of a level-k agent below him, that is (k - level) steps down his chain. A level-2 agent
+ * thus sees under cmoney_3 the 6% he earns from his sub-agent's customers, as the invitation
+ * screen's examples promise. Columns above the member's level, or deeper than the operator's chain
+ * depth, earn nothing and read 0. Non-agents see the table of a level-1 agent: what an agent earns.
+ */
+export function rateTable(db: DB, level: number, depthSetting: number) {
+  const own = level >= 1 && level <= 3 ? level : 1;
+  const depth = Math.max(0, Math.min(3, depthSetting));
+  const at = (r: RateRow, steps: number) => (steps >= 0 && steps < depth ? percent(rateAt(r, steps)) : 0);
   return topCategories(db).map((c) => {
     const r = ratesOf(db, c.cate_id);
     return {
       cate_id: c.cate_id,
       catename: c.catename,
-      cmoney_1: percent(r.cmoney_1),
-      cmoney_2: percent(r.cmoney_2),
-      cmoney_3: percent(r.cmoney_3),
+      cmoney_1: at(r, 0),
+      cmoney_2: at(r, 2 - own),
+      cmoney_3: at(r, 3 - own),
     };
   });
 }

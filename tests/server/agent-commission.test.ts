@@ -191,18 +191,35 @@ describe('commission up the chain (20000.00 yuan spent, rates 10% / 6% / 3%)', (
     expect((await post(app, '/user/getUserCmoney', {})).status).toBe(600);
   });
 
-  it('shows the rates per top-level category with the reply level', async () => {
-    const t = await start();
-    const r = await post(app, '/user/getUserCatemoney', {}, t.a2);
-    expect(r.data.level).toBe(2);
-    expect(r.data.list).toContainEqual({
-      cate_id: 900,
-      catename: '测试大类',
-      cmoney_1: 10,
-      cmoney_2: 6,
-      cmoney_3: 3,
-    });
+  // Each column holds what this member earns, matching the columns the screens pick by level and
+  // the invitation screen's examples: a level-2 agent's "下级代理" column (cmoney_3) is the 6% he
+  // earns from his sub-agent's customers.
+  it.each([
+    ['a level-1 agent', 'a1', 3, 1, { cmoney_1: 10, cmoney_2: 6, cmoney_3: 3 }],
+    ['a level-2 agent', 'a2', 3, 2, { cmoney_1: 10, cmoney_2: 10, cmoney_3: 6 }],
+    ['a level-3 agent', 'a3', 3, 3, { cmoney_1: 10, cmoney_2: 0, cmoney_3: 10 }],
+    ['a level-1 agent with a chain depth of 2', 'a1', 2, 1, { cmoney_1: 10, cmoney_2: 6, cmoney_3: 0 }],
+    ['a level-2 agent with a chain depth of 2', 'a2', 2, 2, { cmoney_1: 10, cmoney_2: 10, cmoney_3: 6 }],
+    ['a customer (shown what an agent earns)', 'customer', 3, 0, { cmoney_1: 10, cmoney_2: 6, cmoney_3: 3 }],
+  ] as const)('rates per top-level category as %s sees them', async (_n, who, depth, level, rates) => {
+    const t = await start(depth);
+    const r = await post(app, '/user/getUserCatemoney', {}, t[who]);
+    expect(r.status).toBe(200);
+    expect(r.data.level).toBe(level);
+    expect(r.data.list).toContainEqual({ cate_id: 900, catename: '测试大类', ...rates });
     expect((await post(app, '/user/getUserCatemoney', {})).status).toBe(600);
+  });
+
+  it("a level-2 agent's shown sub-agent rate is what a sub-agent's customer earns him", async () => {
+    const t = await start();
+    const shown = ((await post(app, '/user/getUserCatemoney', {}, t.a2)).data.list as any[]).find(
+      (x) => x.cate_id === 900,
+    ).cmoney_3;
+    const addr = await addAddress(app, t.customer);
+    const before = Number((await money(app, t.a2)).nmoney);
+    await buyAndPay(app, t.customer, addr, bigOrder);
+    const gained = Math.round(Number((await money(app, t.a2)).nmoney) * 100 - before * 100) / 100;
+    expect(gained).toBe((20000 * shown) / 100);
   });
 });
 
