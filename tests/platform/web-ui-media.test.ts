@@ -68,6 +68,16 @@ describe('ui', () => {
     expect(vant.showLoadingToast.mock.calls[0][0]).toMatchObject({ message: '加载中', duration: 0 });
     expect(vant.loadingClose).toHaveBeenCalledTimes(1);
   });
+
+  it('a toast shown while loading stays up when the loading indicator is hidden', () => {
+    const ui = createWebUi();
+    ui.showLoading({ title: '文件上传中' });
+    ui.showToast({ title: '服务器繁忙,请稍后尝试...' });
+    ui.hideLoading();
+    ui.hideLoading();
+    expect(vant.loadingClose).not.toHaveBeenCalled();
+    expect(vant.closeToast).not.toHaveBeenCalled();
+  });
 });
 
 describe('media', () => {

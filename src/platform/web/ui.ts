@@ -1,5 +1,5 @@
 // Toasts, dialogs and the loading indicator through Vant, imported per component.
-import { closeToast, showDialog, showLoadingToast, showToast } from 'vant';
+import { showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import type { ModalResult, UiPort } from '../types';
@@ -31,9 +31,10 @@ export function createWebUi(): UiPort {
     showLoading(o) {
       loading = showLoadingToast({ message: o?.title ?? '', forbidClick: o?.mask ?? true, duration: 0 });
     },
+    // Only the indicator this port showed is closed: a toast that has taken its place (a failure
+    // told while loading) must stay up to be read.
     hideLoading() {
       if (loading) loading.close();
-      else closeToast();
       loading = undefined;
     },
   };
