@@ -162,3 +162,36 @@ test('tabs, pushed pages, edge swipe, browser back and a deep link', async ({ pa
 
   expect(errors).toEqual([]);
 });
+
+test('safe areas: the title bar clears the status bar, pages and the tab bar leave the bottom strip free', async ({
+  page,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 44, bottom: 34 } });
+  await page.goto(base + '/');
+  await expect(visiblePage(page)).toHaveAttribute('data-page', 'pages/tabs/one');
+  const rect = (sel: string) =>
+    page.locator(sel).evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { top: r.top, bottom: r.bottom, height: r.height };
+    });
+  // The bar is 50 high, border included, above the 34 of the safe area; the tab page ends on it.
+  expect(await rect('.lm-tabbar')).toEqual({ top: 812 - 84, bottom: 812, height: 84 });
+  expect((await rect('.lm-screen:visible')).bottom).toBe(812 - 84);
+
+  await visiblePage(page).locator('.open').tap();
+  await expect(visiblePage(page)).toHaveAttribute('data-page', 'pages/detail/detail');
+  expect((await rect('.lm-screen:visible .lm-titlebar')).height).toBe(44 + 44);
+  // A bar fixed to the bottom of a pushed page sits above the home indicator, on a white strip.
+  const bar = await visiblePage(page)
+    .locator('.lumaro-page')
+    .evaluate((el) => {
+      const d = document.createElement('div');
+      d.style.cssText = 'position:fixed;left:0;right:0;bottom:0;height:20px;background:#e54c4c';
+      el.append(d);
+      const r = d.getBoundingClientRect();
+      const below = document.elementFromPoint(100, 812 - 10) as HTMLElement;
+      return { bottom: r.bottom, below: below.className, color: getComputedStyle(below).backgroundColor };
+    });
+  expect(bar).toEqual({ bottom: 812 - 34, below: 'lm-safe-bottom', color: 'rgb(255, 255, 255)' });
+});
