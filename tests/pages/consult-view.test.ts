@@ -42,6 +42,21 @@ describe('consult popup view', () => {
     expect(card.querySelector('.consult__qr img')!.getAttribute('src')).toBe('/media/qr.png');
   });
 
+  it('stays open on a tap beside the card; only the close button closes it', async () => {
+    await opened();
+    const visible = () => (document.body.querySelector('.consult') as HTMLElement).style.display !== 'none';
+    (document.body.querySelector('.van-overlay') as HTMLElement).click();
+    await flush(5);
+    await nextTick();
+    expect(visible()).toBe(true);
+    (document.body.querySelector('.consult__close') as HTMLElement).click();
+    await nextTick();
+    vi.advanceTimersByTime(1000);
+    await flush(5);
+    await nextTick();
+    expect(visible()).toBe(false);
+  });
+
   it('a long press asks to save the code; a short tap does not', async () => {
     const card = await opened();
     card.dispatchEvent(new Event('pointerdown'));
