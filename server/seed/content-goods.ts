@@ -24,6 +24,8 @@ export interface GoodsLeafSeed {
 export interface GoodsMidSeed {
   name: string;
   leaves: GoodsLeafSeed[];
+  /** Goods filed under the second level itself: a category with no third level (no "细类" to pick). */
+  own?: Omit<GoodsLeafSeed, 'name'>;
 }
 
 export interface GoodsTopSeed {
@@ -107,6 +109,45 @@ export const goodsTree: GoodsTopSeed[] = [
               },
             ],
           },
+          {
+            name: '花砖墙砖',
+            specs: [
+              {
+                name: '尺寸',
+                values: [
+                  ['200×200mm', 0],
+                  ['300×600mm', 12],
+                ],
+              },
+              colours('复古绿', '雾霾蓝', '奶白'),
+            ],
+            goods: [
+              {
+                name: '复古花砖 厨房卫生间墙面',
+                tag: '手工釉',
+                description: '手工釉面每片纹路略有不同，局部铺一面墙就很出彩。',
+                price: 8.9,
+              },
+              {
+                name: '亮面小白砖 卫生间墙砖',
+                tag: '易清洁',
+                description: '高温烧制亮釉，油污水渍一擦就掉，适合厨房和卫生间墙面。',
+                price: 39.9,
+              },
+              {
+                name: '水磨石 地墙通用砖',
+                tag: '耐脏',
+                description: '仿水磨石颗粒，花色耐脏，可以从地面一直铺到墙面。',
+                price: 99,
+              },
+              {
+                name: '鱼鳞砖 背景墙装饰',
+                tag: '小众款',
+                description: '鱼鳞造型立体感强，适合做玄关和淋浴区的点缀墙。',
+                price: 12.9,
+              },
+            ],
+          },
         ],
       },
       {
@@ -171,9 +212,68 @@ export const goodsTree: GoodsTopSeed[] = [
                 description: '自带静音垫，一天铺完一套房，适合出租房快速翻新。',
                 price: 49.9,
               },
+              {
+                name: '鱼骨拼 SPC地板 北欧风',
+                tag: '鱼骨拼',
+                description: '短板鱼骨拼花，锁扣安装不用胶，铺出北欧家的温暖感。',
+                price: 69.9,
+              },
             ],
           },
         ],
+      },
+      {
+        name: '铺贴辅料',
+        leaves: [],
+        own: {
+          specs: [
+            {
+              name: '规格',
+              values: [
+                ['小包装', 0],
+                ['整箱装', 60],
+              ],
+            },
+          ],
+          goods: [
+            {
+              name: '瓷砖背胶 大板防空鼓',
+              tag: '防空鼓',
+              description: '铺贴前刷在砖背，增强粘结力，大板和低吸水率瓷砖必备。',
+              price: 39.9,
+            },
+            {
+              name: '环氧彩砂美缝剂 哑光',
+              tag: '不发黑',
+              description: '双组份环氧彩砂，耐脏不发黑，颜色可配瓷砖挑选。',
+              price: 69,
+            },
+            {
+              name: '瓷砖胶 薄贴专用',
+              tag: 'C2级',
+              description: '代替水泥砂浆薄贴，粘结牢固不空鼓，墙面上墙不下滑。',
+              price: 45,
+            },
+            {
+              name: '铝合金踢脚线 极简款',
+              tag: '隐形',
+              description: '4厘米窄边踢脚线，与墙面齐平安装，防撞又好清洁。',
+              price: 19.9,
+            },
+            {
+              name: '地板防潮膜 加厚',
+              tag: '防潮',
+              description: '铺木地板前的防潮层，加厚铝膜，一楼和地暖房尤其需要。',
+              price: 29.9,
+            },
+            {
+              name: '十字卡 瓷砖找平器',
+              tag: '工具',
+              description: '控制砖缝宽度和相邻瓷砖高低差，自己铺砖也能平整。',
+              price: 15.9,
+            },
+          ],
+        },
       },
     ],
   },

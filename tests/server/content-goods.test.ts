@@ -67,6 +67,33 @@ describe('categories and the grid', () => {
     expect((await post(app, '/goods/getGoodsList', { cate_id: 0, page: 99, limit: 20 })).data).toEqual([]);
   });
 
+  it('pages the first category the catalogue opens on: more than one page of 20', async () => {
+    const [first] = (await post(app, 'goods/getGoodsCate')).data;
+    const one = (await post(app, '/goods/getGoodsList', { cate_id: first.cate_id, page: 1, limit: 20 })).data;
+    const two = (await post(app, '/goods/getGoodsList', { cate_id: first.cate_id, page: 2, limit: 20 })).data;
+    expect(one).toHaveLength(20);
+    expect(two.length).toBeGreaterThan(0);
+    expect(two.length).toBeLessThan(20);
+    const ids = [...one, ...two].map((g: any) => g.goods_id);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
+  it('has a second-level category with goods of its own and no third level', async () => {
+    let found: any = null;
+    for (const top of (await post(app, 'goods/getGoodsCate')).data) {
+      for (const mid of (await post(app, 'goods/getGoodsCatetwo', { cate_id: top.cate_id })).data) {
+        const three = await post(app, '/goods/getGoodsCatetr', { cate_id: mid.cate_id });
+        if (three.status === 200 && three.data.length === 0) found ??= { top, mid };
+      }
+    }
+    expect(found).not.toBeNull();
+    const own = await allGoods(found.mid.cate_id);
+    expect(own.length).toBeGreaterThan(0);
+    expect(own.every((g) => g.cate_id === found.mid.cate_id)).toBe(true);
+    const branch = new Set((await allGoods(found.top.cate_id)).map((g) => g.goods_id));
+    expect(own.every((g) => branch.has(g.goods_id))).toBe(true);
+  });
+
   it('answers "全部" (0) and unknown categories with an empty third level', async () => {
     expect(await post(app, '/goods/getGoodsCatetr', { cate_id: 0 })).toMatchObject({ status: 200, data: [] });
     expect(await post(app, '/goods/getGoodsCatetr', { cate_id: 99999 })).toMatchObject({
@@ -198,6 +225,36 @@ describe('detail and care', () => {
       .prepare('SELECT goodsname || tag || description FROM goods WHERE goods_id = ?')
       .pluck();
     expect(r.data.every((g: any) => String(text.get(g.goods_id)).includes('马桶'))).toBe(true);
+  });
+
+  it.each([
+    ['/goods/searchGoods', '瓷砖', 'goods_id'],
+    ['/remodel/searchRemodel', '改造', 'remodel_id'],
+  ])(
+    '%s with a category word (%s) finds more than a page of 10, paged without repeats',
+    async (path, keys, id) => {
+      const one = (await post(app, path, { keys, page: 1, limit: 10 })).data;
+      const two = (await post(app, path, { keys, page: 2, limit: 10 })).data;
+      expect(one).toHaveLength(10);
+      expect(two.length).toBeGreaterThan(0);
+      const ids = [...one, ...two].map((x: any) => x[id]);
+      expect(new Set(ids).size).toBe(ids.length);
+    },
+  );
+
+  it('finds the goods of a category by its name, also those whose own texts do not say it', async () => {
+    const [first] = (await post(app, 'goods/getGoodsCate')).data;
+    const [tiles] = (await post(app, 'goods/getGoodsCatetwo', { cate_id: first.cate_id })).data;
+    const branch = await allGoods(tiles.cate_id);
+    const quiet = branch.filter((g) => !`${g.goodsname}${g.tag}`.includes(tiles.catename));
+    expect(quiet.length).toBeGreaterThan(0);
+    const found: number[] = [];
+    for (let page = 1; ; page++) {
+      const d = (await post(app, '/goods/searchGoods', { keys: tiles.catename, page, limit: 10 })).data;
+      found.push(...d.map((g: any) => g.goods_id));
+      if (d.length < 10) break;
+    }
+    expect(found).toEqual(expect.arrayContaining(branch.map((g) => g.goods_id)));
   });
 });
 

@@ -14,7 +14,7 @@ CREATE INDEX goods_cates_parent ON goods_cates(parent_id, sort);
 
 CREATE TABLE goods (
   goods_id     INTEGER PRIMARY KEY,
-  cate_id      INTEGER NOT NULL REFERENCES goods_cates(cate_id),   -- a third-level category
+  cate_id      INTEGER NOT NULL REFERENCES goods_cates(cate_id),   -- its lowest category: third level, or second when that has none
   goodsname    TEXT NOT NULL,
   tag          TEXT NOT NULL DEFAULT '',
   description  TEXT NOT NULL DEFAULT '',
