@@ -239,12 +239,20 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       if (!keys) return fail('请输入要搜索的关键字');
       const { limit, offset } = paging(ctx.body);
       const like = likeContains(keys);
+      // A category's name finds its goods too: "瓷砖" lists the goods filed under the tiles branch,
+      // not only those that say "瓷砖" in their own name.
       const rows = ctx.db
         .prepare(
-          `${CARD} WHERE g.on_sale = 1 AND (g.goodsname LIKE ? ESCAPE '\\' OR g.tag LIKE ? ESCAPE '\\' OR g.description LIKE ? ESCAPE '\\')
+          `${CARD} WHERE g.on_sale = 1 AND (g.goodsname LIKE ? ESCAPE '\\' OR g.tag LIKE ? ESCAPE '\\'
+             OR g.description LIKE ? ESCAPE '\\' OR EXISTS (
+               SELECT 1 FROM goods_cates c1
+                 LEFT JOIN goods_cates c2 ON c2.cate_id = c1.parent_id
+                 LEFT JOIN goods_cates c3 ON c3.cate_id = c2.parent_id
+                WHERE c1.cate_id = g.cate_id
+                  AND (c1.catename LIKE ? ESCAPE '\\' OR c2.catename LIKE ? ESCAPE '\\' OR c3.catename LIKE ? ESCAPE '\\')))
            ORDER BY g.cate_id, g.sort, g.goods_id LIMIT ? OFFSET ?`,
         )
-        .all(viewerId(ctx.member), like, like, like, limit, offset) as GoodsRow[];
+        .all(viewerId(ctx.member), ...Array<string>(6).fill(like), limit, offset) as GoodsRow[];
       const o = origin(ctx);
       return ok(rows.map((r) => goodsCard(r, o)));
     },

@@ -227,12 +227,38 @@ describe('keyword search', () => {
     expect(r.data.every((x: any) => x.title.includes('客厅') || x.description.includes('客厅'))).toBe(true);
   });
 
+  // What a literal search must find, worked out with instr() (no pattern characters at all) over
+  // every text the search covers: own texts, category names, case titles and advice.
+  const literalHits = (path: string, keys: string): number[] =>
+    (path === '/remodel/searchRemodel'
+      ? app.db.prepare(
+          `SELECT r.remodel_id FROM remodels r JOIN remodel_cates c1 ON c1.rcate_id = r.rcate_id
+             LEFT JOIN remodel_cates c2 ON c2.rcate_id = c1.parent_id
+            WHERE instr(r.title, @k) OR instr(r.description, @k) OR instr(c1.catename, @k) OR instr(coalesce(c2.catename, ''), @k)
+               OR EXISTS (SELECT 1 FROM remodel_cases x WHERE x.remodel_id = r.remodel_id AND instr(x.case_title, @k))
+               OR EXISTS (SELECT 1 FROM remodel_talks x WHERE x.remodel_id = r.remodel_id AND instr(x.talk_content, @k))
+            ORDER BY r.sort, r.remodel_id`,
+        )
+      : app.db.prepare(
+          `SELECT g.goods_id FROM goods g JOIN goods_cates c1 ON c1.cate_id = g.cate_id
+             LEFT JOIN goods_cates c2 ON c2.cate_id = c1.parent_id LEFT JOIN goods_cates c3 ON c3.cate_id = c2.parent_id
+            WHERE g.on_sale = 1 AND (instr(g.goodsname, @k) OR instr(g.tag, @k) OR instr(g.description, @k)
+               OR instr(c1.catename, @k) OR instr(coalesce(c2.catename, ''), @k) OR instr(coalesce(c3.catename, ''), @k))
+            ORDER BY g.cate_id, g.sort, g.goods_id`,
+        )
+    )
+      .pluck()
+      .all({ k: keys }) as number[];
+
   it.each(['%', '_', "'", '"', "%' OR 1=1 --", '\\'])('takes %s literally', async (keys) => {
     for (const path of ['/remodel/searchRemodel', '/goods/searchGoods']) {
-      const r = await post(app, path, { keys, page: 1, limit: 10 });
+      const r = await post(app, path, { keys, page: 1, limit: 100 });
       expect(r.status).toBe(200);
-      expect(r.data).toEqual([]);
+      const id = path === '/goods/searchGoods' ? 'goods_id' : 'remodel_id';
+      expect(r.data.map((x: any) => x[id])).toEqual(literalHits(path, keys));
     }
+    // The pattern characters alone match nothing in the demo texts but the one real "90%".
+    if (keys !== '%') expect(literalHits('/remodel/searchRemodel', keys)).toEqual([]);
   });
 
   it('matches % and _ only where they really occur', async () => {
