@@ -190,7 +190,8 @@ function seedMasters(db: DB): void {
       years,
       area,
       description,
-      `/media/master/${id}.svg`,
+      // The last master has sent no photo yet: the list shows its stand-in avatar for him.
+      id === 27 ? '' : `/media/master/${id}.svg`,
       `lumaro_m${String(id).padStart(3, '0')}`,
       `/media/qrcode/master-${id}.png`,
       id,

@@ -106,6 +106,11 @@ describe('site configuration', () => {
     expect(qr.statusCode).toBe(200);
     expect(qr.headers['content-type']).toBe('image/png');
     expect(qr.rawPayload.subarray(0, 4).toString('hex')).toBe('89504e47');
+    // Every master has a photo of this server but one, which shows the stand-in avatar instead.
+    const all = [...one, ...two];
+    const photos = all.filter((m: any) => /^http.*\/media\/master\//.test(m.image));
+    expect(all.length - photos.length).toBe(1);
+    expect(all.find((m: any) => !photos.includes(m)).image).toBe('');
   });
 });
 
