@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   APP_VERSION,
@@ -10,6 +12,30 @@ import {
 } from '@/app/config';
 import { ENTRY_PAGE, PAGES, pageDef } from '@/app/pages';
 import { TAB_BAR } from '@/app/tabbar';
+import { views } from '@/app/views';
+
+const SRC = path.resolve(__dirname, '../../src');
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const full = path.join(dir, name);
+    if (statSync(full).isDirectory()) return sourceFiles(full);
+    return /\.(ts|vue)$/.test(name) ? [full] : [];
+  });
+}
+
+/** Page paths written in code (string and template literals), comments left out. */
+function pageTargets(): Array<[file: string, target: string]> {
+  const out: Array<[string, string]> = [];
+  for (const file of sourceFiles(SRC)) {
+    const code = readFileSync(file, 'utf8')
+      .replace(/\/\*[\s\S]*?\*\//g, '')
+      .replace(/(^|[^:'"`])\/\/.*$/gm, '$1');
+    for (const m of code.matchAll(/(?<!@)['"`](\/?pages\/[A-Za-z0-9_/-]+)/g))
+      out.push([path.relative(SRC, file), m[1]]);
+  }
+  return out;
+}
 
 describe('settings', () => {
   it('has working defaults without a window', () => {
@@ -54,6 +80,18 @@ describe('page registry', () => {
     ['pages/components/app', '', 'web', '#F8F8F8'],
   ])('%s: title %j, %s, background %s', (path, title, kind, background) => {
     expect(pageDef(path)).toMatchObject({ title, kind, background });
+  });
+});
+
+describe('navigation targets', () => {
+  it('every page path the code names is a page of the registry', () => {
+    const targets = pageTargets();
+    expect(targets.length).toBeGreaterThan(0);
+    expect(targets.filter(([, t]) => !pageDef(t))).toEqual([]);
+  });
+
+  it('every registered view draws a page of the registry', () => {
+    expect(Object.keys(views).filter((p) => !pageDef(p) || pageDef(p)!.path !== p)).toEqual([]);
   });
 });
 
