@@ -120,6 +120,30 @@ test('the timeline lists every demo pitfall once, ends with the end image, and o
   expect(errors).toEqual([]);
 });
 
+test('the fixed parts keep their sizes and the share button floats 150 units above the tab bar', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(items(page)).toHaveCount(2);
+  const box = async (sel: string) => (await page.locator(sel).first().boundingBox())!;
+  // 375 px wide: one design unit is half a pixel.
+  const banner = await box('.home__banner');
+  const steps = await box('.home__steps');
+  expect([banner.y, banner.height, banner.width]).toEqual([0, 150, 375]);
+  expect([steps.y, steps.height]).toEqual([150, 40]);
+  const tabbar = await box('.lm-tabbar');
+  const share = await box('[data-test=home-share]');
+  expect(share.x + share.width).toBeCloseTo(375, 0);
+  // (the tab bar's top border line may sit one pixel into the screen)
+  expect(Math.abs(tabbar.y - (share.y + share.height) - 75)).toBeLessThanOrEqual(1);
+  const wide = await box('[data-test=avoid-item] .home__img:not(.home__img--narrow)');
+  const narrow = await box('[data-test=avoid-item] .home__img--narrow');
+  expect([wide.width, wide.height, narrow.width, narrow.height]).toEqual([105, 70, 50, 70]);
+  // The banner and bar stay put while the list scrolls under them.
+  await homeScroller(page).evaluate((el) => el.scrollTo(0, 600));
+  expect((await box('.home__steps')).y).toBe(150);
+});
+
 test('the panel: tabs refresh, a swipe moves on, comments page on scroll and the send bar shows only there', async ({
   page,
 }) => {
