@@ -1,5 +1,5 @@
 // Factory-price goods: three-level categories, the grid with the viewer's care marks, the detail,
-// specification groups with their combinations, care toggling and keyword search.
+// spec groups with their combinations, care toggling and keyword search.
 import type { FastifyInstance } from 'fastify';
 import { endpoint, F, type Ctx } from '../lib/route';
 import { ok, fail } from '../lib/envelope';

@@ -1,4 +1,4 @@
-// Goods seed: the three-level category tree, goods with pictures and detail HTML, specification
+// Goods seed: the three-level category tree, goods with pictures and detail HTML, spec
 // groups and every combination of their values. Some combinations do not exist and some are out
 // of stock, as in a real catalogue; one goods item is sold out altogether. A second-level category
 // may hold its goods itself, without a third level.
@@ -38,7 +38,7 @@ export function seedGoods(db: DB, rand: Rand): number[] {
   let cateId = 0;
   let goodsId = FIRST_GOODS_ID - 1;
   const ids: number[] = [];
-  // Goods of one category (the lowest level it has) sharing one specification template.
+  // Goods of one category (the lowest level it has) sharing one spec template.
   const addGoods = (catId: number, specs: SpecGroupSeed[], goods: GoodsSeed[]) =>
     goods.forEach((g, gi) => {
       const id = ++goodsId;

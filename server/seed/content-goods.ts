@@ -1,5 +1,5 @@
 // Goods at factory price: a three-level category tree; each third-level category names its goods
-// (name, tag, description, base price in yuan) and the specification template they share.
+// (name, tag, description, base price in yuan) and the spec template they share.
 
 export interface SpecGroupSeed {
   name: string;

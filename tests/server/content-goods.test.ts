@@ -1,4 +1,4 @@
-// Goods: the three-level tree filters the grid at any level, specification groups and their
+// Goods: the three-level tree filters the grid at any level, spec groups and their
 // combinations fit together, and care marks belong to one member.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
@@ -103,7 +103,7 @@ describe('categories and the grid', () => {
   });
 });
 
-describe('specifications', () => {
+describe('specs', () => {
   const goodsIds = () =>
     app.db.prepare('SELECT goods_id FROM goods ORDER BY goods_id').pluck().all() as number[];
 

@@ -1,4 +1,4 @@
--- Factory-price goods under a three-level category tree, with specification groups and the
+-- Factory-price goods under a three-level category tree, with spec groups and the
 -- purchasable combinations (one row per combination: its stock and unit price).
 -- Goods ids start at 10001 so that they never equal a remodel article id: the favourites list
 -- mixes both kinds and the app removes repeats by id alone.

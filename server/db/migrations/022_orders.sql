@@ -1,4 +1,4 @@
--- Orders keep copies of what was bought (title, picture, specification text, unit price) and of the
+-- Orders keep copies of what was bought (title, picture, spec text, unit price) and of the
 -- delivery address, so later edits of goods or addresses never change a placed order.
 -- Amounts are integer cents. status: 0 awaits payment, 1 paid, 2 shipped, 5 finished, 6 cancelled.
 CREATE TABLE orders (
