@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
@@ -59,9 +62,43 @@ export function dropRemoteFontSources(): Plugin {
   };
 }
 
+/**
+ * Writes a brotli and a gzip copy beside every text file of the build (scripts, styles, markup,
+ * vector pictures), so the server hands a phone on a slow network the small copy without
+ * compressing on each request. Pictures that are already compressed are left alone.
+ */
+export function precompress(minBytes = 1024): Plugin {
+  const text = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
+  let outDir = 'dist';
+  return {
+    name: 'lumaro-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    writeBundle() {
+      const walk = (dir: string): string[] =>
+        fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+          const p = path.join(dir, e.name);
+          return e.isDirectory() ? walk(p) : [p];
+        });
+      for (const file of walk(outDir)) {
+        if (!text.test(file)) continue;
+        const body = fs.readFileSync(file);
+        if (body.length < minBytes) continue;
+        fs.writeFileSync(
+          file + '.br',
+          zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        );
+        fs.writeFileSync(file + '.gz', zlib.gzipSync(body, { level: 9 }));
+      }
+    },
+  };
+}
+
 // The app is served from the site root by the stand-in server; every page path is a deep link.
 export default defineConfig({
-  plugins: [vue(), dropRemoteFontSources()],
+  plugins: [vue(), dropRemoteFontSources(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', chunkSizeWarningLimit: 800 },
   server: {

@@ -45,6 +45,8 @@ export default async function staticRoutes(app: FastifyInstance): Promise<void> 
     root: appDir!,
     prefix: '/',
     index: ['index.html'],
+    // The build writes .br and .gz copies of its text files; a client that accepts them gets those.
+    preCompressed: true,
     list: false,
     dotfiles: 'deny',
     cacheControl: false,

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterEach, describe, expect, test } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/app';
@@ -90,6 +91,24 @@ describe('the built app', () => {
     expect(js.headers['cache-control']).toContain('immutable');
     const ico = await app.inject({ method: 'GET', url: '/favicon.ico' });
     expect(ico.headers['cache-control']).toBe('public, max-age=3600');
+  });
+
+  test('a client that accepts compression gets the compressed copy the build wrote, others the plain file', async () => {
+    const dir = fakeBuild();
+    const js = path.join(dir, 'assets', 'index-abc123.js');
+    fs.writeFileSync(js + '.br', zlib.brotliCompressSync(fs.readFileSync(js)));
+    fs.writeFileSync(js + '.gz', zlib.gzipSync(fs.readFileSync(js)));
+    app = await makeApp({ settings: { appDir: dir } });
+    const url = '/assets/index-abc123.js';
+    const br = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip, br' } });
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(zlib.brotliDecompressSync(br.rawPayload).toString()).toBe('console.log(1)');
+    const gz = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip' } });
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    const plain = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'identity' } });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe('console.log(1)');
+    expect(plain.headers.vary).toMatch(/accept-encoding/i);
   });
 
   test('missing files are 404 pages, and nothing outside the app folder is served', async () => {
