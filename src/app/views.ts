@@ -7,4 +7,9 @@ export type ViewLoader = () => Promise<{ default: Component }>;
 export const views: Record<string, ViewLoader> = {
   'pages/index/index': () => import('@/pages/index/index.vue'),
   'pages/components/experience': () => import('@/pages/components/experience.vue'),
+  'pages/login/login': () => import('@/pages/login/login.vue'),
+  'pages/login/phone': () => import('@/pages/login/phone.vue'),
+  'pages/account/set/phone': () => import('@/pages/account/set/phone.vue'),
+  'pages/account/set/weixin': () => import('@/pages/account/set/weixin.vue'),
+  'pages/account/set/verification-phone': () => import('@/pages/account/set/verification-phone.vue'),
 };

@@ -63,6 +63,8 @@ export interface FakePlatform {
   saveFails: boolean;
   shareFails: boolean;
   wechatAuth: WeChatAuth | Error;
+  /** The options of every WeChat sign-in asked for, in order. */
+  wechatLogins: Array<{ scope?: string }>;
   paymentFails: boolean;
   chosenImage: string | Error;
 }
@@ -126,6 +128,7 @@ export function createFakePlatform(): FakePlatform {
     saveFails: false,
     shareFails: false,
     wechatAuth: { openid: 'openid-test', access_token: 'token-test' },
+    wechatLogins: [],
     paymentFails: false,
     chosenImage: 'blob:picked-image',
   };
@@ -217,7 +220,8 @@ export function createFakePlatform(): FakePlatform {
       },
     },
     wechat: {
-      async login() {
+      async login(options) {
+        f.wechatLogins.push({ ...options });
         if (f.wechatAuth instanceof Error) throw f.wechatAuth;
         return f.wechatAuth;
       },

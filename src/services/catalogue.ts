@@ -77,7 +77,7 @@ export const catalogue: readonly Endpoint[] = [
   e('/user/sendSms', false, ['mobile'], { fn: 'SendSms' }),
   e('user/loginXcx', true, ['code', 'iv', 'encryptedData', 'invite_type', 'invite_code'], { fn: 'loginXcx' }),
   e('user/loginWx', true, ['openid', 'access_token', 'invite_type', 'invite_code'], { fn: 'loginWx' }),
-  e('user/bindMobile', true, ['mobile', 'verify', 'verify_id', 'uid'], { fn: 'bindMobile' }),
+  e('user/bindMobile', true, ['mobile', 'verify', 'verify_id', 'uid', 'bind_key'], { fn: 'bindMobile' }),
   e('/user/bindWx', true, ['openid', 'access_token', 'code', 'iv', 'encryptedData']),
   e('/user/loginPwd', false, ['mobile', 'password', 'invite_type', 'invite_code'], { fn: 'accountLogin' }),
   e('/user/loginMobile', false, ['mobile', 'verify', 'verify_id', 'invite_type', 'invite_code'], {
