@@ -162,7 +162,8 @@ function redirectToLogin(): void {
 export function api<T = any>(options: ApiOptions): Promise<ApiReply<T>> {
   try {
     if (!isRecord(options) || typeof options.url !== 'string') {
-      platform.console?.error?.('api: a request needs a url', options);
+      // Only the url is named: the fields may hold a password or a code.
+      platform.console?.error?.('api: a request needs a url', isRecord(options) ? options.url : options);
       return Promise.reject(new Error('api: missing url'));
     }
     const checkLogin = options.checkLogin !== false;

@@ -113,6 +113,14 @@ describe('replies', () => {
     expect(fake.nav).toEqual([]);
   });
 
+  it('a request without a url rejects and its log line leaves the fields out', async () => {
+    const r = outcome(api({ data: { password: 'secret-pw', mobile: '13800000001' } } as never));
+    await flush();
+    expect(r.state).toBe('rejected');
+    expect(fake.requests).toEqual([]);
+    expect(JSON.stringify(fake.errors)).not.toContain('secret-pw');
+  });
+
   it('shows the busy toast and rejects with the failure on a transport failure', async () => {
     const failure = new Error('network down');
     fake.handler = () => failure;
