@@ -1,0 +1,106 @@
+// The WeChat binding screen: which WeChat account the member has bound, binding one (or another)
+// through the phone's WeChat sign-in, and the hand-over to the login screen's bind modes.
+import { reactive } from 'vue';
+import { platform } from '@/platform';
+import { routeTo, showToast } from '@/common/utils';
+import { api } from '@/services/api';
+import type { UserInfo } from '@/services/types';
+import { useStore } from '@/store';
+
+export const AUTH_FAILED = '微信授权失败';
+export const DEFAULT_AVATAR = '/static/avatar.png';
+
+export type BindName = 'weixin' | 'mobile';
+
+// A type alias, not an interface: the API client takes it as a plain field record.
+export type WeixinAuthRecord = { openid: string; access_token: string };
+
+const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+const filled = (v: unknown): v is string => typeof v === 'string' && v !== '';
+
+/** Whether the copy shows a bound WeChat account (the flag may come as text). */
+export function hasWeixin(info: Partial<UserInfo>): boolean {
+  return Number(info.is_weixin) > 0 || filled(info.wx_nickname);
+}
+
+export function useWeixin() {
+  const store = useStore();
+  // Declared with the two fields it shows, then every field of the store's member copied in.
+  const userInfo: Partial<UserInfo> = { wx_nickname: '', wx_headimg: '' };
+  Object.assign(userInfo, store.state.user.userInfo);
+  const state = reactive({ userInfo });
+  // Not part of the record: a server key must not be able to lock or unlock the button.
+  const view = reactive({ binding: false });
+
+  /** Merges a reply's member record into the copy; anything that is not a record is ignored. */
+  function renew(reply: unknown): void {
+    const data: unknown = (reply as { data?: { data?: unknown } } | undefined)?.data?.data;
+    if (!isRecord(data)) return;
+    for (const [k, v] of Object.entries(data)) if (!FORBIDDEN_KEYS.has(k)) state.userInfo[k] = v;
+  }
+
+  async function getUserInfo(): Promise<void> {
+    try {
+      // the status is not tested: a logged-out reply carries the defaults and shows no account
+      renew(await store.dispatch('user/getUserInfo'));
+    } catch {
+      // the copy stays as it was; the API client has told the member
+    }
+  }
+
+  function onShow(): void {
+    void getUserInfo();
+  }
+
+  function goAuth(name: BindName | string): void {
+    routeTo('/pages/login/login?action=bind&name=' + name);
+  }
+
+  async function bindWeixin(record: WeixinAuthRecord): Promise<void> {
+    let reply: unknown;
+    try {
+      reply = await api({ url: '/user/bindWx', data: record });
+    } catch {
+      // transport failure or the login redirect: the API client has dealt with it
+      return;
+    }
+    showToast((reply as { data?: { msg?: unknown } })?.data?.msg);
+    // The refreshed record also renews this screen's copy. On a phone the sign-in leaves the app
+    // and its return shows the screen again, but in the browser the authorisation overlay closes
+    // without any page show: without this the screen would keep the old account until the member
+    // leaves and comes back. The next show renews it once more, as before.
+    await getUserInfo();
+  }
+
+  async function toLogin(): Promise<void> {
+    // one sign-in at a time: a second tap must not open a second authorisation
+    if (view.binding) return;
+    view.binding = true;
+    try {
+      let auth: unknown;
+      try {
+        auth = await platform.wechat.login({ scope: 'auth_base' });
+      } catch {
+        auth = undefined;
+      }
+      const openid = isRecord(auth) ? auth.openid : undefined;
+      const accessToken = isRecord(auth) ? auth.access_token : undefined;
+      if (!filled(openid) || !filled(accessToken)) {
+        showToast(AUTH_FAILED);
+        return;
+      }
+      await bindWeixin({ openid, access_token: accessToken });
+    } finally {
+      view.binding = false;
+    }
+  }
+
+  return { state, view, getUserInfo, onShow, goAuth, toLogin, bindWeixin };
+}
+
+export type WeixinModel = ReturnType<typeof useWeixin>;
