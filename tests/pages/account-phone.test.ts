@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HttpReply } from '@/platform/types';
 import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake';
 import { resetLoginRedirectGuard } from '@/services/api';
 import { createAppStore, type AppStore } from '@/store';
@@ -72,7 +73,7 @@ describe('phone screen', () => {
   });
 
   it('an older reply arriving late does not overwrite a newer one', async () => {
-    const answers: Array<(v: unknown) => void> = [];
+    const answers: Array<(v: HttpReply) => void> = [];
     fake.handler = () => new Promise((r) => answers.push(r));
     const m = usePhone();
     m.onShow();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
+import type { HttpReply } from '@/platform/types';
 import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake';
 import { resetLoginRedirectGuard } from '@/services/api';
 import { createAppStore, type AppStore } from '@/store';
@@ -126,7 +127,7 @@ describe('bindMobile', () => {
   });
 
   it('a double tap on 提交 sends once, also while the accepted popup waits to close', async () => {
-    let answer: (v: unknown) => void = () => {};
+    let answer: (v: HttpReply) => void = () => {};
     fake.handler = (req) =>
       req.path === 'user/bindMobile'
         ? new Promise((r) => (answer = r))
