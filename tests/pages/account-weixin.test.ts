@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HttpReply } from '@/platform/types';
 import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake';
 import { resetLoginRedirectGuard } from '@/services/api';
 import { createAppStore, type AppStore } from '@/store';
@@ -71,6 +72,24 @@ describe('WeChat binding screen', () => {
     await flush(10);
     expect(m.state.userInfo.wx_nickname).toBe('N2');
     expect((m.state.userInfo as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it('a show answered after the refresh that followed a binding does not bring the old account back', async () => {
+    const answers: Array<(v: HttpReply) => void> = [];
+    fake.handler = (req) =>
+      req.path === '/user/bindWx'
+        ? { statusCode: 200, data: ok(bound5, '绑定成功') }
+        : new Promise((r) => answers.push(r));
+    const m = useWeixin();
+    m.onShow();
+    const binding = m.toLogin();
+    await flush(20);
+    expect(answers).toHaveLength(2);
+    answers[1]({ statusCode: 200, data: ok(bound5) });
+    await binding;
+    answers[0]({ statusCode: 200, data: ok(member5) });
+    await flush(10);
+    expect(m.state.userInfo.wx_nickname).toBe('微信用户abc');
   });
 
   it.each([

@@ -44,10 +44,16 @@ export function useWeixin() {
     for (const [k, v] of Object.entries(data)) if (!FORBIDDEN_KEYS.has(k)) state.userInfo[k] = v;
   }
 
+  // A show and the refresh after a binding may overlap (on a phone the return from WeChat shows
+  // the screen while the binding is still out): only the newest reply may set the copy.
+  let asked = 0;
+
   async function getUserInfo(): Promise<void> {
+    const mine = ++asked;
     try {
+      const reply: unknown = await store.dispatch('user/getUserInfo');
       // the status is not tested: a logged-out reply carries the defaults and shows no account
-      renew(await store.dispatch('user/getUserInfo'));
+      if (mine === asked) renew(reply);
     } catch {
       // the copy stays as it was; the API client has told the member
     }
