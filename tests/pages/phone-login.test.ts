@@ -238,6 +238,19 @@ describe('after the reply', () => {
     expect(loginRequests()).toHaveLength(2);
   });
 
+  it.each([
+    ['the back arrow', (m: ReturnType<typeof usePhone>) => m.goBack(), [{ op: 'back', n: 1 }]],
+    ['the screen unloading', (m: ReturnType<typeof usePhone>) => m.onUnload(), []],
+  ])('%s before the 1500 ms are up: the screen that opened it stays', async (_label, leave, nav) => {
+    fake.on('user/loginPwd', signedIn({ password: 1 }));
+    const m = await loggedIn(LOGIN_BY_PASSWORD, 'secret9');
+    vi.advanceTimersByTime(800);
+    leave(m);
+    vi.advanceTimersByTime(5000);
+    expect(fake.nav).toEqual(nav);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('after a successful login the screen is leaving: a second tap sends nothing', async () => {
     fake.on('user/loginPwd', signedIn({ password: 1 }));
     const m = await loggedIn(LOGIN_BY_PASSWORD, 'secret9');
@@ -306,6 +319,25 @@ describe('the first-password popup', () => {
     // saved once: a further tap during the 1500 ms sends nothing
     await m.savePassword();
     expect(saves()).toHaveLength(1);
+  });
+
+  it('"跳过" while a password is being saved does nothing: the save decides, one way back', async () => {
+    let answer!: (v: unknown) => void;
+    const m = await popupOpen();
+    fake.handler = () =>
+      new Promise((resolve) => {
+        answer = (env) => resolve({ statusCode: 200, data: env });
+      });
+    m.state.password = 'abcdef';
+    m.state.password2 = 'abcdef';
+    const saving = m.savePassword();
+    await flush();
+    m.skipPassword();
+    expect(m.view.popupSetPassword).toBe(true);
+    answer({ status: 200, msg: '密码设置成功', data: null });
+    await saving;
+    vi.advanceTimersByTime(5000);
+    expect(fake.nav).toEqual([{ op: 'back', n: 1 }]);
   });
 
   it("the server's refusal is shown and the popup stays for another try", async () => {

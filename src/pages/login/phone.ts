@@ -1,14 +1,14 @@
 // The phone login: a number with a password or an SMS code (the SMS login also registers a new
 // number), and right after an SMS login of a member without a password the first-password popup.
 // The member is logged in as soon as a login succeeds, whether or not a password is then set.
-import { reactive } from 'vue';
+import { getCurrentScope, onScopeDispose, reactive } from 'vue';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
 import { api, isOk } from '@/services/api';
 import { useStore } from '@/store';
 import { BAD_MOBILE, countdownLabel, useSmsCode } from '@/common/sms';
 import { failureText, inviteFields, signIn } from '@/common/login';
-import { isMobile, routeTo, showToast } from '@/common/utils';
+import { isMobile, showToast } from '@/common/utils';
 
 export const LOGIN_BY_PASSWORD = 1;
 export const LOGIN_BY_SMS = 2;
@@ -74,12 +74,29 @@ export function usePhone() {
 
   const sms = useSmsCode(state);
 
+  // The delayed way back belongs to this screen: once it has gone (back arrow, edge swipe) the
+  // timer must not pop the screen that opened it as well.
+  let leaving: ReturnType<typeof setTimeout> | undefined;
+  function leaveAfter(ms: number): void {
+    if (leaving !== undefined) clearTimeout(leaving);
+    leaving = setTimeout(() => {
+      leaving = undefined;
+      platform.navigation.back(1);
+    }, ms);
+  }
+  function cancelLeave(): void {
+    if (leaving !== undefined) clearTimeout(leaving);
+    leaving = undefined;
+  }
+  if (getCurrentScope()) onScopeDispose(cancelLeave);
+
   function onLoad(query?: Query): void {
     state.back = text(query?.back);
   }
 
   function onUnload(): void {
     sms.stop();
+    cancelLeave();
   }
 
   /** A tab: empties the password-or-code field; the number and a running count-down stay. */
@@ -95,6 +112,7 @@ export function usePhone() {
 
   /** The back arrow: at once, without a toast to wait for. */
   function goBack(): void {
+    cancelLeave();
     platform.navigation.back(1);
   }
 
@@ -145,7 +163,7 @@ export function usePhone() {
     const data = (envelope as Record<string, unknown>).data;
     const hasPassword = isRecord(data) && !!data.password && data.password !== '0';
     if (state.back !== '' || hasPassword || byPassword) {
-      routeTo(-1, 0, LEAVE_AFTER_LOGIN_MS);
+      leaveAfter(LEAVE_AFTER_LOGIN_MS);
       return;
     }
     state.password = '';
@@ -155,9 +173,10 @@ export function usePhone() {
 
   /** "跳过": the member stays logged in without a password. */
   function skipPassword(): void {
-    if (!view.popupSetPassword) return;
+    // while a password is being saved its reply decides; skipping too would go back twice
+    if (!view.popupSetPassword || view.saving) return;
     view.popupSetPassword = false;
-    routeTo(-1, 0, LEAVE_AFTER_SKIP_MS);
+    leaveAfter(LEAVE_AFTER_SKIP_MS);
   }
 
   /** "保存" of the first-password popup. */
@@ -188,7 +207,7 @@ export function usePhone() {
       return;
     }
     showToast(isRecord(envelope) ? envelope.msg : '');
-    routeTo(-1, 0, LEAVE_AFTER_SAVE_MS);
+    leaveAfter(LEAVE_AFTER_SAVE_MS);
   }
 
   /** What the send-code button reads. */
