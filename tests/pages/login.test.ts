@@ -411,6 +411,22 @@ describe('the phone-binding popup', () => {
     expect(backs()).toEqual([{ op: 'back', n: 1 }]);
   });
 
+  it.each([
+    ['without a token', bound({ token: undefined })],
+    ['with data not a record', bound({ data: 'ok' })],
+  ])('an accepted binding %s logs nobody in and stays', async (_label, reply) => {
+    fake.on('user/bindMobile', reply);
+    const m = await bindingAfterWechat({ bind_key: 'pending-1' });
+    await m.bindMobile();
+    await flush(10);
+    expect(fake.toasts[fake.toasts.length - 1]).toBe('绑定成功');
+    expect(store.state.initial.isLogin).toBeFalsy();
+    expect(store.state.user.userInfo.member_id).toBe('');
+    expect(fake.store.get('access_token')).toBe(reply.token === undefined ? undefined : TOKEN);
+    vi.advanceTimersByTime(5000);
+    expect(fake.nav).toEqual([]);
+  });
+
   it('a refusal keeps the popup and its input', async () => {
     fake.on('user/bindMobile', { status: 500, msg: '验证码错误', data: null });
     const m = await bindingAfterWechat({ bind_key: 'pending-1' });

@@ -1,6 +1,8 @@
 // The login screen: WeChat sign-in carried out here, phone login handed to the phone screen, and
 // the two bind modes (a phone number, a WeChat account) that open the binding at once. The screen
 // leaves by going back one page once a sign-in or binding has been shown to the member.
+// The code-and-profile WeChat sign-in (user/loginXcx with its permission popup) is not offered:
+// every platform this app ships on hands out an authorisation result, so no control would reach it.
 import { computed, reactive } from 'vue';
 import { platform } from '@/platform';
 import type { Query, WeChatAuth } from '@/platform/types';
