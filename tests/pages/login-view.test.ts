@@ -63,6 +63,7 @@ describe('login view', () => {
   });
 
   it('a member sees no consent bar; on an iPhone with WeChat off only phone login shows', async () => {
+    fake.store.set('access_token', 'tok-member');
     store.commit('user/SET_USER_INFO', { member_id: 3 });
     store.commit('initial/SET_PLATFORM', 'ios');
     fake.on('config/checkWeixin', { status: 200, msg: '', data: { status: 0 } });

@@ -47,7 +47,11 @@ async function opened(address = '/pages/login/login', ready = true) {
   return m;
 }
 
-const asMember = (id: number | string = 5) => store.commit('user/SET_USER_INFO', { member_id: id });
+/** A logged-in member: a record in the store and a token on the device. */
+const asMember = (id: number | string = 5) => {
+  if (!fake.store.get('access_token')) fake.store.set('access_token', 'tok-member');
+  store.commit('user/SET_USER_INFO', { member_id: id });
+};
 const requestsTo = (path: string) => fake.requests.filter((r) => r.path.replace(/^\/+/, '') === path);
 const backs = () => fake.nav.filter((n) => n.op === 'back');
 
@@ -113,13 +117,20 @@ describe('consent', () => {
     }
   });
 
-  it('the bar is for visitors only', async () => {
-    const m = await opened();
-    expect(m.showConsent.value).toBe(true);
+  it('the bar is for visitors, and for a member whose session the server ended', async () => {
+    expect((await opened()).showConsent.value).toBe(true);
     asMember(9);
-    expect(m.showConsent.value).toBe(false);
-    const m2 = await opened();
-    expect(m2.showConsent.value).toBe(false);
+    const member = await opened();
+    expect(member.showConsent.value).toBe(false);
+    // a 600 reply cleared the token and sent the member here with his record still in the store
+    fake.store.delete('access_token');
+    const ended = await opened();
+    expect(ended.showConsent.value).toBe(true);
+    await ended.onWechat();
+    expect(fake.toasts).toEqual([NEED_CONSENT]);
+    ended.changeAgree(true);
+    await ended.onWechat();
+    expect(fake.wechatLogins).toEqual([{ scope: 'auth_base' }]);
   });
 
   it.each([

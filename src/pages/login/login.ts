@@ -6,7 +6,7 @@
 import { computed, reactive } from 'vue';
 import { platform } from '@/platform';
 import type { Query, WeChatAuth } from '@/platform/types';
-import { api, isOk } from '@/services/api';
+import { api, isOk, TOKEN_KEY } from '@/services/api';
 import { useStore } from '@/store';
 import { BAD_MOBILE, useSmsCode } from '@/common/sms';
 import { AGREE_KEY, failureText, inviteFields, signIn, storeToken, tokenOf } from '@/common/login';
@@ -112,12 +112,18 @@ export function useLogin() {
     authorising: false,
     /** A phone binding request is out. */
     binding: false,
+    /** Whether the device held an access token when the screen opened. */
+    hasToken: false,
   });
 
   const sms = useSmsCode(state);
   const memberId = (): string => text(store.state.user.userInfo.member_id);
-  /** The consent bar belongs to visitors: a member already agreed when signing in. */
-  const showConsent = computed(() => memberId() === '');
+  /**
+   * The consent bar belongs to visitors: a member already agreed when signing in. A member whose
+   * session the server has ended still has a record here but no token any more; without the bar
+   * such a member, consent not stored, could tick nothing and never pass the consent gate.
+   */
+  const showConsent = computed(() => memberId() === '' || !view.hasToken);
   const bindPhoneMode = (): boolean => state.name === MODE_MOBILE;
   const bindWeixinMode = (): boolean => state.name === MODE_WEIXIN;
 
@@ -198,6 +204,7 @@ export function useLogin() {
     if (query && Object.prototype.hasOwnProperty.call(query, 'name')) state.name = text(query.name);
     if (query && Object.prototype.hasOwnProperty.call(query, 'action')) state.action = text(query.action);
     state.checked = text(platform.storage.get(AGREE_KEY)).trim() === '1';
+    view.hasToken = text(platform.storage.get(TOKEN_KEY)) !== '';
   }
 
   function onReady(): void {
