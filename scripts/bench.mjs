@@ -39,6 +39,8 @@ const concurrency = count('concurrency', 1, 256);
 const PAGES = [
   { name: 'home', path: '/' },
   { name: 'experience', path: '/pages/components/experience?avoid_id=1' },
+  // a deep link straight to sign-in: the shell, the home tab below it and the login screen
+  { name: 'login', path: '/pages/login/login' },
 ];
 
 const log = (line) => console.log(line);
