@@ -166,6 +166,18 @@ describe('WeChat binding screen', () => {
     expect(fake.requests.filter((r) => r.path === '/user/bindWx')).toHaveLength(1);
   });
 
+  it('a 600 on the binding leaves it to the login redirect and the screen shows no bind message', async () => {
+    fake.store.set('access_token', 'stale-token');
+    fake.on('/user/bindWx', { status: 600, msg: '登录已失效', data: null });
+    const m = useWeixin();
+    await m.toLogin();
+    expect(fake.toasts).toEqual(['请先登录']);
+    expect(fake.nav).toEqual([{ op: 'push', url: '/pages/login/login' }]);
+    expect(fake.store.get('access_token')).toBe('');
+    expect(fake.requests.map((r) => r.path)).toEqual(['/user/bindWx']);
+    expect(m.view.binding).toBe(false);
+  });
+
   it('a binding that never reached the server shows the client failure once and refreshes nothing', async () => {
     fake.on('/user/bindWx', () => new Error('offline'));
     await useWeixin().toLogin();

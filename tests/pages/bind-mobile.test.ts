@@ -116,6 +116,27 @@ describe('bindMobile', () => {
     expect(refreshed).toHaveBeenCalledTimes(1);
   });
 
+  it('a 600 on the binding leaves it to the login redirect: the popup keeps its input, nothing is refreshed', async () => {
+    fake.store.set('access_token', 'stale-token');
+    fake.on('user/bindMobile', { status: 600, msg: '登录已失效', data: null });
+    const { m, refreshed } = created();
+    m.open();
+    Object.assign(m.state, { mobile: '13900000009', verify: '111111' });
+    await m.submit();
+    vi.advanceTimersByTime(5000);
+    expect(fake.toasts).toEqual(['请先登录']);
+    expect(fake.nav).toEqual([{ op: 'push', url: '/pages/login/login' }]);
+    expect(fake.store.get('access_token')).toBe('');
+    expect(paths()).toEqual(['user/bindMobile']);
+    expect(refreshed).not.toHaveBeenCalled();
+    expect([m.view.show, m.view.submitting, m.state.mobile, m.state.verify]).toEqual([
+      true,
+      false,
+      '13900000009',
+      '111111',
+    ]);
+  });
+
   it('a transport failure keeps the popup and lets the member submit again', async () => {
     fake.on('user/bindMobile', () => new Error('offline'));
     const { m, refreshed } = created();
