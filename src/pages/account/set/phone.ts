@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import { routeTo } from '@/common/utils';
 import { useStore } from '@/store';
+import { latestMember } from './latestMember';
 
 export const BIND_PHONE_PAGE = '/pages/login/login?name=mobile&action=bind';
 
@@ -13,31 +14,17 @@ function numberText(v: unknown): string | undefined {
   return undefined;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 export function usePhone() {
   const state = reactive({ mobile: '' });
-  // Two shows in quick succession: only the newest reply may set the number.
-  let asked = 0;
+  const askMember = latestMember();
 
   async function getUserInfo(): Promise<void> {
-    const store = useStore();
-    const fromStore = numberText(store.state.user.userInfo.mobile);
+    const fromStore = numberText(useStore().state.user.userInfo.mobile);
     if (fromStore !== undefined) state.mobile = fromStore;
-    const mine = ++asked;
-    try {
-      const reply = await store.dispatch('user/getUserInfo');
-      if (mine !== asked) return;
-      // Whatever the status: a logged-out reply carries the empty defaults and shows no number.
-      const data: unknown = reply?.data?.data;
-      if (!isRecord(data)) return;
-      const mobile = numberText(data.mobile);
-      if (mobile !== undefined) state.mobile = mobile;
-    } catch {
-      // the number shown stays; the API client has said what went wrong
-    }
+    // A stale, odd or failed reply keeps the number shown.
+    const data = await askMember();
+    const mobile = numberText(data?.mobile);
+    if (mobile !== undefined) state.mobile = mobile;
   }
 
   function onShow(): void {

@@ -6,6 +6,7 @@ import { routeTo, showToast } from '@/common/utils';
 import { api } from '@/services/api';
 import type { UserInfo } from '@/services/types';
 import { useStore } from '@/store';
+import { isRecord, latestMember } from './latestMember';
 
 export const AUTH_FAILED = '微信授权失败';
 export const DEFAULT_AVATAR = '/static/avatar.png';
@@ -16,10 +17,6 @@ export type BindName = 'weixin' | 'mobile';
 export type WeixinAuthRecord = { openid: string; access_token: string };
 
 const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 const filled = (v: unknown): v is string => typeof v === 'string' && v !== '';
 
@@ -37,26 +34,15 @@ export function useWeixin() {
   // Not part of the record: a server key must not be able to lock or unlock the button.
   const view = reactive({ binding: false });
 
-  /** Merges a reply's member record into the copy; anything that is not a record is ignored. */
-  function renew(reply: unknown): void {
-    const data: unknown = (reply as { data?: { data?: unknown } } | undefined)?.data?.data;
-    if (!isRecord(data)) return;
-    for (const [k, v] of Object.entries(data)) if (!FORBIDDEN_KEYS.has(k)) state.userInfo[k] = v;
-  }
-
   // A show and the refresh after a binding may overlap (on a phone the return from WeChat shows
   // the screen while the binding is still out): only the newest reply may set the copy.
-  let asked = 0;
+  const askMember = latestMember();
 
+  /** Merges the newest member record into the copy; a stale, odd or failed reply changes nothing. */
   async function getUserInfo(): Promise<void> {
-    const mine = ++asked;
-    try {
-      const reply: unknown = await store.dispatch('user/getUserInfo');
-      // the status is not tested: a logged-out reply carries the defaults and shows no account
-      if (mine === asked) renew(reply);
-    } catch {
-      // the copy stays as it was; the API client has told the member
-    }
+    const data = await askMember();
+    if (!data) return;
+    for (const [k, v] of Object.entries(data)) if (!FORBIDDEN_KEYS.has(k)) state.userInfo[k] = v;
   }
 
   function onShow(): void {
