@@ -251,6 +251,44 @@ describe('after the reply', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it.each([
+    ['the back arrow', (m: ReturnType<typeof usePhone>) => m.goBack(), [{ op: 'back', n: 1 }]],
+    ['the screen unloading', (m: ReturnType<typeof usePhone>) => m.onUnload(), []],
+  ])('%s while the login is out: the late reply signs in but closes no page', async (_l, leave, nav) => {
+    let answer: (v: unknown) => void = () => {};
+    fake.handler = () =>
+      new Promise((resolve) => (answer = (env) => resolve({ statusCode: 200, data: env })));
+    const m = opened(LOGIN_BY_SMS);
+    m.state.code = '123456';
+    const out = m.login();
+    await flush(5);
+    leave(m);
+    m.goBack(); // a second tap on the arrow of a page already going
+    answer(signedIn({ password: 0 }));
+    await out;
+    await flush(5);
+    vi.advanceTimersByTime(5000);
+    expect(fake.nav).toEqual(nav);
+    expect(store.state.initial.isLogin).toBe(true);
+    expect(m.view.popupSetPassword).toBe(false);
+  });
+
+  it('a password saved after the screen has gone closes no page', async () => {
+    fake.on('user/loginMobile', signedIn({ password: 0 }));
+    const m = await loggedIn(LOGIN_BY_SMS, '123456');
+    let answer: (v: unknown) => void = () => {};
+    fake.handler = () =>
+      new Promise((resolve) => (answer = (env) => resolve({ statusCode: 200, data: env })));
+    m.state.password = m.state.password2 = 'abcdef';
+    const out = m.savePassword();
+    await flush(5);
+    m.onUnload();
+    answer({ status: 200, msg: '设置成功', data: null });
+    await out;
+    vi.advanceTimersByTime(5000);
+    expect(fake.nav).toEqual([]);
+  });
+
   it('after a successful login the screen is leaving: a second tap sends nothing', async () => {
     fake.on('user/loginPwd', signedIn({ password: 1 }));
     const m = await loggedIn(LOGIN_BY_PASSWORD, 'secret9');

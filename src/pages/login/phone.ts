@@ -75,12 +75,16 @@ export function usePhone() {
   const sms = useSmsCode(state);
 
   // The delayed way back belongs to this screen: once it has gone (back arrow, edge swipe) the
-  // timer must not pop the screen that opened it as well.
+  // timer must not pop the screen that opened it as well, nor may a reply that arrives later
+  // start a new one.
   let leaving: ReturnType<typeof setTimeout> | undefined;
+  let gone = false;
   function leaveAfter(ms: number): void {
+    if (gone) return;
     if (leaving !== undefined) clearTimeout(leaving);
     leaving = setTimeout(() => {
       leaving = undefined;
+      gone = true;
       platform.navigation.back(1);
     }, ms);
   }
@@ -88,7 +92,11 @@ export function usePhone() {
     if (leaving !== undefined) clearTimeout(leaving);
     leaving = undefined;
   }
-  if (getCurrentScope()) onScopeDispose(cancelLeave);
+  function dispose(): void {
+    gone = true;
+    cancelLeave();
+  }
+  if (getCurrentScope()) onScopeDispose(dispose);
 
   function onLoad(query?: Query): void {
     state.back = text(query?.back);
@@ -96,7 +104,7 @@ export function usePhone() {
 
   function onUnload(): void {
     sms.stop();
-    cancelLeave();
+    dispose();
   }
 
   /** A tab: empties the password-or-code field; the number and a running count-down stay. */
@@ -112,7 +120,9 @@ export function usePhone() {
 
   /** The back arrow: at once, without a toast to wait for. */
   function goBack(): void {
-    cancelLeave();
+    // a second tap while the page is on its way out would close the screen under it too
+    if (gone) return;
+    dispose();
     platform.navigation.back(1);
   }
 
@@ -166,6 +176,7 @@ export function usePhone() {
       leaveAfter(LEAVE_AFTER_LOGIN_MS);
       return;
     }
+    if (gone) return;
     state.password = '';
     state.password2 = '';
     view.popupSetPassword = true;
