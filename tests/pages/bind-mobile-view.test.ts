@@ -25,6 +25,16 @@ function type(hook: string, value: string): void {
   input.dispatchEvent(new Event('input'));
 }
 
+/** Mounts the popup, opens it and asks a code for 13900000009: the count-down is running. */
+async function openAndSendCode(): Promise<void> {
+  w = mount(BindMobile, { attachTo: document.body });
+  w.vm.open();
+  await settle();
+  type('sms-mobile', '13900000009');
+  q('sms-send').click();
+  await settle();
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   resetLoginRedirectGuard();
@@ -69,12 +79,7 @@ describe('bindMobile view', () => {
   });
 
   it('the close control closes it; reopened, the count-down is still running', async () => {
-    w = mount(BindMobile, { attachTo: document.body });
-    w.vm.open();
-    await settle();
-    type('sms-mobile', '13900000009');
-    q('sms-send').click();
-    await settle();
+    await openAndSendCode();
     vi.advanceTimersByTime(3000);
     q('sms-close').click();
     await settle();
@@ -88,12 +93,7 @@ describe('bindMobile view', () => {
   });
 
   it('unmounting stops the count-down and leaves no timer', async () => {
-    w = mount(BindMobile, { attachTo: document.body });
-    w.vm.open();
-    await settle();
-    type('sms-mobile', '13900000009');
-    q('sms-send').click();
-    await settle();
+    await openAndSendCode();
     expect(vi.getTimerCount()).toBeGreaterThan(0);
     w.unmount();
     w = undefined;
