@@ -20,15 +20,29 @@ async function memberOnServer(page: Page, token: string): Promise<Record<string,
   return body.data;
 }
 
-function expectNoToken(page: Page, token: string): void {
-  expect(page.url()).not.toContain(token);
-  expect(page.url()).not.toContain('access_token');
+/** Every address the page shows and every console line, checked at the end for the member's token. */
+function watch(page: Page) {
+  const urls: string[] = [];
+  const lines: string[] = [];
+  page.on('framenavigated', (f) => f === page.mainFrame() && urls.push(f.url()));
+  page.on('console', (m) => lines.push(m.text()));
+  return {
+    noToken(token: string) {
+      expect(token).not.toBe('');
+      for (const u of [...urls, page.url()]) {
+        expect(u).not.toContain(token);
+        expect(u).not.toContain('access_token');
+      }
+      for (const l of lines) expect(l).not.toContain(token);
+    },
+  };
 }
 
 test('a member without WeChat binds a new WeChat account on the binding screen', async ({
   page,
   loginAs,
 }) => {
+  const seen = watch(page);
   const token = await loginAs('13800000005');
   await page.goto('/pages/account/set/weixin');
   const nickname = page.locator('[data-test=wx-nickname]');
@@ -51,11 +65,12 @@ test('a member without WeChat binds a new WeChat account on the binding screen',
   // no page show happens when the overlay closes: the screen renews its own copy
   await expect(nickname).toHaveText(String(me.wx_nickname));
   await expect(bind).toHaveText('绑定其他微信');
-  expectNoToken(page, token);
+  seen.noToken(token);
   await screenshot(page, 'bindings-weixin-bound.png');
 });
 
 test('a WeChat account bound to another member is refused and nothing changes', async ({ page, loginAs }) => {
+  const seen = watch(page);
   const token = await loginAs('13800000006');
   await page.goto('/pages/account/set/weixin');
   const nickname = page.locator('[data-test=wx-nickname]');
@@ -73,13 +88,14 @@ test('a WeChat account bound to another member is refused and nothing changes', 
   expect(await memberOnServer(page, token)).toMatchObject({ member_id: 6, is_weixin: 0, wx_nickname: '' });
   const first = await memberOnServer(page, await loginAsToken(page, '13800000001'));
   expect(first).toMatchObject({ member_id: 1, is_weixin: 1 });
-  expectNoToken(page, token);
+  seen.noToken(token);
 });
 
 test('the phone screen shows the bound number and leads to the bind-phone mode', async ({
   page,
   loginAs,
 }) => {
+  const seen = watch(page);
   const token = await loginAs('13800000001');
   await page.goto('/pages/account/set/phone');
   await expect(page.locator('[data-test=phone-number]')).toHaveText('13800000001');
@@ -88,7 +104,7 @@ test('the phone screen shows the bound number and leads to the bind-phone mode',
   await page.locator('[data-test=phone-change]').click();
   await expect(page).toHaveURL(/\/pages\/login\/login\?.*name=mobile/);
   expect(new URL(page.url()).searchParams.get('action')).toBe('bind');
-  expectNoToken(page, token);
+  seen.noToken(token);
 });
 
 /** Member 1's token, for looking at his record on the server (the page keeps its own member). */
