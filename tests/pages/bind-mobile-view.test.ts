@@ -26,13 +26,15 @@ function type(hook: string, value: string): void {
 }
 
 /** Mounts the popup, opens it and asks a code for 13900000009: the count-down is running. */
-async function openAndSendCode(): Promise<void> {
-  w = mount(BindMobile, { attachTo: document.body });
-  w.vm.open();
+async function openAndSendCode(): Promise<VueWrapper<any>> {
+  const mounted = mount(BindMobile, { attachTo: document.body });
+  w = mounted;
+  mounted.vm.open();
   await settle();
   type('sms-mobile', '13900000009');
   q('sms-send').click();
   await settle();
+  return mounted;
 }
 
 beforeEach(() => {
@@ -79,23 +81,23 @@ describe('bindMobile view', () => {
   });
 
   it('the close control closes it; reopened, the count-down is still running', async () => {
-    await openAndSendCode();
+    const popup = await openAndSendCode();
     vi.advanceTimersByTime(3000);
     q('sms-close').click();
     await settle();
     vi.advanceTimersByTime(2000);
     await settle();
     expect(visible()).toBe(false);
-    w.vm.open();
+    popup.vm.open();
     await settle();
     expect(q('sms-send').textContent?.trim()).toBe('倒计时55秒');
     expect(q<HTMLInputElement>('sms-mobile').value).toBe('13900000009');
   });
 
   it('unmounting stops the count-down and leaves no timer', async () => {
-    await openAndSendCode();
+    const popup = await openAndSendCode();
     expect(vi.getTimerCount()).toBeGreaterThan(0);
-    w.unmount();
+    popup.unmount();
     w = undefined;
     expect(vi.getTimerCount()).toBe(0);
   });
