@@ -2,7 +2,7 @@
 // screen keeps it mounted, so a count-down started here runs on while the popup is closed and
 // shows again when it reopens; only unmounting the component stops it.
 import { getCurrentScope, onScopeDispose, reactive } from 'vue';
-import { BAD_MOBILE, useSmsCode } from '@/common/sms';
+import { BAD_MOBILE, useSmsCode, type SmsFields } from '@/common/sms';
 import { isMobile, showToast } from '@/common/utils';
 import { isOk } from '@/services/api';
 import { useStore } from '@/store';
@@ -10,13 +10,9 @@ import { useStore } from '@/store';
 /** How long the popup stays after an accepted binding, so that its message can be read. */
 export const CLOSE_DELAY_MS = 1000;
 
-export interface BindMobileState {
-  mobile: string;
+/** The number, its key and the count-down the code button needs, plus the code typed. */
+export interface BindMobileState extends SmsFields {
   verify: string;
-  verify_id: string;
-  time: number;
-  timer: unknown;
-  running: boolean;
 }
 
 /** The number the server is told to bind for: the member's id, or 0 when nobody is logged in. */
