@@ -112,3 +112,15 @@ async function loginAsToken(page: Page, mobile: string): Promise<string> {
   const res = await page.request.post('/api//user/loginPwd', { form: { mobile, password: DEMO_PASSWORD } });
   return (await res.json()).token;
 }
+
+test('the old phone-change page hands over to the bind-phone mode in its place', async ({
+  page,
+  loginAs,
+}) => {
+  const seen = watch(page);
+  const token = await loginAs('13800000001');
+  await page.goto('/pages/account/set/verification-phone');
+  await expect(page).toHaveURL(/\/pages\/login\/login\?.*name=mobile/);
+  expect(new URL(page.url()).searchParams.get('action')).toBe('bind');
+  seen.noToken(token);
+});
