@@ -31,7 +31,9 @@ describe('WeChat binding view', () => {
       '绑定其他微信',
       '/media/wx1.png',
     ],
-    [{ is_weixin: '1', wx_nickname: '', wx_headimg: '' }, '未绑定微信', '绑定其他微信', '/static/avatar.png'],
+    [{ is_weixin: '1', wx_nickname: '', wx_headimg: '' }, '已绑定微信', '绑定其他微信', '/static/avatar.png'],
+    [{ is_weixin: 1, wx_nickname: 8848, wx_headimg: null }, '8848', '绑定其他微信', '/static/avatar.png'],
+    [{ is_weixin: 0, wx_nickname: null, wx_headimg: 0 }, '未绑定微信', '绑定微信', '/static/avatar.png'],
   ])('member %j shows %s, the button %s and the avatar %s', (info, name, button, avatar) => {
     store.commit('user/SET_USER_INFO', info);
     w = mount(Weixin);
