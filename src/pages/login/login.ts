@@ -8,7 +8,7 @@ import { platform } from '@/platform';
 import type { Query, WeChatAuth } from '@/platform/types';
 import { api, isOk, TOKEN_KEY } from '@/services/api';
 import { useStore } from '@/store';
-import { BAD_MOBILE, useSmsCode } from '@/common/sms';
+import { BAD_MOBILE, useSmsCode, type SmsFields } from '@/common/sms';
 import { AGREE_KEY, failureText, inviteFields, signIn, storeToken, tokenOf } from '@/common/login';
 import { isMobile, routeTo, showToast } from '@/common/utils';
 import { platformName } from '@/pages/index/index';
@@ -31,13 +31,9 @@ export const LEAVE_AFTER_PHONE_BIND_MS = 1000;
 export const LEAVE_AFTER_WX_BIND_MS = 1500;
 export const LEAVE_AFTER_AUTH_FAILED_MS = 1500;
 
-export interface LoginState {
-  mobile: string;
+/** The number, its key and the count-down the code button needs, the code typed, and the screen's own. */
+export interface LoginState extends SmsFields {
   verify: string;
-  verify_id: string;
-  time: number;
-  timer: unknown;
-  running: boolean;
   /** The reply `data` of a WeChat login that asked for a phone number. */
   miniProgramKey: unknown;
   name: string;
