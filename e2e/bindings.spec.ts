@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { DEMO_PASSWORD, expect, SCREENS_DIR, test } from './fixtures';
+import { watchForToken } from './tokenWatch';
 
 async function screenshot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(SCREENS_DIR, { recursive: true });
@@ -20,29 +21,11 @@ async function memberOnServer(page: Page, token: string): Promise<Record<string,
   return body.data;
 }
 
-/** Every address the page shows and every console line, checked at the end for the member's token. */
-function watch(page: Page) {
-  const urls: string[] = [];
-  const lines: string[] = [];
-  page.on('framenavigated', (f) => f === page.mainFrame() && urls.push(f.url()));
-  page.on('console', (m) => lines.push(m.text()));
-  return {
-    noToken(token: string) {
-      expect(token).not.toBe('');
-      for (const u of [...urls, page.url()]) {
-        expect(u).not.toContain(token);
-        expect(u).not.toContain('access_token');
-      }
-      for (const l of lines) expect(l).not.toContain(token);
-    },
-  };
-}
-
 test('a member without WeChat binds a new WeChat account on the binding screen', async ({
   page,
   loginAs,
 }) => {
-  const seen = watch(page);
+  const seen = watchForToken(page);
   const token = await loginAs('13800000005');
   await page.goto('/pages/account/set/weixin');
   const nickname = page.locator('[data-test=wx-nickname]');
@@ -70,7 +53,7 @@ test('a member without WeChat binds a new WeChat account on the binding screen',
 });
 
 test('a WeChat account bound to another member is refused and nothing changes', async ({ page, loginAs }) => {
-  const seen = watch(page);
+  const seen = watchForToken(page);
   const token = await loginAs('13800000006');
   await page.goto('/pages/account/set/weixin');
   const nickname = page.locator('[data-test=wx-nickname]');
@@ -95,7 +78,7 @@ test('the phone screen shows the bound number and leads to the bind-phone mode',
   page,
   loginAs,
 }) => {
-  const seen = watch(page);
+  const seen = watchForToken(page);
   const token = await loginAs('13800000001');
   await page.goto('/pages/account/set/phone');
   await expect(page.locator('[data-test=phone-number]')).toHaveText('13800000001');
@@ -117,7 +100,7 @@ test('the old phone-change page hands over to the bind-phone mode in its place',
   page,
   loginAs,
 }) => {
-  const seen = watch(page);
+  const seen = watchForToken(page);
   const token = await loginAs('13800000001');
   await page.goto('/pages/account/set/verification-phone');
   await expect(page).toHaveURL(/\/pages\/login\/login\?.*name=mobile/);
