@@ -14,6 +14,17 @@ export const SCREENS_DIR = path.join(root, 'e2e-output', 'screens');
 
 export const DEMO_PASSWORD = 'lumaro123';
 
+let issued = 0;
+/**
+ * A number no demo member has (they are 138...), for a journey that registers someone: 139, the
+ * worker's index, then the clock in hundredths of a second plus a count, so two calls never meet.
+ */
+export function freshMobile(): string {
+  issued += 1;
+  const worker = String(base.info().parallelIndex % 100).padStart(2, '0');
+  return '139' + worker + String((Math.floor(Date.now() / 10) + issued) % 1e6).padStart(6, '0');
+}
+
 export interface Server {
   baseURL: string;
   dataDir: string;

@@ -5,21 +5,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, SCREENS_DIR, test, type Sandbox } from './fixtures';
+import { expect, freshMobile, SCREENS_DIR, test, type Sandbox } from './fixtures';
+import { watchForToken } from './tokenWatch';
 
 const q = (page: Page, hook: string) => page.locator(`[data-test=${hook}]`);
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
 const overlay = (page: Page) => page.locator('iframe[src*="/sandbox/wechat/authorize"]');
 const authFrame = (page: Page) => page.frameLocator('iframe[src*="/sandbox/wechat/authorize"]');
-
-/** A number no demo member has: 136, then seven digits from the clock and a count, then the worker's index. */
-let issued = 0;
-function freshMobile(): string {
-  issued += 1;
-  const tail =
-    String((Date.now() + issued * 7919) % 1e7).padStart(7, '0') + String(test.info().parallelIndex % 10);
-  return '136' + tail;
-}
 
 /** A picture for a person to judge, taken once toasts and popup transitions have finished. */
 async function screenshot(page: Page, name: string): Promise<void> {
@@ -53,21 +45,6 @@ async function registered(page: Page, sandbox: Sandbox): Promise<{ token: string
   return { token: body.token, mobile };
 }
 
-/** Every address the page shows and every console line, checked at the end for the token. */
-function watch(page: Page) {
-  const urls: string[] = [];
-  const lines: string[] = [];
-  page.on('framenavigated', (f) => f === page.mainFrame() && urls.push(f.url()));
-  page.on('console', (m) => lines.push(m.text()));
-  return {
-    noToken(token: string) {
-      expect(token).not.toBe('');
-      for (const u of [...urls, page.url()]) expect(u).not.toContain(token);
-      for (const l of lines) expect(l).not.toContain(token);
-    },
-  };
-}
-
 /** The popup's number and code, with the count-down shown before the code is read. */
 async function bindNumber(page: Page, sandbox: Sandbox, mobile: string, shot?: string): Promise<void> {
   const popup = q(page, 'sms-popup');
@@ -82,7 +59,7 @@ async function bindNumber(page: Page, sandbox: Sandbox, mobile: string, shot?: s
 }
 
 test('a new WeChat user agrees, binds a new number and is signed in', async ({ page, sandbox }) => {
-  const seen = watch(page);
+  const seen = watchForToken(page);
   await page.goto('/pages/login/login');
   await expect(q(page, 'login-wechat')).toBeVisible();
   await expect(q(page, 'login-phone')).toBeVisible();
@@ -126,7 +103,7 @@ test('a new WeChat user agrees, binds a new number and is signed in', async ({ p
 });
 
 test('a known WeChat user signs straight in', async ({ page }) => {
-  const seen = watch(page);
+  const seen = watchForToken(page);
   await page.goto('/pages/login/login');
   await q(page, 'login-agree').check();
   await q(page, 'login-wechat').click();
@@ -142,7 +119,7 @@ test('a known WeChat user signs straight in', async ({ page }) => {
 });
 
 test('bind-WeChat mode binds a new WeChat account for a member without one', async ({ page, sandbox }) => {
-  const seen = watch(page);
+  const seen = watchForToken(page);
   const { token } = await registered(page, sandbox);
   expect(await memberOf(page.request, token)).toMatchObject({ is_weixin: 0 });
 
@@ -165,7 +142,7 @@ test('bind-phone mode from the phone screen binds a new number; its close contro
   page,
   sandbox,
 }) => {
-  const seen = watch(page);
+  const seen = watchForToken(page);
   const { token, mobile: old } = await registered(page, sandbox);
   await page.goto('/pages/account/set/phone');
   await expect(q(page, 'phone-number')).toHaveText(old);

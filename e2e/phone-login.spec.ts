@@ -5,16 +5,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { DEMO_PASSWORD, expect, SCREENS_DIR, test } from './fixtures';
+import { DEMO_PASSWORD, expect, freshMobile, SCREENS_DIR, test } from './fixtures';
 
 const q = (page: Page, hook: string) => page.locator(`[data-test=${hook}]`);
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
-
-/** A number no demo member has: 137 and eight digits from the clock and the worker. */
-function freshMobile(): string {
-  const tail = String(Date.now() % 1e7).padStart(7, '0') + String(test.info().parallelIndex % 10);
-  return '137' + tail;
-}
 
 async function screenshot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(SCREENS_DIR, { recursive: true });
