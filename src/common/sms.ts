@@ -21,6 +21,11 @@ export interface SmsFields extends CountdownFields {
   verify_id: string;
 }
 
+/** The starting values of a screen's number, code key and count-down fields. */
+export function smsFields(): SmsFields {
+  return { mobile: '', verify_id: '', time: COUNTDOWN_SECONDS, timer: null, running: false };
+}
+
 /** What the send-code button reads: the seconds left while the count-down runs. */
 export function countdownLabel(s: CountdownFields): string {
   return s.running ? `倒计时${s.time}秒` : '发送验证码';

@@ -2,7 +2,7 @@
 // screen keeps it mounted, so a count-down started here runs on while the popup is closed and
 // shows again when it reopens; only unmounting the component stops it.
 import { getCurrentScope, onScopeDispose, reactive } from 'vue';
-import { BAD_MOBILE, useSmsCode, type SmsFields } from '@/common/sms';
+import { BAD_MOBILE, smsFields, useSmsCode, type SmsFields } from '@/common/sms';
 import { isMobile, showToast } from '@/common/utils';
 import { isOk } from '@/services/api';
 import { useStore } from '@/store';
@@ -27,12 +27,8 @@ export function uidOf(memberId: unknown): string | number {
  */
 export function useBindMobile(onRefresh: () => void = () => {}) {
   const state = reactive<BindMobileState>({
-    mobile: '',
+    ...smsFields(),
     verify: '',
-    verify_id: '',
-    time: 60,
-    timer: null,
-    running: false,
   });
   // Kept apart from the binding's fields: nothing the member types opens the popup or unlocks it.
   const view = reactive({ show: false, submitting: false });

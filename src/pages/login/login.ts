@@ -8,7 +8,7 @@ import { platform } from '@/platform';
 import type { Query, WeChatAuth } from '@/platform/types';
 import { api, isOk, TOKEN_KEY } from '@/services/api';
 import { useStore } from '@/store';
-import { BAD_MOBILE, useSmsCode, type SmsFields } from '@/common/sms';
+import { BAD_MOBILE, smsFields, useSmsCode, type SmsFields } from '@/common/sms';
 import { AGREE_KEY, failureText, inviteFields, signIn, storeToken, tokenOf } from '@/common/login';
 import { isMobile, routeTo, showToast } from '@/common/utils';
 import { platformName } from '@/pages/index/index';
@@ -82,12 +82,8 @@ function logError(...args: unknown[]): void {
 export function useLogin() {
   const store = useStore();
   const state = reactive<LoginState>({
-    mobile: '',
+    ...smsFields(),
     verify: '',
-    verify_id: '',
-    time: 60,
-    timer: null,
-    running: false,
     miniProgramKey: '',
     name: '',
     action: '',

@@ -6,7 +6,7 @@ import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
 import { api, isOk } from '@/services/api';
 import { useStore } from '@/store';
-import { BAD_MOBILE, countdownLabel, useSmsCode } from '@/common/sms';
+import { BAD_MOBILE, countdownLabel, smsFields, useSmsCode } from '@/common/sms';
 import { failureText, inviteFields, signIn } from '@/common/login';
 import { isMobile, showToast } from '@/common/utils';
 
@@ -51,14 +51,10 @@ const text = (v: unknown): string => (v === undefined || v === null ? '' : Strin
 
 export function usePhone() {
   const state = reactive<PhoneState>({
-    mobile: '',
+    ...smsFields(),
     code: '',
     currentLoginType: LOGIN_BY_PASSWORD,
     back: '',
-    verify_id: '',
-    time: 60,
-    timer: null,
-    running: false,
     password: '',
     password2: '',
   });
