@@ -252,6 +252,23 @@ export class PageStack {
     };
   }
 
+  /**
+   * What the top page (or the given one) offers to share: the answer of its share hook, the last
+   * handler that has one; null when it has none, it fails or it answers something not a record.
+   */
+  shareInfo(entry: PageEntry | undefined = this.top()): Record<string, unknown> | null {
+    if (!entry || entry.unloaded) return null;
+    const owner = [...entry.hooks].reverse().find((h) => typeof h.onShareAppMessage === 'function');
+    if (!owner) return null;
+    try {
+      const r = owner.onShareAppMessage!.call(owner) as unknown;
+      return r && typeof r === 'object' && !Array.isArray(r) ? (r as Record<string, unknown>) : null;
+    } catch (err) {
+      platform.console?.error?.(`${entry.path} onShareAppMessage failed`, err);
+      return null;
+    }
+  }
+
   /** The page's view has rendered for the first time. */
   ready(entry: PageEntry): void {
     if (entry.ready || entry.unloaded) return;

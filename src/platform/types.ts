@@ -14,6 +14,11 @@ export interface PageHooks {
   onUnload?(): void;
   onReachBottom?(): void;
   onPullDownRefresh?(): void;
+  /**
+   * What the page offers when a host menu asks to share it (a `SharePayload` from
+   * `buildSharePayload`, or null for nothing to share). The page stack's `shareInfo()` asks it.
+   */
+  onShareAppMessage?(): Record<string, unknown> | null | undefined;
 }
 
 export interface PageLocation {

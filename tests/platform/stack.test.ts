@@ -330,3 +330,36 @@ describe('foreground, reach bottom and pull-down refresh', () => {
     expect(fake.errors.some((e) => String(e[0]).includes('onHide failed'))).toBe(true);
   });
 });
+
+describe('share hook', () => {
+  it('asks the top page for what it shares; nothing, a throw or a non-record is null', () => {
+    const stack = new PageStack({ pages: PAGES });
+    stack.start();
+    const home = stack.top()!;
+    expect(stack.shareInfo()).toBeNull();
+    stack.attach(home, { onShareAppMessage: () => ({ title: 'A', path: '/pages/index/index' }) });
+    expect(stack.shareInfo()).toEqual({ title: 'A', path: '/pages/index/index' });
+
+    stack.push('/pages/article/shopArticle?id=3');
+    const goods = stack.top()!;
+    const cases: [PageHooks['onShareAppMessage'], unknown][] = [
+      [() => null, null],
+      [() => ['x'] as unknown as Record<string, unknown>, null],
+      [
+        () => {
+          throw new Error('boom');
+        },
+        null,
+      ],
+      [() => ({ title: 'B' }), { title: 'B' }],
+    ];
+    for (const [fn, want] of cases) {
+      const detach = stack.attach(goods, { onShareAppMessage: fn });
+      expect(stack.shareInfo()).toEqual(want);
+      detach();
+    }
+    expect(stack.shareInfo(home)).toEqual({ title: 'A', path: '/pages/index/index' });
+    stack.back();
+    expect(stack.shareInfo(goods)).toBeNull();
+  });
+});
