@@ -103,6 +103,9 @@ export const iconPainters: Record<string, Painter> = {
   '/static/ico-share-white.png': glyph('share-2', WHITE, { stroke: 2.2 }),
   '/static/ico-cart-white.png': glyph('shopping-cart', WHITE, { stroke: 2.2 }),
   '/static/ico-yes-white.png': glyph('check', WHITE, { pad: 0.1, stroke: 3.2 }),
+  '/static/ico-consult-white.png': glyph('headset', WHITE, { stroke: 2.1 }),
+  '/static/ico-category.png': glyph('layout-grid', PRIMARY, { pad: 0.16, stroke: 2.2 }),
+  '/static/ico-category-white.png': glyph('layout-grid', WHITE, { pad: 0.16, stroke: 2.2 }),
 
   '/static/ico-weixin.png': badge('message-circle', '#62b57b', '#3f9a5e'),
   '/static/pengyouquan.png': badge('aperture', '#f0b464', '#dc8f35'),

@@ -113,6 +113,19 @@ export const STATIC_IMAGES = [
   { path: '/static/ico-share-white.png', purpose: 'floating share button icon', width: 64, height: 64 },
   { path: '/static/ico-cart-white.png', purpose: 'cart button in the purchase popup', width: 64, height: 64 },
   {
+    path: '/static/ico-consult-white.png',
+    purpose: 'goods detail customer-service button',
+    width: 64,
+    height: 64,
+  },
+  {
+    path: '/static/ico-category.png',
+    purpose: 'category button "分类" of the catalogue bar',
+    width: 64,
+    height: 64,
+  },
+  { path: '/static/ico-category-white.png', purpose: 'floating "细类" button icon', width: 64, height: 64 },
+  {
     path: '/static/ico-yes-white.png',
     purpose: 'tick badge of a chosen payment method or default address',
     width: 48,
