@@ -106,8 +106,6 @@ export const iconPainters: Record<string, Painter> = {
   '/static/ico-consult.png': glyph('headset', WHITE, { pad: 0.14, stroke: 2.2 }),
   '/static/ico-comment-gray.png': glyph('message-circle', ICON_GREY, { stroke: 2 }),
   '/static/ico-yes-white.png': glyph('check', WHITE, { pad: 0.1, stroke: 3.2 }),
-  '/static/ico-consult-white.png': glyph('headset', WHITE, { stroke: 2.1 }),
-  '/static/ico-category.png': glyph('layout-grid', PRIMARY, { pad: 0.16, stroke: 2.2 }),
   '/static/ico-category-white.png': glyph('layout-grid', WHITE, { pad: 0.16, stroke: 2.2 }),
 
   '/static/ico-weixin.png': badge('message-circle', '#62b57b', '#3f9a5e'),

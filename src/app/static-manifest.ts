@@ -119,20 +119,6 @@ export const STATIC_IMAGES = [
   { path: '/static/ico-share-white.png', purpose: 'floating share button icon', width: 64, height: 64 },
   { path: '/static/ico-cart-white.png', purpose: 'cart button in the purchase popup', width: 64, height: 64 },
   {
-<<<<<<< HEAD
-    path: '/static/ico-consult-white.png',
-    purpose: 'goods detail customer-service button',
-    width: 64,
-    height: 64,
-  },
-  {
-    path: '/static/ico-category.png',
-    purpose: 'category button "分类" of the catalogue bar',
-    width: 64,
-    height: 64,
-  },
-  { path: '/static/ico-category-white.png', purpose: 'floating "细类" button icon', width: 64, height: 64 },
-=======
     path: '/static/ico-category.png',
     purpose: 'the "分类" button at the end of the second category bar',
     width: 64,
@@ -150,7 +136,12 @@ export const STATIC_IMAGES = [
     width: 64,
     height: 64,
   },
->>>>>>> main
+  {
+    path: '/static/ico-category-white.png',
+    purpose: 'icon of the floating "细类" button',
+    width: 64,
+    height: 64,
+  },
   {
     path: '/static/ico-yes-white.png',
     purpose: 'tick badge of a chosen payment method or default address',
