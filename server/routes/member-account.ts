@@ -22,8 +22,8 @@ const passwordFields = {
 };
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app;
-  const wrongOldPassword = new RateLimiter(10, 10 * 60 * 1000);
+  const { db, settings } = app;
+  const wrongOldPassword = new RateLimiter(settings.passwordFailLimit, 10 * 60 * 1000);
 
   endpoint(app, '/user/getUserInfo', {
     member: true,
@@ -86,13 +86,13 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   };
 
   const checkOld = async (memberId: number, given: unknown, stored: string): Promise<string | null> => {
-    const key = String(memberId);
-    if (wrongOldPassword.blocked(key)) return '密码错误次数过多，请10分钟后再试';
     if (typeof given !== 'string' || given === '') return '原密码不能为空';
-    if (!(await verifyPassword(given, stored))) {
-      wrongOldPassword.hit(key);
-      return '原密码错误';
-    }
+    const key = String(memberId);
+    // Counted before the slow check, so guesses sent together are held to the limit as well.
+    const giveBack = wrongOldPassword.take(key);
+    if (!giveBack) return '密码错误次数过多，请10分钟后再试';
+    if (!(await verifyPassword(given, stored))) return '原密码错误';
+    giveBack();
     return null;
   };
 
