@@ -142,7 +142,7 @@ describe('shell', () => {
         },
       }),
     });
-    const { stack, wrapper } = mountShell({ 'pages/a/a': withPopup, 'pages/p/titled': view('T') });
+    const { stack } = mountShell({ 'pages/a/a': withPopup, 'pages/p/titled': view('T') });
     await flushPromises();
     const input = document.querySelector('.typed') as HTMLInputElement;
     expect(input).not.toBeNull();
