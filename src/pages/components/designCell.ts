@@ -2,6 +2,7 @@
 // the card record, the two columns built from the flat list, and the care toggle of one card.
 import { api, isOk } from '@/services/api';
 import { showToast } from '@/common/utils';
+import { useOneTap } from '@/common/once';
 
 /** One goods card as the grid reads it. */
 export interface GoodsCard {
@@ -68,21 +69,19 @@ export function cardAt<T>(
  * state the heart asked for is taken.
  */
 export function useGoodsCare() {
-  const busy = new WeakSet<object>();
-  return async function toggleGoodsCare(card: GoodsCard | undefined, wanted: 0 | 1): Promise<void> {
-    if (!card || busy.has(card)) return;
-    busy.add(card);
-    try {
-      const reply = await api({ url: '/goods/editGoodsCare', data: { goods_id: card.goods_id } });
-      showToast(reply?.data?.msg);
-      if (!isOk(reply)) return;
-      const data = reply.data?.data;
-      const told = isRecord(data) ? Number(data.is_care) : NaN;
-      card.is_care = told === 0 || told === 1 ? told : wanted;
-    } catch {
-      // the API client has told the member (lost network, or the login screen)
-    } finally {
-      busy.delete(card);
-    }
+  const taps = useOneTap();
+  return function toggleGoodsCare(card: GoodsCard | undefined, wanted: 0 | 1): Promise<void> {
+    if (!card) return Promise.resolve();
+    return taps
+      .run('care:' + textOf(card.goods_id), async () => {
+        // a rejection (lost network, the login screen) has been told by the API client
+        const reply = await api({ url: '/goods/editGoodsCare', data: { goods_id: card.goods_id } });
+        showToast(reply?.data?.msg);
+        if (!isOk(reply)) return;
+        const data = reply.data?.data;
+        const told = isRecord(data) ? Number(data.is_care) : NaN;
+        card.is_care = told === 0 || told === 1 ? told : wanted;
+      })
+      .then(() => undefined);
   };
 }

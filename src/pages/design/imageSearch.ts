@@ -5,6 +5,7 @@ import { platform } from '@/platform';
 import { api, isOk, uploadFile } from '@/services/api';
 import { useStore } from '@/store';
 import { routeTo, showToast } from '@/common/utils';
+import { useOneTap } from '@/common/once';
 
 export const TEXT_PICK_FIRST = '请先选择图片';
 const LOGIN_PAGE = '/pages/login/login';
@@ -24,7 +25,7 @@ export function imageSearchDefaults(): ImageSearchState {
 
 export function useImageSearch(state: ImageSearchState) {
   const store = useStore();
-  let sending = false;
+  const taps = useOneTap();
 
   function searchPicture(): void {
     const id = store.state.user.userInfo.member_id;
@@ -57,26 +58,23 @@ export function useImageSearch(state: ImageSearchState) {
   }
 
   /** "搜同款": once per tap while one is out. */
-  async function uploadImage(): Promise<void> {
-    if (sending) return;
+  function uploadImage(): Promise<void> {
+    if (taps.busy('search')) return Promise.resolve();
     if (!state.uploaded) {
       showToast(TEXT_PICK_FIRST);
-      return;
+      return Promise.resolve();
     }
-    sending = true;
-    try {
-      const reply = await api({ url: '/config/searchImg', data: { image: state.img_url } });
-      if (isOk(reply)) {
+    return taps
+      .run('search', async () => {
+        // a rejection has been told by the API client; the picture stays for another try
+        const reply = await api({ url: '/config/searchImg', data: { image: state.img_url } });
+        if (!isOk(reply)) return showToast(reply?.data?.msg);
         state.uploaded = 0;
         state.img_url = '';
         state.popupResult = true;
         state.popupSearchPicture = false;
-      } else showToast(reply?.data?.msg);
-    } catch {
-      // told by the API client; the picture stays for another try
-    } finally {
-      sending = false;
-    }
+      })
+      .then(() => undefined);
   }
 
   return {

@@ -6,6 +6,7 @@ import { platform } from '@/platform';
 import { api, isOk } from '@/services/api';
 import { mergePage } from '@/common/paging';
 import { routeTo } from '@/common/utils';
+import { useOneTap } from '@/common/once';
 
 export const LIKE_LIMIT = 20;
 /** `type` of a remodel article; any other value is a goods item. */
@@ -43,7 +44,7 @@ export function useLike() {
   // A reply to an ask made before the latest refresh belongs to a list that is gone.
   let generation = 0;
   // One removal per card at a time.
-  const removing = new WeakSet<object>();
+  const taps = useOneTap();
 
   async function getCarelist(): Promise<void> {
     const page = state.page;
@@ -95,21 +96,18 @@ export function useLike() {
   }
 
   /** The filled heart: takes the mark back and removes the card tapped; silent either way. */
-  async function remove(f: Favourite): Promise<void> {
-    if (removing.has(f)) return;
-    removing.add(f);
-    try {
-      let r = await toggle(f);
-      // Taken back elsewhere meanwhile, so this toggle set the mark again: toggle once more.
-      if (r.ok && r.cared) r = await toggle(f);
-      if (!r.ok || r.cared) return;
-      const i = state.list.indexOf(f);
-      if (i >= 0) state.list.splice(i, 1);
-    } catch {
-      // lost network or the login screen: the card stays
-    } finally {
-      removing.delete(f);
-    }
+  function remove(f: Favourite): Promise<void> {
+    return taps
+      .run(`remove:${textOf(f.type)}:${textOf(f.type_id)}`, async () => {
+        // a rejection (lost network, the login screen) leaves the card; the client has told the member
+        let r = await toggle(f);
+        // Taken back elsewhere meanwhile, so this toggle set the mark again: toggle once more.
+        if (r.ok && r.cared) r = await toggle(f);
+        if (!r.ok || r.cared) return;
+        const i = state.list.indexOf(f);
+        if (i >= 0) state.list.splice(i, 1);
+      })
+      .then(() => undefined);
   }
 
   return {
