@@ -17,7 +17,17 @@ export interface Settings {
   publicOrigin: string | null;
   /** Password of the seeded demo members (hashed at seed time; never stored or logged as given). */
   demoPassword: string;
+  /**
+   * SHA-256 fingerprints of the certificates the Android package is signed with, for the app-link
+   * statement at /.well-known/assetlinks.json (none: that address answers 404).
+   */
+  androidCertFingerprints: string[];
+  /** Team and bundle id of the iOS app ("ABCDE12345.com.lumaro.app") for its associated domains. */
+  iosAppId: string | null;
 }
+
+/** The phone package both shells are installed as. */
+export const APP_PACKAGE = 'com.lumaro.app';
 
 function flag(v: string | undefined, dflt: boolean, name: string): boolean {
   if (v === undefined || v === '') return dflt;
@@ -47,6 +57,28 @@ function demoPassword(v: string | undefined): string {
   return v;
 }
 
+function fingerprints(v: string | undefined): string[] {
+  if (!v || !v.trim()) return [];
+  return v.split(',').map((raw) => {
+    const f = raw.trim().toUpperCase();
+    if (!/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(f))
+      throw new Error(
+        `ANDROID_CERT_FINGERPRINTS must be SHA-256 fingerprints (32 hex pairs joined by ":"), comma-separated; got "${raw.trim()}"`,
+      );
+    return f;
+  });
+}
+
+function iosAppId(v: string | undefined): string | null {
+  if (!v || !v.trim()) return null;
+  const id = v.trim();
+  if (!/^[A-Z0-9]{10}\.[A-Za-z0-9.-]+$/.test(id) || !id.endsWith('.' + APP_PACKAGE))
+    throw new Error(
+      `IOS_APP_ID must be the team id and the bundle id, like ABCDE12345.${APP_PACKAGE}; got "${id}"`,
+    );
+  return id;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const demo = flag(env.DEMO, false, 'DEMO');
   return {
@@ -59,5 +91,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: env.APP_DIR === undefined ? path.resolve('dist') : env.APP_DIR ? path.resolve(env.APP_DIR) : null,
     publicOrigin: origin(env.PUBLIC_ORIGIN),
     demoPassword: demoPassword(env.DEMO_PASSWORD),
+    androidCertFingerprints: fingerprints(env.ANDROID_CERT_FINGERPRINTS),
+    iosAppId: iosAppId(env.IOS_APP_ID),
   };
 }
