@@ -37,6 +37,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const app = Fastify({
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: BODY_LIMIT,
+    // Off unless set: otherwise anyone could name any client address in X-Forwarded-For.
+    trustProxy: settings.trustProxy as boolean, // also a hop count or an address list
     logger,
   });
 
