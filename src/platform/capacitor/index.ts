@@ -16,6 +16,7 @@ import { createSandboxPayment, createSandboxWeChat } from '../web/sandbox';
 import { createAppLinks } from '../links';
 import { Payment, WeChat, setSandboxBase } from './plugins';
 import { createPhoneServices } from './services';
+import { createNativeHttp } from './http';
 
 const log = (...a: unknown[]) => browserConsole.error(...a);
 
@@ -159,6 +160,7 @@ export async function createCapacitorPlatform(o: CapacitorPlatformOptions): Prom
 
   const platform: Platform = {
     ...web,
+    http: createNativeHttp(web.http),
     storage,
     system: createWebSystem(() => fixed),
     media: createCameraMedia(),
