@@ -7,7 +7,8 @@ import path from 'node:path';
 import plist from 'plist';
 import { appIcon, iconForeground, splash, splashIcon, type IconShape } from '../images/painters-shell';
 import type { Picture } from '../images/picture';
-import { PRIMARY, renderPng } from '../images/svg';
+import zlib from 'node:zlib';
+import { PRIMARY, renderPng, renderRgba } from '../images/svg';
 import { declarations, type Declarations } from './plugins';
 import type { PhoneSettings } from './settings';
 
@@ -91,6 +92,39 @@ function block(
   return text.replace(anchor, (m) => whole + m);
 }
 
+/** A PNG without an alpha channel (the store icon must have none), from a painted picture. */
+function opaquePng(svg: string, width: number): Buffer {
+  const img = renderRgba(svg, width);
+  const rows = Buffer.alloc(img.height * (1 + img.width * 3));
+  for (let y = 0, o = 0; y < img.height; y++) {
+    rows[o++] = 0; // no row filter
+    for (let x = 0; x < img.width; x++) {
+      const i = (y * img.width + x) * 4;
+      const a = img.pixels[i + 3] / 255;
+      for (let c = 0; c < 3; c++) rows[o++] = Math.round(img.pixels[i + c] * a + 255 * (1 - a));
+    }
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'ascii');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(img.width, 0);
+  ihdr.writeUInt32BE(img.height, 4);
+  ihdr[8] = 8; // bits per channel
+  ihdr[9] = 2; // colour type: RGB
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', zlib.deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
 function pngSize(file: string): { width: number; height: number } {
   const b = fs.readFileSync(file);
   if (b.length < 24 || b.toString('ascii', 12, 16) !== 'IHDR') throw new Error(`${file}: not a PNG`);
@@ -106,7 +140,9 @@ function findFiles(dir: string, name: string): string[] {
 }
 
 /** Paints each picture once per size, however many files share it. */
-function painter(): (file: string, what: string, paint: (w: number, h: number) => Picture) => void {
+function painter(
+  opaque = false,
+): (file: string, what: string, paint: (w: number, h: number) => Picture) => void {
   const done = new Map<string, Buffer>();
   return (file, what, paint) => {
     const { width, height } = pngSize(file);
@@ -115,7 +151,7 @@ function painter(): (file: string, what: string, paint: (w: number, h: number) =
     if (!bytes) {
       const pic = paint(width, height);
       if (pic.kind !== 'png') throw new Error('shell pictures are PNG');
-      bytes = renderPng(pic.svg, width);
+      bytes = opaque ? opaquePng(pic.svg, width) : renderPng(pic.svg, width);
       done.set(key, bytes);
     }
     if (!fs.readFileSync(file).equals(bytes)) fs.writeFileSync(file, bytes);
@@ -354,7 +390,8 @@ function writeIos(root: string, s: PhoneSettings, v: AppVersion, d: Declarations
   if (pbxproj(after, v) !== after) throw new Error(`${PBXPROJ}: a second run would change it again`);
   write(root, PBXPROJ, after);
 
-  const paint = painter();
+  // iOS pictures are opaque: the store refuses an icon with an alpha channel.
+  const paint = painter(true);
   const assets = path.join(root, IOS_APP, 'Assets.xcassets');
   for (const f of findFiles(path.join(assets, 'AppIcon.appiconset'), 'AppIcon-512@2x.png'))
     paint(f, 'square', (w) => appIcon(w, 'square'));
