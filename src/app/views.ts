@@ -13,4 +13,5 @@ export const views: Record<string, ViewLoader> = {
   'pages/account/set/weixin': () => import('@/pages/account/set/weixin.vue'),
   'pages/account/set/verification-phone': () => import('@/pages/account/set/verification-phone.vue'),
   'pages/account/set/message': () => import('@/pages/account/set/message.vue'),
+  'pages/account/account': () => import('@/pages/account/account.vue'),
 };
