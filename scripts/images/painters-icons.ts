@@ -112,6 +112,7 @@ export const iconPainters: Record<string, Painter> = {
   '/static/ico-order-gray.png': glyph('clipboard-list', ICON_GREY, { stroke: 2 }),
   '/static/ico-agency-white.png': glyph('users', WHITE, { stroke: 2.2 }),
   '/static/ico-info-gray.png': glyph('info', ICON_GREY, { pad: 0.14, stroke: 2 }),
+  '/static/ico-category-white.png': glyph('layout-grid', WHITE, { pad: 0.16, stroke: 2.2 }),
 
   '/static/ico-weixin.png': badge('message-circle', '#62b57b', '#3f9a5e'),
   '/static/pengyouquan.png': badge('aperture', '#f0b464', '#dc8f35'),
