@@ -3,6 +3,7 @@
 // member's agent level: advertising and two contact cards for ordinary members and visitors, the
 // income section (income.ts) for agents.
 import { reactive } from 'vue';
+import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
 import { api, isOk, statusOf } from '@/services/api';
 import { useStore } from '@/store';
@@ -13,6 +14,18 @@ import { incomeDefaults, useIncome, type IncomeState } from './income';
 
 export const LOGIN_PAGE = '/pages/login/login';
 export const HOME_PATH = '/pages/index/index';
+/** The screen's entries, by their path below "/pages/account/", written whole so each is checked. */
+export const ACCOUNT_ENTRIES: Readonly<Record<string, string>> = {
+  'set/message': '/pages/account/set/message',
+  'set/set': '/pages/account/set/set',
+  'order/like': '/pages/account/order/like',
+  'order/cart': '/pages/account/order/cart',
+  'order/order': '/pages/account/order/order',
+  'set/agency': '/pages/account/set/agency',
+  'set/record': '/pages/account/set/record',
+  'set/withdraw': '/pages/account/set/withdraw',
+};
+
 /** Background and advertising are loaded at most once in this many seconds. */
 export const DECORATION_SECONDS = 30;
 
@@ -176,7 +189,12 @@ export function useAccount(clock: () => number = () => Date.now()) {
       routeTo(LOGIN_PAGE);
       return;
     }
-    if (skipBind || checkBind(u)) routeTo('/pages/account/' + path);
+    const target = ACCOUNT_ENTRIES[path];
+    if (!target) {
+      platform.console.error('account: no entry', path);
+      return;
+    }
+    if (skipBind || checkBind(u)) routeTo(target);
   }
 
   function goLogin(): void {
