@@ -15,6 +15,7 @@ import { createWebPlatform, browserConsole } from '../web';
 import { createWebSystem } from '../web/system';
 import { createSandboxPayment, createSandboxWeChat } from '../web/sandbox';
 import { Payment, WeChat, setSandboxBase } from './plugins';
+import { createNativeHttp } from './http';
 
 const log = (...a: unknown[]) => browserConsole.error(...a);
 
@@ -138,6 +139,7 @@ export async function createCapacitorPlatform(o: CapacitorPlatformOptions): Prom
 
   const platform: Platform = {
     ...web,
+    http: createNativeHttp(web.http),
     storage,
     system: createWebSystem(() => fixed),
     media: createCameraMedia(),
