@@ -13,4 +13,10 @@ export const views: Record<string, ViewLoader> = {
   'pages/account/set/weixin': () => import('@/pages/account/set/weixin.vue'),
   'pages/account/set/verification-phone': () => import('@/pages/account/set/verification-phone.vue'),
   'pages/account/set/message': () => import('@/pages/account/set/message.vue'),
+  'pages/account/order/cart': () => import('@/pages/account/order/cart.vue'),
+  'pages/account/order/confirm': () => import('@/pages/account/order/confirm.vue'),
+  'pages/account/order/order': () => import('@/pages/account/order/order.vue'),
+  'pages/account/order/article': () => import('@/pages/account/order/article.vue'),
+  'pages/account/set/address-list': () => import('@/pages/account/set/address-list.vue'),
+  'pages/account/set/address': () => import('@/pages/account/set/address.vue'),
 };
