@@ -2,7 +2,7 @@
 // through an identity the sandbox issued, and phone binding (which also completes a WeChat
 // sign-in of an identity that has no account yet).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { endpoint, F, hashToken, type MemberRow } from '../lib/route';
+import { endpoint, F, hashToken, tokenOfRequest, type MemberRow } from '../lib/route';
 import { fail, notLoggedIn, ok, type Envelope } from '../lib/envelope';
 import { AttemptLimit, RateLimiter } from '../lib/ratelimit';
 import { verifyPassword } from '../lib/password';
@@ -16,6 +16,7 @@ import {
   memberByOpenid,
   memberById,
   memberRecord,
+  pruneLapsedTokens,
 } from '../lib/members';
 import {
   endPending,
@@ -46,7 +47,8 @@ export function cookie(req: FastifyRequest, name: string): string {
   return '';
 }
 
-function signedIn(db: DB, m: MemberRow, msg: string): Envelope {
+function signedIn(db: DB, m: MemberRow, msg: string, idleDays: number): Envelope {
+  pruneLapsedTokens(db, idleDays);
   return ok(memberRecord(db, m), msg, { token: issueToken(db, m.member_id, hashToken) });
 }
 
@@ -92,7 +94,7 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
       const good = m ? await verifyPassword(String(body.password), m.password_hash) : false;
       if (!m || !good) return fail('手机号或密码错误');
       attempt.succeeded();
-      return signedIn(db, m, '登录成功');
+      return signedIn(db, m, '登录成功', settings.tokenIdleDays);
     },
   });
 
@@ -114,7 +116,7 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
           return memberById(db, created.member_id)!;
         })();
       }
-      return signedIn(db, m, '登录成功');
+      return signedIn(db, m, '登录成功', settings.tokenIdleDays);
     },
   });
 
@@ -130,7 +132,7 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
           m.member_id,
         );
       }
-      return signedIn(db, memberById(db, m.member_id)!, '授权登陆成功');
+      return signedIn(db, memberById(db, m.member_id)!, '授权登陆成功', settings.tokenIdleDays);
     }
     const key = startPending(
       db,
@@ -212,7 +214,16 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
         return memberById(db, created.member_id)!;
       })();
       reply.header('set-cookie', `${PENDING_COOKIE}=; Max-Age=0; Path=/api; HttpOnly; SameSite=Strict`);
-      return signedIn(db, m, '绑定成功');
+      return signedIn(db, m, '绑定成功', settings.tokenIdleDays);
+    },
+  });
+
+  // Ends the session of the token sent; an unknown or lapsed token, or none, is already ended.
+  endpoint(app, '/user/logout', {
+    handler: ({ req }) => {
+      const token = tokenOfRequest(req);
+      if (token) db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token));
+      return ok(null, '退出成功');
     },
   });
 

@@ -12,6 +12,7 @@ export const views: Record<string, ViewLoader> = {
   'pages/account/set/phone': () => import('@/pages/account/set/phone.vue'),
   'pages/account/set/weixin': () => import('@/pages/account/set/weixin.vue'),
   'pages/account/set/verification-phone': () => import('@/pages/account/set/verification-phone.vue'),
+  'pages/article/shopArticle': () => import('@/pages/article/shopArticle.vue'),
   'pages/account/set/message': () => import('@/pages/account/set/message.vue'),
   'pages/account/order/cart': () => import('@/pages/account/order/cart.vue'),
   'pages/account/order/confirm': () => import('@/pages/account/order/confirm.vue'),

@@ -90,6 +90,8 @@ export const catalogue: readonly Endpoint[] = [
   e('/user/editUserInfo', true, ['headimg', 'nickname']),
   e('/Base/upload', true, ['UPTYPE'], { upload: true }),
   e('/user/getMsgList', true, ['page', 'limit']),
+  // Ends the session on the server too (serverLogout); never sends the user to the login screen.
+  e('/user/logout', false, []),
   // addresses, cart, orders and favourites
   e('/user/getUserAddress', true, [], { fn: 'getAddressList' }),
   e('/user/addUserAddress', true, [

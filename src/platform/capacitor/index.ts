@@ -131,8 +131,9 @@ export async function createCapacitorPlatform(o: CapacitorPlatformOptions): Prom
   const stack = o.navigation.stack;
   App.addListener('appStateChange', ({ isActive }) => (isActive ? stack.foreground() : stack.background()));
   App.addListener('backButton', () => {
-    // Back on a lone tab page leaves the app, as on any phone.
-    if (!o.navigation.goBack(1)) App.exitApp().catch(() => {});
+    // Back closes the top page's popup first, then the page; on a lone tab page with nothing
+    // open it leaves the app, as on any phone.
+    if (!o.navigation.userBack()) App.exitApp().catch(() => {});
   });
 
   const platform: Platform = {
