@@ -28,6 +28,8 @@ export function useOrderList() {
   const leave = useLeave();
   /** Bumped by every refresh: a reply of an older round is dropped. */
   let round = 0;
+  /** A page 1 is out: a load-more now would add to the list that page replaces. */
+  let refreshing = false;
 
   function stopPull(): void {
     try {
@@ -41,15 +43,17 @@ export function useOrderList() {
     const mine = ++round;
     state.page = 1;
     view.loadingMore = false;
+    refreshing = true;
     let reply;
     try {
       reply = await api({ url: '/user/getOrderList', data: { page: 1, limit: state.limit } });
     } catch {
-      if (fromPull) stopPull();
-      return;
+      reply = undefined;
     }
     if (fromPull) stopPull();
-    if (mine !== round || !leave.alive || !isOk(reply)) return;
+    if (mine !== round) return;
+    refreshing = false;
+    if (!reply || !leave.alive || !isOk(reply)) return;
     const data = reply?.data?.data;
     state.list = mergePage<Rec>([], recordsOf(data), 1, 'order_id');
     view.ended = isLastPage(recordsOf(data), state.limit);
@@ -57,7 +61,7 @@ export function useOrderList() {
   }
 
   async function loadMore(): Promise<void> {
-    if (view.loadingMore || !view.loaded) return;
+    if (view.loadingMore || refreshing || !view.loaded) return;
     const mine = round;
     view.loadingMore = true;
     const page = state.page + 1;

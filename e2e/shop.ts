@@ -1,0 +1,125 @@
+// What the shopping journeys share: a fresh buyer of their own, goods with stock to spare, the
+// server cart and address book filled through the API, the cashier frame, the staff's actions.
+import type { APIRequestContext, FrameLocator, Page } from '@playwright/test';
+import { expect, freshMobile, type Sandbox } from './fixtures';
+import { apiPost } from './member';
+
+export interface Buyer {
+  token: string;
+  mobile: string;
+}
+
+/** Registers a new member by SMS through the API and leaves the token where the app keeps it. */
+export async function newBuyer(page: Page, sandbox: Sandbox): Promise<Buyer> {
+  const mobile = freshMobile();
+  const sent = await (await page.request.post('/api//user/sendSms', { form: { mobile } })).json();
+  expect(Number(sent.status)).toBe(200);
+  const verify = await sandbox.smsCode(mobile);
+  const body = await (
+    await page.request.post('/api//user/loginMobile', { form: { mobile, verify, verify_id: sent.key } })
+  ).json();
+  expect(Number(body.status)).toBe(200);
+  if (!page.url().startsWith('http')) await page.goto('/sandbox/');
+  await page.evaluate((t) => localStorage.setItem('access_token', t), body.token);
+  return { token: body.token, mobile };
+}
+
+/** A member for the API only (another phone): no browser token is touched. */
+export async function otherBuyer(request: APIRequestContext, sandbox: Sandbox): Promise<Buyer> {
+  const mobile = freshMobile();
+  const sent = await (await request.post('/api//user/sendSms', { form: { mobile } })).json();
+  const verify = await sandbox.smsCode(mobile);
+  const body = await (
+    await request.post('/api//user/loginMobile', { form: { mobile, verify, verify_id: sent.key } })
+  ).json();
+  expect(Number(body.status)).toBe(200);
+  return { token: body.token, mobile };
+}
+
+export interface Combination {
+  goods_id: number;
+  type_id: number;
+  goodsname: string;
+  type_name: string;
+  price: string;
+  num: number;
+}
+
+/** Combinations on sale with at least `min` in stock, from the first page of goods. */
+export async function stockedCombinations(request: APIRequestContext, min = 10): Promise<Combination[]> {
+  const list = await apiPost(request, '/goods/getGoodsList', '', { page: 1, limit: 20 });
+  const out: Combination[] = [];
+  for (const g of list.data as { goods_id: number; goodsname: string }[]) {
+    const types = await apiPost(request, '/goods/getGoodsNewType', '', { goods_id: g.goods_id });
+    for (const t of (types.data?.result ?? []) as Record<string, unknown>[]) {
+      if (Number(t.num) >= min)
+        out.push({
+          goods_id: g.goods_id,
+          type_id: Number(t.type_id),
+          goodsname: g.goodsname,
+          type_name: String(t.type_name ?? ''),
+          price: String(t.price),
+          num: Number(t.num),
+        });
+    }
+    if (out.length >= 6) break;
+  }
+  expect(out.length).toBeGreaterThan(2);
+  return out;
+}
+
+export async function stockOf(request: APIRequestContext, c: Combination): Promise<number> {
+  const types = await apiPost(request, '/goods/getGoodsNewType', '', { goods_id: c.goods_id });
+  const t = (types.data.result as Record<string, unknown>[]).find((x) => Number(x.type_id) === c.type_id);
+  return Number(t?.num);
+}
+
+export async function addToCart(request: APIRequestContext, b: Buyer, c: Combination, n: number) {
+  const r = await apiPost(request, '/goods/addGoodsCart', b.token, {
+    goods_id: c.goods_id,
+    type_id: c.type_id,
+    cartnum: n,
+  });
+  expect(r.status, r.msg).toBe(200);
+  return r.data.cart_id as number;
+}
+
+export const HOME = {
+  username: '林小满',
+  mobile: '13912345678',
+  province: '广东省',
+  city: '深圳市',
+  district: '南山区',
+  address: '科技园南区高新南七道18号',
+};
+
+export async function addAddress(
+  request: APIRequestContext,
+  b: Buyer,
+  fields: Partial<typeof HOME> & { is_default?: number } = {},
+): Promise<number> {
+  await apiPost(request, '/user/addUserAddress', b.token, { ...HOME, is_default: 1, ...fields });
+  const list = await apiPost(request, '/user/getUserAddress', b.token);
+  return Number(list.data[list.data.length - 1].address_id);
+}
+
+export async function ordersOf(request: APIRequestContext, b: Buyer): Promise<Record<string, any>[]> {
+  const r = await apiPost(request, '/user/getOrderList', b.token, { page: 1, limit: 50 });
+  return r.data;
+}
+
+export async function orderInfo(request: APIRequestContext, b: Buyer, id: unknown) {
+  return (await apiPost(request, '/user/getOrderInfo', b.token, { order_id: String(id) })).data;
+}
+
+export const cashier = (page: Page): FrameLocator => page.frameLocator('iframe[src*="/sandbox/cashier"]');
+export const cashierFrame = (page: Page) => page.locator('iframe[src*="/sandbox/cashier"]');
+
+/** The staff's cancel (what the 24 h lapse does to an unpaid order). */
+export async function staffCancel(request: APIRequestContext, orderId: unknown): Promise<void> {
+  const r = await request.post(`/sandbox/staff/orders/${orderId}/cancel`, { data: {} });
+  expect((await r.json()).ok).toBe(true);
+}
+
+/** A hook on the page on top (the pages under it stay mounted, hidden). */
+export const on = (page: Page, hook: string) => page.locator(`[data-test=${hook}]`).filter({ visible: true });
