@@ -20,9 +20,9 @@ const entries = (page: Page) => q(page, 'cart-entry');
 
 test('the cart orders the ticked entries once, however often 确认订单 is tapped, and WeChat Pay pays it', async ({
   page,
-  sandbox,
+  freshMember,
 }) => {
-  const buyer = await newBuyer(page, sandbox);
+  const buyer = await newBuyer(page, freshMember);
   const [a, b, c] = await stockedCombinations(page.request);
   const stockA = await stockOf(page.request, a);
   const stockB = await stockOf(page.request, b);

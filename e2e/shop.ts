@@ -1,7 +1,7 @@
 // What the shopping journeys share: a fresh buyer of their own, goods with stock to spare, the
 // server cart and address book filled through the API, the cashier frame, the staff's actions.
 import type { APIRequestContext, FrameLocator, Page } from '@playwright/test';
-import { expect, freshMobile, type Sandbox } from './fixtures';
+import { expect, type FreshMember, type FreshMemberOptions } from './fixtures';
 import { apiPost } from './member';
 
 export interface Buyer {
@@ -9,31 +9,19 @@ export interface Buyer {
   mobile: string;
 }
 
-/** Registers a new member by SMS through the API and leaves the token where the app keeps it. */
-export async function newBuyer(page: Page, sandbox: Sandbox): Promise<Buyer> {
-  const mobile = freshMobile();
-  const sent = await (await page.request.post('/api//user/sendSms', { form: { mobile } })).json();
-  expect(Number(sent.status)).toBe(200);
-  const verify = await sandbox.smsCode(mobile);
-  const body = await (
-    await page.request.post('/api//user/loginMobile', { form: { mobile, verify, verify_id: sent.key } })
-  ).json();
-  expect(Number(body.status)).toBe(200);
-  if (!page.url().startsWith('http')) await page.goto('/sandbox/');
-  await page.evaluate((t) => localStorage.setItem('access_token', t), body.token);
-  return { token: body.token, mobile };
+type Factory = (options?: FreshMemberOptions) => Promise<FreshMember>;
+
+/** A member of the journey's own (phone and WeChat bound, so every shopping gate lets him by), signed in. */
+export async function newBuyer(page: Page, freshMember: Factory): Promise<Buyer> {
+  const m = await freshMember({ wechat: true });
+  await m.signIn(page);
+  return { token: m.token, mobile: m.mobile };
 }
 
-/** A member for the API only (another phone): no browser token is touched. */
-export async function otherBuyer(request: APIRequestContext, sandbox: Sandbox): Promise<Buyer> {
-  const mobile = freshMobile();
-  const sent = await (await request.post('/api//user/sendSms', { form: { mobile } })).json();
-  const verify = await sandbox.smsCode(mobile);
-  const body = await (
-    await request.post('/api//user/loginMobile', { form: { mobile, verify, verify_id: sent.key } })
-  ).json();
-  expect(Number(body.status)).toBe(200);
-  return { token: body.token, mobile };
+/** Another member on another phone: the API only, the browser's token is not touched. */
+export async function otherBuyer(freshMember: Factory): Promise<Buyer> {
+  const m = await freshMember({ wechat: true });
+  return { token: m.token, mobile: m.mobile };
 }
 
 export interface Combination {
