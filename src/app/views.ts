@@ -22,4 +22,5 @@ export const views: Record<string, ViewLoader> = {
   'pages/account/order/article': () => import('@/pages/account/order/article.vue'),
   'pages/account/set/address-list': () => import('@/pages/account/set/address-list.vue'),
   'pages/account/set/address': () => import('@/pages/account/set/address.vue'),
+  'pages/account/account': () => import('@/pages/account/account.vue'),
 };
