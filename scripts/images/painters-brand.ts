@@ -61,6 +61,30 @@ const stepsLettering: Painter = (w, h) => {
   return { kind: 'png', svg: svgDoc(w, h, body, defs) };
 };
 
+/** Lettering in the middle of the masters' header; without a CJK font, the mark and name. */
+const masterLettering: Painter = (w, h) => {
+  if (!hasCjkFont) {
+    const letterH = h * 0.5;
+    const width = (wordWidth('Lumaro') * letterH) / 91;
+    const group = h * 0.8 + 10 + width;
+    const x = (w - group) / 2;
+    return {
+      kind: 'png',
+      svg: svgDoc(
+        w,
+        h,
+        mark(x, h * 0.22, h * 0.8, PRIMARY, ORANGE) +
+          word('Lumaro', x + h * 0.8 + 10, h * 0.25, letterH, PRIMARY),
+      ),
+    };
+  }
+  const defs = `<linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="${PRIMARY}" />
+    <stop offset="1" stop-color="${PRIMARY_DARK}" /></linearGradient>`;
+  const body = `${text('找师傅 · 免费解惑', { x: w / 2, y: h * 0.72, size: h * 0.56, color: 'url(#g)', weight: 700, anchor: 'middle', spacing: h * 0.04 })}
+    <rect x="${w * 0.5 - h * 0.5}" y="${h * 0.9}" width="${h}" height="${h * 0.06}" rx="${h * 0.03}" fill="${ORANGE}" />`;
+  return { kind: 'png', svg: svgDoc(w, h, body, defs) };
+};
+
 /** Ring spinner: a primary arc turning over a faint track. */
 const ringSpinner: Painter = (w, h) => {
   const frames: string[] = [];
@@ -150,6 +174,7 @@ export const brandPainters: Record<string, Painter> = {
   '/static/logo-font.png': logoFont,
   '/static/logo-baseline.png': baseline,
   '/static/lo-font-bbbk.png': stepsLettering,
+  '/static/lo-font-master.png': masterLettering,
   '/static/lo-loading.gif': ringSpinner,
   '/static/loading.gif': dotsSpinner,
   '/static/fixed-background-share.png': floatingGround('#8e9aa8', PRIMARY_DARK),

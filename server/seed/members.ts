@@ -1,4 +1,4 @@
-// The six demo members: fixed ids, numbers and levels, one password for all (a setting, hashed
+// The demo members: fixed ids, numbers and levels, one password for all (a setting, hashed
 // here), WeChat identities that the sandbox authorisation page offers.
 import type { DB } from '../db/index';
 import { now } from '../db/index';
@@ -68,6 +68,16 @@ export const DEMO_MEMBERS: readonly DemoMember[] = [
     mobile: '13800000006',
     nickname: '孙六',
     level: 1,
+    parent_id: null,
+    inviter_id: null,
+    openid: null,
+  },
+  // A long-standing buyer: more orders than one page of the order list, one of them cancelled.
+  {
+    member_id: 8,
+    mobile: '13800000008',
+    nickname: '周八',
+    level: 0,
     parent_id: null,
     inviter_id: null,
     openid: null,

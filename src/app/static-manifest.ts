@@ -55,6 +55,12 @@ export const STATIC_IMAGES = [
     height: 64,
   },
   {
+    path: '/static/lo-font-master.png',
+    purpose: "lettering in the middle of the masters' header",
+    width: 400,
+    height: 64,
+  },
+  {
     path: '/static/avatar.png',
     purpose: 'avatar of a member, master or commenter without a picture',
     width: 200,
@@ -112,6 +118,30 @@ export const STATIC_IMAGES = [
   },
   { path: '/static/ico-share-white.png', purpose: 'floating share button icon', width: 64, height: 64 },
   { path: '/static/ico-cart-white.png', purpose: 'cart button in the purchase popup', width: 64, height: 64 },
+  {
+    path: '/static/ico-category.png',
+    purpose: 'the "分类" button at the end of the second category bar',
+    width: 64,
+    height: 64,
+  },
+  {
+    path: '/static/ico-consult.png',
+    purpose: 'white icon of the "免费咨询" buttons (article, masters)',
+    width: 64,
+    height: 64,
+  },
+  {
+    path: '/static/ico-comment-gray.png',
+    purpose: 'comment count in the article bar',
+    width: 64,
+    height: 64,
+  },
+  {
+    path: '/static/ico-category-white.png',
+    purpose: 'icon of the floating "细类" button',
+    width: 64,
+    height: 64,
+  },
   {
     path: '/static/ico-yes-white.png',
     purpose: 'tick badge of a chosen payment method or default address',

@@ -134,3 +134,144 @@ describe('address bar and browser back', () => {
     expect(win.urls()).toEqual(['/pages/index/index']);
   });
 });
+
+describe('page scroll', () => {
+  /** Screens as the shell draws them: a path, shown or hidden, and the page's scroll container. */
+  function screens(win: FakeWindow, list: Array<{ page: string; hidden?: boolean }>) {
+    const made = list.map((s) => {
+      const scroller = { scrollTop: 500 };
+      return {
+        dataset: { page: s.page },
+        style: { display: s.hidden ? 'none' : '' },
+        scroller,
+        querySelector: () => scroller,
+      };
+    });
+    const frames: Array<(t: number) => void> = [];
+    Object.assign(win, {
+      document: { querySelectorAll: () => made },
+      requestAnimationFrame: (fn: (t: number) => void) => frames.push(fn),
+      performance: { now: () => 0 },
+    });
+    return { made, frames };
+  }
+
+  it('moves only the visible top page, over the duration, to the offset', () => {
+    const { win, nav } = setup('/');
+    nav.start();
+    nav.push('/pages/article/shopArticle?id=1');
+    nav.push('/pages/article/shopArticle?id=2');
+    const { made, frames } = screens(win, [
+      { page: 'pages/index/index', hidden: true },
+      { page: 'pages/article/shopArticle', hidden: true },
+      { page: 'pages/article/shopArticle' },
+    ]);
+    nav.pageScrollTo({ scrollTop: 0, duration: 300 });
+    frames.shift()!(150);
+    const mid = made[2].scroller.scrollTop;
+    expect(mid).toBeGreaterThan(0);
+    expect(mid).toBeLessThan(500);
+    frames.shift()!(300);
+    expect(made.map((m) => m.scroller.scrollTop)).toEqual([500, 500, 0]);
+    expect(frames).toEqual([]);
+  });
+
+  it('a duration of 0 jumps at once', () => {
+    const { win, nav } = setup('/');
+    nav.start();
+    const { made } = screens(win, [{ page: 'pages/index/index' }]);
+    nav.pageScrollTo({ scrollTop: 40, duration: 0 });
+    expect(made[0].scroller.scrollTop).toBe(40);
+  });
+});
+
+describe('popups and the browser back', () => {
+  /** A popup of the top page, as a page layer registers it. */
+  function popup(stack: PageStack) {
+    const entry = stack.top()!;
+    const p = {
+      open: true,
+      close: () => {
+        p.open = false;
+        stack.closeOverlay(entry, p);
+      },
+    };
+    stack.openOverlay(entry, p);
+    return p;
+  }
+
+  it('back closes the open popup of a lone tab page instead of leaving the app', async () => {
+    const { win, stack } = setup('/');
+    const p = popup(stack);
+    expect(win.index).toBe(1);
+    expect(win.address()).toBe('/pages/index/index');
+    win.traverse(-1);
+    expect(p.open).toBe(false);
+    expect(stack.current()?.path).toBe('pages/index/index');
+    await settle();
+    expect(win.index).toBe(0);
+    expect(win.urls()[0]).toBe('/pages/index/index');
+  });
+
+  it('a popup closed by its own control takes its history entry with it', async () => {
+    const { win, stack } = setup('/');
+    const p = popup(stack);
+    p.close();
+    await settle();
+    expect(win.index).toBe(0);
+    // the next back leaves the app: nothing is left in the history above the entry page
+    expect(stack.openOverlays()).toBe(0);
+  });
+
+  it('a page pushed over an open popup: back returns to the popup, the next back closes it', async () => {
+    const { win, stack, nav } = setup('/');
+    const p = popup(stack);
+    nav.push('/pages/account/order/order');
+    expect(win.index).toBe(2);
+    win.traverse(-1);
+    await settle();
+    expect(stack.current()?.path).toBe('pages/index/index');
+    expect(p.open).toBe(true);
+    expect(win.index).toBe(1);
+    win.traverse(-1);
+    await settle();
+    expect(p.open).toBe(false);
+    expect(win.index).toBe(0);
+  });
+
+  it('in-app back from a page over an open popup lands on the popup entry', async () => {
+    const { win, stack, nav } = setup('/');
+    const p = popup(stack);
+    nav.push('/pages/article/shopArticle?id=1');
+    nav.back(1);
+    await settle();
+    expect(p.open).toBe(true);
+    expect(win.index).toBe(1);
+    expect(stack.current()?.path).toBe('pages/index/index');
+  });
+
+  it("the user's back (Android, edge swipe) closes the newest popup first, then the page", () => {
+    const { stack, nav } = setup('/');
+    nav.push('/pages/article/shopArticle?id=1');
+    const older = popup(stack);
+    const newer = popup(stack);
+    expect(nav.userBack()).toBe(true);
+    expect([older.open, newer.open]).toEqual([true, false]);
+    expect(nav.userBack()).toBe(true);
+    expect(older.open).toBe(false);
+    expect(stack.current()?.path).toBe('pages/article/shopArticle');
+    expect(nav.userBack()).toBe(true);
+    expect(stack.current()?.path).toBe('pages/index/index');
+    expect(nav.userBack()).toBe(false);
+  });
+
+  it('a popup whose close leaves its state open is still taken off, so back is never stuck', () => {
+    const { stack, nav } = setup('/');
+    nav.push('/pages/article/shopArticle?id=1');
+    stack.openOverlay(stack.top()!, { close: () => {} });
+    expect(nav.userBack()).toBe(true);
+    expect(stack.openOverlays()).toBe(0);
+    expect(nav.userBack()).toBe(true);
+    expect(stack.current()?.path).toBe('pages/index/index');
+  });
+});

@@ -61,7 +61,7 @@ describe('member record', () => {
     expect(JSON.stringify(data)).not.toMatch(/scrypt|sandbox-openid/);
   });
 
-  test('the six demo members are seeded as described', async () => {
+  test('the demo members are seeded as described', async () => {
     const rows = app.db
       .prepare(
         "SELECT member_id, mobile, nickname, level, parent_id, inviter_id, openid <> '' AS wx FROM members ORDER BY member_id",
@@ -118,6 +118,15 @@ describe('member record', () => {
         mobile: '13800000006',
         nickname: '孙六',
         level: 1,
+        parent_id: null,
+        inviter_id: null,
+        wx: 0,
+      },
+      {
+        member_id: 8,
+        mobile: '13800000008',
+        nickname: '周八',
+        level: 0,
         parent_id: null,
         inviter_id: null,
         wx: 0,

@@ -11,6 +11,7 @@ import { useStore } from '@/store';
 import { BAD_MOBILE, smsFields, useSmsCode, type SmsFields } from '@/common/sms';
 import { AGREE_KEY, failureText, inviteFields, signIn, storeToken, tokenOf } from '@/common/login';
 import { isMobile, routeTo, showToast } from '@/common/utils';
+import { useLeave } from '@/common/once';
 import { platformName } from '@/pages/index/index';
 
 export const MODE_MOBILE = 'mobile';
@@ -71,14 +72,6 @@ export function bindKeyOf(kept: unknown): string {
   return typeof key === 'string' ? key.trim() : '';
 }
 
-function logError(...args: unknown[]): void {
-  try {
-    platform.console?.error?.(...args);
-  } catch {
-    // nothing more to do
-  }
-}
-
 export function useLogin() {
   const store = useStore();
   const state = reactive<LoginState>({
@@ -119,36 +112,13 @@ export function useLogin() {
   const bindPhoneMode = (): boolean => state.name === MODE_MOBILE;
   const bindWeixinMode = (): boolean => state.name === MODE_WEIXIN;
 
-  // Every delay of this screen runs through here so that leaving it cancels them all: a reply or a
-  // timer that comes late must not open a popup on a screen that is gone, nor go back a second time
-  // (which would close the page the member returned to).
-  let alive = true;
-  let leaving = false;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  function later(ms: number, fn: () => void): void {
-    const handle = setTimeout(() => {
-      timers.delete(handle);
-      if (alive) fn();
-    }, ms);
-    timers.add(handle);
-  }
-  function clearTimers(): void {
-    for (const h of timers) clearTimeout(h);
-    timers.clear();
-  }
+  // Every delay of this screen runs through the leave helper so that leaving it cancels them all: a
+  // reply or a timer that comes late must not open a popup on a screen that is gone, nor go back a
+  // second time (which would close the page the member returned to).
+  const exit = useLeave();
+  const later = exit.later;
   /** Goes back one page after `ms`, once: the first leave wins. */
-  function leave(ms: number): void {
-    if (!alive || leaving) return;
-    leaving = true;
-    later(ms, () => {
-      alive = false;
-      try {
-        platform.navigation.back(1);
-      } catch (e) {
-        logError('login: could not go back', e);
-      }
-    });
-  }
+  const leave = (ms: number): void => exit.after(ms);
 
   async function getAgreement(keyword: string, field: 'html' | 'html2'): Promise<void> {
     try {
@@ -210,8 +180,7 @@ export function useLogin() {
   }
 
   function onUnload(): void {
-    alive = false;
-    clearTimers();
+    exit.dispose();
     sms.stop();
     view.relativeMobie = false;
     view.popupAgreement = false;
@@ -247,14 +216,14 @@ export function useLogin() {
 
   /** The WeChat button. */
   function onWechat(): Promise<void> {
-    if (leaving || view.authorising) return Promise.resolve();
+    if (exit.leaving || view.authorising) return Promise.resolve();
     if (!consentGiven()) return Promise.resolve();
     return wechatAuth();
   }
 
   /** WeChat authorisation, then a login or (bind-WeChat mode) a binding. */
   async function wechatAuth(): Promise<void> {
-    if (!alive || leaving || view.authorising) return;
+    if (!exit.alive || exit.leaving || view.authorising) return;
     view.authorising = true;
     try {
       let auth: WeChatAuth | undefined;
@@ -334,7 +303,7 @@ export function useLogin() {
   }
 
   function openBind(): void {
-    if (!alive || leaving) return;
+    if (!exit.alive || exit.leaving) return;
     view.relativeMobie = true;
   }
 
@@ -353,7 +322,7 @@ export function useLogin() {
 
   /** "提交" in the phone-binding popup. */
   async function bindMobile(): Promise<void> {
-    if (view.binding || leaving) return;
+    if (view.binding || exit.leaving) return;
     if (!isMobile(state.mobile)) {
       showToast(BAD_MOBILE);
       return;
@@ -396,24 +365,15 @@ export function useLogin() {
 
   /** The phone button: the phone login screen takes this screen's place. */
   function phoneLogin(): void {
-    if (leaving) return;
+    if (exit.leaving) return;
     if (!consentGiven()) return;
     // From here the screen is on its way out: a second tap must not replace the phone screen too.
-    leaving = true;
-    routeTo('/pages/login/phone', 1);
+    exit.go(() => routeTo('/pages/login/phone', 1));
   }
 
   /** The back arrow: at once; a leave still pending is dropped so only one page closes. */
   function goBack(): void {
-    if (!alive) return;
-    alive = false;
-    leaving = true;
-    clearTimers();
-    try {
-      platform.navigation.back(1);
-    } catch (e) {
-      logError('login: could not go back', e);
-    }
+    exit.now();
   }
 
   return {

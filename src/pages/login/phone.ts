@@ -1,14 +1,14 @@
 // The phone login: a number with a password or an SMS code (the SMS login also registers a new
 // number), and right after an SMS login of a member without a password the first-password popup.
 // The member is logged in as soon as a login succeeds, whether or not a password is then set.
-import { getCurrentScope, onScopeDispose, reactive } from 'vue';
-import { platform } from '@/platform';
+import { reactive } from 'vue';
 import type { Query } from '@/platform/types';
 import { api, isOk } from '@/services/api';
 import { useStore } from '@/store';
 import { BAD_MOBILE, countdownLabel, smsFields, useSmsCode } from '@/common/sms';
 import { failureText, inviteFields, signIn } from '@/common/login';
 import { isMobile, showToast } from '@/common/utils';
+import { useLeave } from '@/common/once';
 
 export const LOGIN_BY_PASSWORD = 1;
 export const LOGIN_BY_SMS = 2;
@@ -73,26 +73,8 @@ export function usePhone() {
   // The delayed way back belongs to this screen: once it has gone (back arrow, edge swipe) the
   // timer must not pop the screen that opened it as well, nor may a reply that arrives later
   // start a new one.
-  let leaving: ReturnType<typeof setTimeout> | undefined;
-  let gone = false;
-  function leaveAfter(ms: number): void {
-    if (gone) return;
-    if (leaving !== undefined) clearTimeout(leaving);
-    leaving = setTimeout(() => {
-      leaving = undefined;
-      gone = true;
-      platform.navigation.back(1);
-    }, ms);
-  }
-  function cancelLeave(): void {
-    if (leaving !== undefined) clearTimeout(leaving);
-    leaving = undefined;
-  }
-  function dispose(): void {
-    gone = true;
-    cancelLeave();
-  }
-  if (getCurrentScope()) onScopeDispose(dispose);
+  const exit = useLeave();
+  const leaveAfter = (ms: number): void => exit.after(ms);
 
   function onLoad(query?: Query): void {
     state.back = text(query?.back);
@@ -100,7 +82,7 @@ export function usePhone() {
 
   function onUnload(): void {
     sms.stop();
-    dispose();
+    exit.dispose();
   }
 
   /** A tab: empties the password-or-code field; the number and a running count-down stay. */
@@ -117,9 +99,7 @@ export function usePhone() {
   /** The back arrow: at once, without a toast to wait for. */
   function goBack(): void {
     // a second tap while the page is on its way out would close the screen under it too
-    if (gone) return;
-    dispose();
-    platform.navigation.back(1);
+    exit.now();
   }
 
   /** "登录". */
@@ -172,7 +152,7 @@ export function usePhone() {
       leaveAfter(LEAVE_AFTER_LOGIN_MS);
       return;
     }
-    if (gone) return;
+    if (!exit.alive) return;
     state.password = '';
     state.password2 = '';
     view.popupSetPassword = true;
