@@ -16,4 +16,5 @@ export const views: Record<string, ViewLoader> = {
   'pages/design/design': () => import('@/pages/design/design.vue'),
   'pages/article/shopArticle': () => import('@/pages/article/shopArticle.vue'),
   'pages/account/set/message': () => import('@/pages/account/set/message.vue'),
+  'pages/account/account': () => import('@/pages/account/account.vue'),
 };
