@@ -51,6 +51,11 @@ test('a struck chip does nothing; adding twice merges in the server cart', async
   const cart = await apiPost(page.request, '/user/getCartlist', m.token);
   expect(cart.data).toHaveLength(1);
   expect(cart.data[0]).toMatchObject({ goods_id: STRUCK_GOODS, cartnum: 4 });
+
+  // the green cart button opens the cart, which shows the server's line
+  await q(page, 'to-cart').tap();
+  await expect(page).toHaveURL(/\/pages\/account\/order\/cart$/);
+  await expect(page.locator('.lm-screen:visible')).toHaveAttribute('data-page', 'pages/account/order/cart');
 });
 
 test('the sold-out goods strikes every chip and every button says why', async ({ page, freshMember }) => {
@@ -66,6 +71,26 @@ test('the sold-out goods strikes every chip and every button says why', async ({
   await expect(toast(page, '请选择商品型号/规格')).toBeVisible();
   await q(page, 'to-cart').tap();
   await expect(toast(page, '该商品暂无可选择型号')).toBeVisible();
+  const cart = await apiPost(page.request, '/user/getCartlist', m.token);
+  expect(cart.data).toEqual([]);
+});
+
+test('buy now hands the chosen combination to the confirmation', async ({ page, freshMember }) => {
+  const m = await freshMember({ wechat: true });
+  await m.signIn(page);
+  await openGoods(page, STRUCK_GOODS);
+  const name = (await q(page, 'goods-name').textContent()) ?? '';
+  await q(page, 'open-buy').tap();
+  await q(page, 'plus').tap();
+  await expect(q(page, 'count')).toHaveValue('2');
+  await q(page, 'buy-now').tap();
+  await expect(page).toHaveURL(/\/pages\/account\/order\/confirm\?type=1$/);
+  const screen = page.locator('.lm-screen:visible');
+  await expect(screen).toHaveAttribute('data-page', 'pages/account/order/confirm');
+  const items = screen.locator('[data-test=confirm-item]');
+  await expect(items).toHaveCount(1);
+  await expect(items.first()).toContainText(name);
+  // nothing was put in the server cart for it
   const cart = await apiPost(page.request, '/user/getCartlist', m.token);
   expect(cart.data).toEqual([]);
 });
