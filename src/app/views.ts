@@ -17,4 +17,5 @@ export const views: Record<string, ViewLoader> = {
   'pages/article/shopArticle': () => import('@/pages/article/shopArticle.vue'),
   'pages/account/set/message': () => import('@/pages/account/set/message.vue'),
   'pages/account/account': () => import('@/pages/account/account.vue'),
+  'pages/account/set/set': () => import('@/pages/account/set/set.vue'),
 };
