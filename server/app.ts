@@ -4,6 +4,8 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import cors from '@fastify/cors';
 import path from 'node:path';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { openDb, type DB } from './db/index';
 import { readSettings, type Settings } from './settings';
 import { fail } from './lib/envelope';
@@ -24,6 +26,63 @@ export interface BuildOptions {
 }
 
 const BODY_LIMIT = 1024 * 1024;
+/** A body over the limit is read and dropped up to this size, so the client gets to read the answer. */
+const DRAIN_MAX_BYTES = 32 * 1024 * 1024;
+const DRAIN_MAX_MS = 30_000;
+
+/**
+ * Reads the rest of a refused request body and throws it away. Answering while the client is still
+ * uploading and closing the connection makes the client's socket reset, and many clients then lose
+ * the answer and report a network failure. True when the body was read to its end.
+ */
+function drainBody(raw: IncomingMessage): Promise<boolean> {
+  if (raw.complete || raw.readableEnded || raw.destroyed) return Promise.resolve(raw.complete);
+  return new Promise((resolve) => {
+    let seen = 0;
+    const finish = (whole: boolean) => {
+      clearTimeout(timer);
+      raw.off('data', onData);
+      raw.off('end', onEnd);
+      raw.off('error', onFail);
+      raw.off('close', onFail);
+      resolve(whole);
+    };
+    const onData = (chunk: Buffer) => {
+      seen += chunk.length;
+      if (seen > DRAIN_MAX_BYTES) finish(false);
+    };
+    const onEnd = () => finish(true);
+    const onFail = () => finish(false);
+    const timer = setTimeout(() => finish(false), DRAIN_MAX_MS);
+    raw.on('data', onData);
+    raw.on('end', onEnd);
+    raw.on('error', onFail);
+    raw.on('close', onFail);
+    raw.resume();
+  });
+}
+
+/** Requests the HTTP parser cannot read (bad header bytes, headers over 16 KiB) still get an envelope. */
+function clientErrorHandler(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [code, reason, msg] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', '请求头过大']
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', '请求超时']
+        : [400, 'Bad Request', '请求格式错误'];
+  const body = JSON.stringify({ status: code, msg, data: null });
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  socket.end(
+    `HTTP/1.1 ${code} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+  // A client that never reads the answer does not keep the socket.
+  setTimeout(() => socket.destroy(), 5000).unref();
+}
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...readSettings({}), ...opts.settings };
@@ -38,6 +97,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const app = Fastify({
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: BODY_LIMIT,
+    clientErrorHandler,
     // Off unless set: otherwise anyone could name any client address in X-Forwarded-For.
     trustProxy: settings.trustProxy as boolean, // also a hop count or an address list
     logger,
@@ -48,6 +108,52 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.decorate('settings', settings);
   app.addHook('onClose', async () => db.close());
 
+  // A request without a body is a request with no fields.
+  app.addHook('preValidation', async (req) => {
+    if (req.body === undefined || req.body === null) req.body = {};
+  });
+
+  app.setErrorHandler((err: any, req, reply) => {
+    // Pages and files keep HTTP's own codes; only the API answers with envelopes.
+    if (!/^\/api(\/|$)/.test(req.url)) {
+      const code = err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+      if (code === 500) req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
+      return reply
+        .code(code)
+        .type('text/plain; charset=utf-8')
+        .send(code === 500 ? '服务器繁忙' : '请求无效');
+    }
+    if (err.validation) {
+      const v = err.validation[0];
+      const field = String(v?.params?.missingProperty || v?.instancePath || '').replace(/^\//, '');
+      // HTTP 200: the app shows `msg` only for replies that arrive as 200.
+      return reply.code(200).send(fail(field ? `参数错误: ${field}` : '参数错误'));
+    }
+    if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.statusCode === 413) {
+      const text = err.code === 'FST_REQ_FILE_TOO_LARGE' ? '文件过大，最多 5 MB' : '请求内容过大';
+      // The answer waits for the rest of the upload; read to its end, the connection stays usable.
+      return drainBody(req.raw).then((whole) => {
+        if (whole) reply.removeHeader('connection');
+        return reply.code(200).send(fail(text));
+      });
+    }
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+      return reply.code(200).send(fail('请求格式错误'));
+    }
+    req.log.error({ err: { message: err.message, code: err.code } }, 'handler failed');
+    return reply.code(500).send({ status: 500, msg: '服务器繁忙,请稍后尝试...', data: null });
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (/^\/api(\/|$)/.test(req.url))
+      return reply.code(404).send({ status: 404, msg: '接口不存在', data: null });
+    return reply
+      .code(404)
+      .type('text/html; charset=utf-8')
+      .send('<!doctype html><meta charset="utf-8"><title>404</title><p>页面不存在</p>');
+  });
+
+  // After the error handler: the preflight route takes the handler in force when it is made.
   // The phone shells' pages live at their own origins (capacitor://localhost, https://localhost):
   // those in ALLOWED_ORIGINS, and the server's own, get CORS headers and answered preflights. Any
   // other origin gets none: a preflight from it is an unknown route (a 404 envelope under /api).
@@ -71,45 +177,6 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 10000, parts: 12 },
-  });
-
-  // A request without a body is a request with no fields.
-  app.addHook('preValidation', async (req) => {
-    if (req.body === undefined || req.body === null) req.body = {};
-  });
-
-  app.setErrorHandler((err: any, req, reply) => {
-    // Pages and files keep HTTP's own codes; only the API answers with envelopes.
-    if (!/^\/api(\/|$)/.test(req.url)) {
-      const code = err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-      if (code === 500) req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
-      return reply
-        .code(code)
-        .type('text/plain; charset=utf-8')
-        .send(code === 500 ? '服务器繁忙' : '请求无效');
-    }
-    if (err.validation) {
-      const v = err.validation[0];
-      const field = String(v?.params?.missingProperty || v?.instancePath || '').replace(/^\//, '');
-      // HTTP 200: the app shows `msg` only for replies that arrive as 200.
-      return reply.code(200).send(fail(field ? `参数错误: ${field}` : '参数错误'));
-    }
-    if (err.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(200).send(fail('文件过大，最多 5 MB'));
-    if (err.statusCode === 413) return reply.code(200).send(fail('请求内容过大'));
-    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
-      return reply.code(200).send(fail('请求格式错误'));
-    }
-    req.log.error({ err: { message: err.message, code: err.code } }, 'handler failed');
-    return reply.code(500).send({ status: 500, msg: '服务器繁忙,请稍后尝试...', data: null });
-  });
-
-  app.setNotFoundHandler((req, reply) => {
-    if (/^\/api(\/|$)/.test(req.url))
-      return reply.code(404).send({ status: 404, msg: '接口不存在', data: null });
-    return reply
-      .code(404)
-      .type('text/html; charset=utf-8')
-      .send('<!doctype html><meta charset="utf-8"><title>404</title><p>页面不存在</p>');
   });
 
   await registerRoutes(app);

@@ -16,4 +16,11 @@ export const views: Record<string, ViewLoader> = {
   'pages/design/design': () => import('@/pages/design/design.vue'),
   'pages/article/shopArticle': () => import('@/pages/article/shopArticle.vue'),
   'pages/account/set/message': () => import('@/pages/account/set/message.vue'),
+  'pages/account/order/cart': () => import('@/pages/account/order/cart.vue'),
+  'pages/account/order/confirm': () => import('@/pages/account/order/confirm.vue'),
+  'pages/account/order/order': () => import('@/pages/account/order/order.vue'),
+  'pages/account/order/article': () => import('@/pages/account/order/article.vue'),
+  'pages/account/set/address-list': () => import('@/pages/account/set/address-list.vue'),
+  'pages/account/set/address': () => import('@/pages/account/set/address.vue'),
+  'pages/account/account': () => import('@/pages/account/account.vue'),
 };
