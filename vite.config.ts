@@ -100,7 +100,8 @@ export function precompress(minBytes = 1024): Plugin {
 export default defineConfig({
   plugins: [vue(), dropRemoteFontSources(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 800 },
+  // The manifest lets the size budget and the benchmark follow the home route's imports.
+  build: { outDir: 'dist', chunkSizeWarningLimit: 800, manifest: true },
   server: {
     port: 5173,
     proxy: {
