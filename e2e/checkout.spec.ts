@@ -112,6 +112,8 @@ test('Alipay: cancelled in the cashier, the same order is paid again', async ({ 
   await expect(cashierFrame(page)).toHaveCount(0);
   // still unpaid: the screen holds the order and offers to pay it
   await expect(q(page, 'pay-submit')).toHaveText('立即付款');
+  // the order is read back once the cashier has closed; only then is the button live again
+  await expect(q(page, 'pay-submit')).toHaveAttribute('aria-busy', 'false');
   await expect(q(page, 'confirm-address')).toContainText('广东省深圳市南山区');
   await screenshot(page, 'confirm-after-creation.png');
   const [made] = await ordersOf(page.request, buyer);
@@ -138,6 +140,8 @@ test('an order left unpaid is paid from its detail, and the detail then reads pa
   await q(page, 'pay-submit').click();
   await cashier(page).getByRole('button', { name: '取消' }).click();
   await expect(q(page, 'pay-submit')).toHaveText('立即付款');
+  // the order is read back once the cashier has closed; only then is the button live again
+  await expect(q(page, 'pay-submit')).toHaveAttribute('aria-busy', 'false');
   const [made] = await ordersOf(page.request, buyer);
 
   await page.goto('/pages/account/order/order');
@@ -267,6 +271,8 @@ test('the staff cancel an unpaid order under an open confirmation: 立即付款 
   await q(page, 'pay-submit').click();
   await cashier(page).getByRole('button', { name: '取消' }).click();
   await expect(q(page, 'pay-submit')).toHaveText('立即付款');
+  // the order is read back once the cashier has closed; only then is the button live again
+  await expect(q(page, 'pay-submit')).toHaveAttribute('aria-busy', 'false');
   const [made] = await ordersOf(page.request, buyer);
 
   await staffCancel(page.request, made.order_id);
