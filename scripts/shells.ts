@@ -10,14 +10,7 @@ console.log(
   `Phone build for ${settings.baseUrl} (links on ${settings.webUrl})${settings.demoShell ? ', demo shell' : ''}`,
 );
 
-const built = node('vite/bin/vite.js', [
-  'build',
-  '--mode',
-  'phone',
-  '--outDir',
-  'dist-phone',
-  '--emptyOutDir',
-]);
+const built = buildPhoneWeb();
 if (built !== 0) process.exit(built);
 const synced = cap(['sync']);
 if (synced !== 0) process.exit(synced);
