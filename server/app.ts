@@ -2,7 +2,9 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import pino from 'pino';
 import path from 'node:path';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -10,6 +12,7 @@ import { openDb, type DB } from './db/index';
 import { readSettings, type Settings } from './settings';
 import { fail } from './lib/envelope';
 import { MAX_UPLOAD_BYTES } from './lib/upload';
+import { BROTLI_REPLY, COMPRESS_MIN_BYTES } from './lib/shared-reply';
 import { registerRoutes } from './routes/index';
 import { seedIfEmpty } from './seed/index';
 
@@ -21,7 +24,10 @@ export interface BuildOptions {
   dbFile?: string;
   /** Seed demo content into an empty database (default true). */
   seed?: boolean;
-  /** true: log to stdout; a stream: log there (tests read what would have been logged). */
+  /**
+   * true: log to stdout, written in batches off the request's path; a stream: log there, as it
+   * comes (tests read what would have been logged).
+   */
   logger?: boolean | { stream: NodeJS.WritableStream; level?: string };
 }
 
@@ -86,10 +92,12 @@ function clientErrorHandler(err: NodeJS.ErrnoException, socket: Duplex): void {
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...readSettings({}), ...opts.settings };
+  // A synchronous write per log line costs a bare route about 40% of its throughput.
+  const stdout = opts.logger === true ? pino.destination({ dest: 1, sync: false, minLength: 4096 }) : null;
   const logger = opts.logger
     ? {
         level: typeof opts.logger === 'object' ? (opts.logger.level ?? 'info') : 'info',
-        ...(typeof opts.logger === 'object' ? { stream: opts.logger.stream } : {}),
+        stream: typeof opts.logger === 'object' ? opts.logger.stream : stdout!,
         // The Authorization header is the member's token: never in the log.
         redact: ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]'],
       }
@@ -101,12 +109,40 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     // Off unless set: otherwise anyone could name any client address in X-Forwarded-For.
     trustProxy: settings.trustProxy as boolean, // also a hop count or an address list
     logger,
+    // One line per request, written when it is answered (below), instead of two.
+    disableRequestLogging: true,
+  });
+  // Routes that serve files log at "warn", so they write no line for a request that went well.
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info(
+      {
+        req: { method: req.method, url: req.url },
+        res: { statusCode: reply.statusCode },
+        ms: reply.elapsedTime,
+      },
+      'request completed',
+    );
   });
 
   const db: DB = openDb(opts.dbFile ?? path.join(settings.dataDir, 'lumaro.sqlite'));
   app.decorate('db', db);
   app.decorate('settings', settings);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    db.close();
+    stdout?.flushSync();
+  });
+
+  // Replies a browser can take compressed are sent so when worth it; a reply that is compressed
+  // already (the build's .br and .gz files) is sent as it is. Request bodies stay as they come.
+  await app.register(compress, {
+    threshold: COMPRESS_MIN_BYTES,
+    encodings: ['br', 'gzip', 'deflate'],
+    brotliOptions: BROTLI_REPLY,
+    customTypes: /^(?:application\/json|text\/html|image\/svg\+xml)(?:\s*;|$)/,
+    // A reply up to 64 KiB is compressed in one call; the stream path costs several times that.
+    syncThreshold: 64 * 1024,
+    globalDecompression: false,
+  });
 
   // A request without a body is a request with no fields.
   app.addHook('preValidation', async (req) => {

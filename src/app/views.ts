@@ -23,4 +23,5 @@ export const views: Record<string, ViewLoader> = {
   'pages/account/set/address-list': () => import('@/pages/account/set/address-list.vue'),
   'pages/account/set/address': () => import('@/pages/account/set/address.vue'),
   'pages/account/account': () => import('@/pages/account/account.vue'),
+  'pages/account/set/set': () => import('@/pages/account/set/set.vue'),
 };
