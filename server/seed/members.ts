@@ -1,4 +1,4 @@
-// The six demo members: fixed ids, numbers and levels, one password for all (a setting, hashed
+// The demo members: fixed ids, numbers and levels, one password for all (a setting, hashed
 // here), WeChat identities that the sandbox authorisation page offers.
 import type { DB } from '../db/index';
 import { now } from '../db/index';
@@ -72,13 +72,23 @@ export const DEMO_MEMBERS: readonly DemoMember[] = [
     inviter_id: null,
     openid: null,
   },
+  // Signs in by WeChat only and has no phone yet: the masters tab asks this member to bind one.
+  {
+    member_id: 7,
+    mobile: '',
+    nickname: '周七',
+    level: 0,
+    parent_id: null,
+    inviter_id: null,
+    openid: 'sandbox-openid-7',
+  },
 ];
 
 /** The WeChat nickname the sandbox shows and binds for a demo identity. */
 export const wxNickname = (nickname: string): string => `${nickname}的微信`;
 
 export function seedMembers(db: DB, settings: Settings): void {
-  // One hash for all six: they share the password by design, and scrypt is deliberately slow.
+  // One hash for all of them: they share the password by design, and scrypt is deliberately slow.
   const hash = hashPasswordSync(settings.demoPassword);
   const ins = db.prepare(
     `INSERT INTO members (member_id, mobile, nickname, headimg, password_hash, openid, wx_nickname, wx_headimg,

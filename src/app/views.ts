@@ -12,4 +12,11 @@ export const views: Record<string, ViewLoader> = {
   'pages/account/set/phone': () => import('@/pages/account/set/phone.vue'),
   'pages/account/set/weixin': () => import('@/pages/account/set/weixin.vue'),
   'pages/account/set/verification-phone': () => import('@/pages/account/set/verification-phone.vue'),
+  'pages/remould/remould': () => import('@/pages/remould/remould.vue'),
+  'pages/article/shareArticle': () => import('@/pages/article/shareArticle.vue'),
+  'pages/master/master': () => import('@/pages/master/master.vue'),
+  'pages/account/set/about': () => import('@/pages/account/set/about.vue'),
+  'pages/account/set/invite': () => import('@/pages/account/set/invite.vue'),
+  'pages/account/order/pay': () => import('@/pages/account/order/pay.vue'),
+  'pages/components/app': () => import('@/pages/components/app.vue'),
 };

@@ -61,7 +61,7 @@ describe('member record', () => {
     expect(JSON.stringify(data)).not.toMatch(/scrypt|sandbox-openid/);
   });
 
-  test('the six demo members are seeded as described', async () => {
+  test('the demo members are seeded as described', async () => {
     const rows = app.db
       .prepare(
         "SELECT member_id, mobile, nickname, level, parent_id, inviter_id, openid <> '' AS wx FROM members ORDER BY member_id",
@@ -121,6 +121,15 @@ describe('member record', () => {
         parent_id: null,
         inviter_id: null,
         wx: 0,
+      },
+      {
+        member_id: 7,
+        mobile: '',
+        nickname: '周七',
+        level: 0,
+        parent_id: null,
+        inviter_id: null,
+        wx: 1,
       },
     ]);
     const codes = app.db.prepare('SELECT invitecode FROM members').pluck().all() as string[];

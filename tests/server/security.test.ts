@@ -106,7 +106,7 @@ describe('bad input never reaches a 500 or a stack', () => {
     }
     expect(checked).toBeGreaterThan(10);
     // Still there, and the member table only changes through a field that is free text by nature.
-    expect(app.db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(6);
+    expect(app.db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(JSON.parse(before).length);
     const after = JSON.parse(JSON.stringify(app.db.prepare('SELECT * FROM members').all())) as any[];
     const same = (JSON.parse(before) as any[]).map((m, i) => ({ ...m, nickname: after[i].nickname }));
     expect(after).toEqual(same);
