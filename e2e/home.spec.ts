@@ -15,6 +15,23 @@ async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(SCREENS_DIR, name) });
 }
 
+/**
+ * Scrolls the home list to `top` and resolves once the list has told its scroll event (two quick
+ * scrolls can reach the page as one event, which is no new arrival at the bottom).
+ */
+async function scrollHomeTo(page: Page, top: number | 'end'): Promise<void> {
+  await homeScroller(page).evaluate(
+    (el, to) =>
+      new Promise<void>((resolve) => {
+        const y = to === 'end' ? el.scrollHeight - el.clientHeight : to;
+        if (Math.abs(el.scrollTop - y) < 1) return resolve();
+        el.addEventListener('scroll', () => resolve(), { once: true });
+        el.scrollTo(0, y);
+      }),
+    top,
+  );
+}
+
 /** Scrolls the home list down until the end image shows; each arrival at the bottom asks for a page. */
 async function scrollToEnd(page: Page): Promise<void> {
   for (let i = 0; i < 20; i++) {
@@ -101,8 +118,8 @@ test('the timeline lists every demo pitfall once, ends with the end image, and o
   await expect(page.locator('[data-test=end-image]')).toHaveAttribute('src', '/static/logo-baseline.png');
   // Arriving at the bottom again still asks for the next page, which changes nothing.
   const asked = pages.length;
-  await homeScroller(page).evaluate((el) => el.scrollTo(0, 0));
-  await homeScroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await scrollHomeTo(page, 0);
+  await scrollHomeTo(page, 'end');
   await expect.poll(() => pages.length).toBeGreaterThan(asked);
   await expect(items(page)).toHaveCount(all.length);
 
@@ -347,6 +364,8 @@ test('hostile article HTML is drawn as text and markup, and nothing in it runs',
   await items(page).first().click();
   const body = panel(page).locator('[data-test=tab-article] .cparser__body');
   await expect(body.locator('h3#top')).toHaveText('第一节');
+  // The forced clicks below need the panel where it stays, not sliding up.
+  await expect(page.locator('.home__popup')).not.toHaveClass(/enter-active|enter-from/);
   await expect(body).toContainText('最后一段');
   await expect(body.locator('script, iframe, style')).toHaveCount(0);
   const img = body.locator('img');

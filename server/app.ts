@@ -2,6 +2,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
+import cors from '@fastify/cors';
 import path from 'node:path';
 import { openDb, type DB } from './db/index';
 import { readSettings, type Settings } from './settings';
@@ -37,6 +38,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const app = Fastify({
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: BODY_LIMIT,
+    // Off unless set: otherwise anyone could name any client address in X-Forwarded-For.
+    trustProxy: settings.trustProxy as boolean, // also a hop count or an address list
     logger,
   });
 
@@ -45,6 +48,26 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.decorate('settings', settings);
   app.addHook('onClose', async () => db.close());
 
+  // The phone shells' pages live at their own origins (capacitor://localhost, https://localhost):
+  // those in ALLOWED_ORIGINS, and the server's own, get CORS headers and answered preflights. Any
+  // other origin gets none: a preflight from it is an unknown route (a 404 envelope under /api).
+  const allowed = new Set(settings.allowedOrigins);
+  if (settings.publicOrigin) allowed.add(settings.publicOrigin.replace(/\/+$/, ''));
+  await app.register(cors, {
+    hook: 'onRequest',
+    strictPreflight: false,
+    delegator: (req, done) => {
+      const origin = req.headers.origin;
+      const own = req.host ? `${req.protocol}://${req.host}` : '';
+      const ok = typeof origin === 'string' && (allowed.has(origin) || origin === own);
+      done(null, {
+        origin: ok ? origin : false,
+        methods: ['GET', 'HEAD', 'POST'],
+        allowedHeaders: ['Content-Type', 'Authorization'],
+        maxAge: 600,
+      });
+    },
+  });
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 10000, parts: 12 },

@@ -17,7 +17,29 @@ export interface Settings {
   publicOrigin: string | null;
   /** Password of the seeded demo members (hashed at seed time; never stored or logged as given). */
   demoPassword: string;
+  /** Wrong passwords per account within 10 minutes (sign-in by number, the old password of a change). */
+  passwordFailLimit: number;
+  /** Wrong SMS codes in sign-ins per number within 10 minutes (counted apart from passwords). */
+  smsFailLimit: number;
+  /** Failed sign-ins per client address within 10 minutes, passwords and SMS codes each. */
+  addressFailLimit: number;
+  /** SMS codes sent per number within an hour. */
+  smsSendLimit: number;
+  /** SMS codes sent per client address within 10 minutes. */
+  smsAddressSendLimit: number;
+  /** Which proxies in front of the server are trusted to name the client address (X-Forwarded-For). */
+  trustProxy: TrustProxy;
+  /** Origins that may call the API from another origin (the phone shells); the server's own always may. */
+  allowedOrigins: string[];
+  /** A token unused for this many days stops working. */
+  tokenIdleDays: number;
 }
+
+/** false: the client address is the connection's; true: every proxy; n: n hops; a list: those addresses. */
+export type TrustProxy = boolean | number | string[];
+
+/** The web views of the phone shells load the app from these origins. */
+export const PHONE_ORIGINS = ['capacitor://localhost', 'https://localhost'];
 
 function flag(v: string | undefined, dflt: boolean, name: string): boolean {
   if (v === undefined || v === '') return dflt;
@@ -41,11 +63,52 @@ function origin(v: string | undefined): string | null {
   return v;
 }
 
+const ORIGIN_RE = /^[a-z][a-z0-9+.-]*:\/\/[^/\s,]+$/i;
+
+function origins(v: string | undefined): string[] {
+  if (v === undefined || v.trim() === '') return [...PHONE_ORIGINS];
+  const list = v
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+  for (const o of list)
+    if (!ORIGIN_RE.test(o))
+      throw new Error(
+        `ALLOWED_ORIGINS must be origins like capacitor://localhost, comma-separated, got "${o}"`,
+      );
+  return [...new Set(list.map((o) => o.replace(/\/+$/, '')))];
+}
+
+// An address or a network (v4 or v6, with an optional /bits).
+const ADDRESS_RE = /^(\d{1,3}(\.\d{1,3}){3}|[0-9a-f:]*:[0-9a-f:.]*)(\/\d{1,3})?$/i;
+
+function trustProxy(v: string | undefined): TrustProxy {
+  if (v === undefined || v.trim() === '') return false;
+  const t = v.trim();
+  if (/^(0|false|off|no)$/i.test(t)) return false;
+  if (/^(true|on|yes)$/i.test(t)) return true;
+  if (/^\d+$/.test(t)) {
+    const hops = Number(t);
+    if (hops < 1 || hops > 10) throw new Error(`TRUST_PROXY hop count must be 1..10, got "${v}"`);
+    return hops;
+  }
+  const list = t.split(',').map((a) => a.trim());
+  for (const a of list)
+    if (!ADDRESS_RE.test(a))
+      throw new Error(
+        `TRUST_PROXY must be off, on, a hop count or proxy addresses (10.0.0.1,10.1.0.0/16), got "${a}"`,
+      );
+  return list;
+}
+
 function demoPassword(v: string | undefined): string {
   if (v === undefined || v === '') return 'lumaro123';
   if (v.length < 6 || v.length > 16) throw new Error('DEMO_PASSWORD must have 6 to 16 characters');
   return v;
 }
+
+/** The sign-in and SMS limits go this high, so that a test harness can all but lift them. */
+const LIMIT_MAX = 1_000_000;
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const demo = flag(env.DEMO, false, 'DEMO');
@@ -59,5 +122,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: env.APP_DIR === undefined ? path.resolve('dist') : env.APP_DIR ? path.resolve(env.APP_DIR) : null,
     publicOrigin: origin(env.PUBLIC_ORIGIN),
     demoPassword: demoPassword(env.DEMO_PASSWORD),
+    passwordFailLimit: int(env.PASSWORD_FAIL_LIMIT, 10, 'PASSWORD_FAIL_LIMIT', 1, LIMIT_MAX),
+    smsFailLimit: int(env.SMS_FAIL_LIMIT, 10, 'SMS_FAIL_LIMIT', 1, LIMIT_MAX),
+    addressFailLimit: int(env.ADDRESS_FAIL_LIMIT, 30, 'ADDRESS_FAIL_LIMIT', 1, LIMIT_MAX),
+    smsSendLimit: int(env.SMS_SEND_LIMIT, 10, 'SMS_SEND_LIMIT', 1, LIMIT_MAX),
+    smsAddressSendLimit: int(env.SMS_ADDRESS_SEND_LIMIT, 20, 'SMS_ADDRESS_SEND_LIMIT', 1, LIMIT_MAX),
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    allowedOrigins: origins(env.ALLOWED_ORIGINS),
+    tokenIdleDays: int(env.TOKEN_IDLE_DAYS, 30, 'TOKEN_IDLE_DAYS', 1, 3650),
   };
 }

@@ -106,6 +106,7 @@ export const iconPainters: Record<string, Painter> = {
   '/static/ico-consult.png': glyph('headset', WHITE, { pad: 0.14, stroke: 2.2 }),
   '/static/ico-comment-gray.png': glyph('message-circle', ICON_GREY, { stroke: 2 }),
   '/static/ico-yes-white.png': glyph('check', WHITE, { pad: 0.1, stroke: 3.2 }),
+  '/static/ico-category-white.png': glyph('layout-grid', WHITE, { pad: 0.16, stroke: 2.2 }),
 
   '/static/ico-weixin.png': badge('message-circle', '#62b57b', '#3f9a5e'),
   '/static/pengyouquan.png': badge('aperture', '#f0b464', '#dc8f35'),

@@ -160,10 +160,22 @@ export function creditNewMember(db: DB, memberId: number, inviteCode: unknown, i
 /** A fresh access token for the member: 256 random bits; only its sha256 is stored. */
 export function issueToken(db: DB, memberId: number, hash: (t: string) => string): string {
   const token = crypto.randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO tokens (token_hash, member_id, created_at) VALUES (?, ?, ?)').run(
+  const t = now();
+  db.prepare('INSERT INTO tokens (token_hash, member_id, created_at, used_at) VALUES (?, ?, ?, ?)').run(
     hash(token),
     memberId,
-    now(),
+    t,
+    t,
   );
   return token;
+}
+
+/** Removes the tokens unused for longer than the idle setting (they no longer work anyway). */
+export function pruneLapsedTokens(db: DB, idleDays: number): void {
+  db.prepare('DELETE FROM tokens WHERE used_at > 0 AND used_at < ?').run(now() - idleDays * 86400);
+}
+
+/** Ends every session of the member but the one whose token hash is kept (none: all of them). */
+export function endOtherSessions(db: DB, memberId: number, keepHash: string): void {
+  db.prepare('DELETE FROM tokens WHERE member_id = ? AND token_hash <> ?').run(memberId, keepHash);
 }

@@ -24,13 +24,69 @@ export class RateLimiter {
 
   hit(key: string): void {
     const list = this.recent(key);
-    list.push(this.clock());
+    const t = this.clock();
+    list.push(t);
     this.hits.set(key, list);
     // Keep the map from growing without bound under a spray of distinct keys.
     if (this.hits.size > 10000) for (const k of [...this.hits.keys()].slice(0, 5000)) this.recent(k);
   }
 
+  /**
+   * Uses one unit of the allowance now, before the slow check it guards, so that requests still in
+   * flight count too. Null when the allowance is used up; else a function that gives the unit back.
+   */
+  take(key: string): (() => void) | null {
+    if (this.blocked(key)) return null;
+    this.hit(key);
+    const at = this.hits.get(key)!.at(-1)!;
+    let given = false;
+    return () => {
+      if (given) return;
+      given = true;
+      const list = this.hits.get(key);
+      const i = list ? list.lastIndexOf(at) : -1;
+      if (i >= 0) list!.splice(i, 1);
+    };
+  }
+
   clear(key: string): void {
     this.hits.delete(key);
+  }
+}
+
+/** One sign-in attempt that holds a unit of its account's and its address's allowance. */
+export interface Attempt {
+  /** The check passed: the account's failures are forgotten, the address's unit is given back. */
+  succeeded(): void;
+}
+
+/**
+ * Failed checks of one kind (passwords, or SMS codes), per account and per client address. An
+ * attempt is counted when it starts and stays counted unless it succeeds.
+ */
+export class AttemptLimit {
+  private readonly perKey: RateLimiter;
+  private readonly perAddress: RateLimiter;
+
+  constructor(perKey: number, perAddress: number, windowMs: number, clock: () => number = Date.now) {
+    this.perKey = new RateLimiter(perKey, windowMs, clock);
+    this.perAddress = new RateLimiter(perAddress, windowMs, clock);
+  }
+
+  /** Null when the account or the address has used up its attempts. */
+  begin(key: string, address: string): Attempt | null {
+    const mine = this.perKey.take(key);
+    if (!mine) return null;
+    const here = this.perAddress.take(address);
+    if (!here) {
+      mine();
+      return null;
+    }
+    return {
+      succeeded: () => {
+        this.perKey.clear(key);
+        here();
+      },
+    };
   }
 }

@@ -3,7 +3,7 @@
 // that returns an envelope. Bad fields never reach the handler: they become a failure envelope.
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { DB } from '../db/index';
+import { now, type DB } from '../db/index';
 import type { Settings } from '../settings';
 import { notLoggedIn, type Envelope } from './envelope';
 import { routeKey } from '../../src/services/catalogue';
@@ -45,17 +45,42 @@ export interface RouteSpec<B> {
 
 export const hashToken = (token: string): string => crypto.createHash('sha256').update(token).digest('hex');
 
-/** The member whose token the Authorization header carries (the raw token; "Bearer " tolerated). */
-export function memberOfRequest(db: DB, req: FastifyRequest): MemberRow | null {
+/** The raw token of the Authorization header ("Bearer " tolerated), or empty text. */
+export function tokenOfRequest(req: FastifyRequest): string {
   const raw = req.headers.authorization;
-  if (typeof raw !== 'string' || raw.length === 0 || raw.length > 200) return null;
-  const token = raw.replace(/^Bearer\s+/i, '').trim();
+  if (typeof raw !== 'string' || raw.length === 0 || raw.length > 200) return '';
+  return raw.replace(/^Bearer\s+/i, '').trim();
+}
+
+/** A token's last use is written at most this often, so reads do not all become writes. */
+const USE_WRITE_S = 60;
+
+/**
+ * The member whose token the Authorization header carries. A token unused for longer than the
+ * idle setting is removed and counts as none.
+ */
+export function memberOfRequest(db: DB, req: FastifyRequest): MemberRow | null {
+  const token = tokenOfRequest(req);
   if (!token) return null;
-  return (
-    (db
-      .prepare('SELECT m.* FROM tokens t JOIN members m ON m.member_id = t.member_id WHERE t.token_hash = ?')
-      .get(hashToken(token)) as MemberRow | undefined) ?? null
-  );
+  const hash = hashToken(token);
+  const row = db
+    .prepare(
+      'SELECT m.*, t.used_at AS token_used_at FROM tokens t JOIN members m ON m.member_id = t.member_id WHERE t.token_hash = ?',
+    )
+    .get(hash) as (MemberRow & { token_used_at?: number }) | undefined;
+  if (!row) return null;
+  const t = now();
+  const idleS = (req.server.settings?.tokenIdleDays ?? 30) * 86400;
+  // 0: a token written without its last use (by a tool or a fixture); its use starts now.
+  const usedAt = Number(row.token_used_at) || t;
+  if (t - usedAt > idleS) {
+    db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hash);
+    return null;
+  }
+  if (t - usedAt >= USE_WRITE_S || !row.token_used_at)
+    db.prepare('UPDATE tokens SET used_at = ? WHERE token_hash = ?').run(t, hash);
+  delete row.token_used_at;
+  return row;
 }
 
 declare module 'fastify' {

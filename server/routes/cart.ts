@@ -106,12 +106,13 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
       const mid = member!.member_id;
       return db.transaction((): Envelope => {
         const mark = ids.map(() => '?').join(',');
-        const own = db
-          .prepare(`SELECT COUNT(*) FROM cart_items WHERE member_id = ? AND cart_id IN (${mark})`)
+        const foreign = db
+          .prepare(`SELECT COUNT(*) FROM cart_items WHERE member_id <> ? AND cart_id IN (${mark})`)
           .pluck()
           .get(mid, ...ids) as number;
-        // All or nothing: a list naming somebody else's entry changes nothing.
-        if (own !== ids.length) return fail('购物车商品不存在', 404);
+        // A list naming somebody else's entry changes nothing; ids already gone (ordered or removed
+        // on another phone) are skipped, so they never keep the others in the cart.
+        if (foreign > 0) return fail('购物车商品不存在', 404);
         db.prepare(`DELETE FROM cart_items WHERE member_id = ? AND cart_id IN (${mark})`).run(mid, ...ids);
         return ok(null, '删除成功');
       })();

@@ -1,10 +1,10 @@
 // The member's own account: the record, profile, WeChat binding, passwords and the avatar upload.
-import type { FastifyInstance } from 'fastify';
-import { endpoint, F, memberOfRequest } from '../lib/route';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { endpoint, F, hashToken, memberOfRequest, tokenOfRequest } from '../lib/route';
 import { fail, notLoggedIn, ok } from '../lib/envelope';
 import { hashPassword, passwordProblem, verifyPassword } from '../lib/password';
 import { consumeCode } from '../lib/sms';
-import { isMobile, memberById, memberByOpenid, memberRecord } from '../lib/members';
+import { endOtherSessions, isMobile, memberById, memberByOpenid, memberRecord } from '../lib/members';
 import { identityOfRequest } from '../lib/wechat';
 import { saveImageUpload } from '../lib/upload';
 import { RateLimiter } from '../lib/ratelimit';
@@ -22,8 +22,8 @@ const passwordFields = {
 };
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app;
-  const wrongOldPassword = new RateLimiter(10, 10 * 60 * 1000);
+  const { db, settings } = app;
+  const wrongOldPassword = new RateLimiter(settings.passwordFailLimit, 10 * 60 * 1000);
 
   endpoint(app, '/user/getUserInfo', {
     member: true,
@@ -80,19 +80,24 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     },
   });
 
-  const storePassword = async (memberId: number, password: string) => {
+  // A changed password ends every other session of the member: whoever knew the old one, or held
+  // a token from it, is out; the device that made the change stays signed in.
+  const storePassword = async (memberId: number, password: string, req: FastifyRequest, change: boolean) => {
     const hash = await hashPassword(password);
-    db.prepare('UPDATE members SET password_hash = ? WHERE member_id = ?').run(hash, memberId);
+    db.transaction(() => {
+      db.prepare('UPDATE members SET password_hash = ? WHERE member_id = ?').run(hash, memberId);
+      if (change) endOtherSessions(db, memberId, hashToken(tokenOfRequest(req)));
+    })();
   };
 
   const checkOld = async (memberId: number, given: unknown, stored: string): Promise<string | null> => {
-    const key = String(memberId);
-    if (wrongOldPassword.blocked(key)) return '密码错误次数过多，请10分钟后再试';
     if (typeof given !== 'string' || given === '') return '原密码不能为空';
-    if (!(await verifyPassword(given, stored))) {
-      wrongOldPassword.hit(key);
-      return '原密码错误';
-    }
+    const key = String(memberId);
+    // Counted before the slow check, so guesses sent together are held to the limit as well.
+    const giveBack = wrongOldPassword.take(key);
+    if (!giveBack) return '密码错误次数过多，请10分钟后再试';
+    if (!(await verifyPassword(given, stored))) return '原密码错误';
+    giveBack();
     return null;
   };
 
@@ -101,7 +106,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   endpoint(app, '/user/setPassword', {
     member: true,
     fields: passwordFields,
-    handler: async ({ body, member }) => {
+    handler: async ({ body, member, req }) => {
       const m = member!;
       const problem = passwordProblem(body.password, body.password2);
       if (problem) return fail(problem);
@@ -109,7 +114,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         const old = await checkOld(m.member_id, body.oldpassword, m.password_hash);
         if (old) return fail(old);
       }
-      await storePassword(m.member_id, body.password);
+      await storePassword(m.member_id, body.password, req, !!m.password_hash);
       return ok(null, '密码设置成功');
     },
   });
@@ -117,14 +122,14 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   endpoint(app, '/user/editByPwd', {
     member: true,
     fields: passwordFields,
-    handler: async ({ body, member }) => {
+    handler: async ({ body, member, req }) => {
       const m = member!;
       if (!m.password_hash) return fail('尚未设置密码，请先设置密码');
       const old = await checkOld(m.member_id, body.oldpassword, m.password_hash);
       if (old) return fail(old);
       const problem = passwordProblem(body.password, body.password2);
       if (problem) return fail(problem);
-      await storePassword(m.member_id, body.password);
+      await storePassword(m.member_id, body.password, req, true);
       return ok(null, '密码修改成功');
     },
   });
@@ -132,7 +137,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   endpoint(app, '/user/editBySms', {
     member: true,
     fields: passwordFields,
-    handler: async ({ body, member }) => {
+    handler: async ({ body, member, req }) => {
       const m = member!;
       const mobile = String(body.mobile ?? '').trim();
       if (!isMobile(mobile)) return fail('手机号格式不正确');
@@ -142,7 +147,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       if (problem) return fail(problem);
       const smsProblem = consumeCode(db, mobile, body.verify, body.verify_id);
       if (smsProblem) return fail(smsProblem);
-      await storePassword(m.member_id, body.password);
+      await storePassword(m.member_id, body.password, req, true);
       return ok(null, '密码修改成功');
     },
   });

@@ -2,9 +2,9 @@
 // through an identity the sandbox issued, and phone binding (which also completes a WeChat
 // sign-in of an identity that has no account yet).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { endpoint, F, hashToken, type MemberRow } from '../lib/route';
+import { endpoint, F, hashToken, tokenOfRequest, type MemberRow } from '../lib/route';
 import { fail, notLoggedIn, ok, type Envelope } from '../lib/envelope';
-import { RateLimiter } from '../lib/ratelimit';
+import { AttemptLimit, RateLimiter } from '../lib/ratelimit';
 import { verifyPassword } from '../lib/password';
 import { consumeCode, issueCode, resendWait } from '../lib/sms';
 import {
@@ -16,6 +16,7 @@ import {
   memberByOpenid,
   memberById,
   memberRecord,
+  pruneLapsedTokens,
 } from '../lib/members';
 import {
   endPending,
@@ -30,6 +31,7 @@ import accountRoutes from './member-account';
 import type { DB } from '../db/index';
 
 const TEN_MIN = 10 * 60 * 1000;
+const HOUR = 60 * 60 * 1000;
 export const BAD_MOBILE = '手机号格式不正确';
 const PENDING_COOKIE = 'lumaro_wx_bind';
 
@@ -45,25 +47,20 @@ export function cookie(req: FastifyRequest, name: string): string {
   return '';
 }
 
-function signedIn(db: DB, m: MemberRow, msg: string): Envelope {
+function signedIn(db: DB, m: MemberRow, msg: string, idleDays: number): Envelope {
+  pruneLapsedTokens(db, idleDays);
   return ok(memberRecord(db, m), msg, { token: issueToken(db, m.member_id, hashToken) });
 }
 
 export default async function memberRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app;
-  const smsPerNumber = new RateLimiter(10, 60 * 60 * 1000);
-  const smsPerIp = new RateLimiter(20, TEN_MIN);
-  const failedPerNumber = new RateLimiter(10, TEN_MIN);
-  const failedPerIp = new RateLimiter(30, TEN_MIN);
-
-  const tooManyFailures = (req: FastifyRequest, mobile: string): Envelope | null =>
-    failedPerNumber.blocked(mobile) || failedPerIp.blocked(req.ip)
-      ? fail('登录失败次数过多，请10分钟后再试', 429)
-      : null;
-  const failedOnce = (req: FastifyRequest, mobile: string): void => {
-    failedPerNumber.hit(mobile);
-    failedPerIp.hit(req.ip);
-  };
+  const smsPerNumber = new RateLimiter(settings.smsSendLimit, HOUR);
+  const smsPerIp = new RateLimiter(settings.smsAddressSendLimit, TEN_MIN);
+  // Passwords and SMS codes are counted apart: wrong passwords from a stranger never stop the
+  // owner's SMS sign-in, which proves the phone.
+  const passwordTries = new AttemptLimit(settings.passwordFailLimit, settings.addressFailLimit, TEN_MIN);
+  const smsTries = new AttemptLimit(settings.smsFailLimit, settings.addressFailLimit, TEN_MIN);
+  const tooManyFailures = () => fail('登录失败次数过多，请10分钟后再试', 429);
 
   endpoint(app, '/user/sendSms', {
     fields: { mobile: F.text(20) },
@@ -89,17 +86,15 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
       const mobile = String(body.mobile ?? '').trim();
       if (!isMobile(mobile)) return fail(BAD_MOBILE);
       if (!body.password) return fail('请输入密码');
-      const blocked = tooManyFailures(req, mobile);
-      if (blocked) return blocked;
+      // Counted before the slow check, so a burst of guesses in flight together is held to the limit.
+      const attempt = passwordTries.begin(mobile, req.ip);
+      if (!attempt) return tooManyFailures();
       const m = memberByMobile(db, mobile);
       // Unknown number and wrong password read alike, so the form does not reveal who has an account.
       const good = m ? await verifyPassword(String(body.password), m.password_hash) : false;
-      if (!m || !good) {
-        failedOnce(req, mobile);
-        return fail('手机号或密码错误');
-      }
-      failedPerNumber.clear(mobile);
-      return signedIn(db, m, '登录成功');
+      if (!m || !good) return fail('手机号或密码错误');
+      attempt.succeeded();
+      return signedIn(db, m, '登录成功', settings.tokenIdleDays);
     },
   });
 
@@ -108,14 +103,11 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
     handler: ({ body, req }) => {
       const mobile = String(body.mobile ?? '').trim();
       if (!isMobile(mobile)) return fail(BAD_MOBILE);
-      const blocked = tooManyFailures(req, mobile);
-      if (blocked) return blocked;
+      const attempt = smsTries.begin(mobile, req.ip);
+      if (!attempt) return tooManyFailures();
       const problem = consumeCode(db, mobile, body.verify, body.verify_id);
-      if (problem) {
-        failedOnce(req, mobile);
-        return fail(problem);
-      }
-      failedPerNumber.clear(mobile);
+      if (problem) return fail(problem);
+      attempt.succeeded();
       let m = memberByMobile(db, mobile);
       if (!m) {
         m = db.transaction(() => {
@@ -124,7 +116,7 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
           return memberById(db, created.member_id)!;
         })();
       }
-      return signedIn(db, m, '登录成功');
+      return signedIn(db, m, '登录成功', settings.tokenIdleDays);
     },
   });
 
@@ -140,7 +132,7 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
           m.member_id,
         );
       }
-      return signedIn(db, memberById(db, m.member_id)!, '授权登陆成功');
+      return signedIn(db, memberById(db, m.member_id)!, '授权登陆成功', settings.tokenIdleDays);
     }
     const key = startPending(
       db,
@@ -222,7 +214,16 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
         return memberById(db, created.member_id)!;
       })();
       reply.header('set-cookie', `${PENDING_COOKIE}=; Max-Age=0; Path=/api; HttpOnly; SameSite=Strict`);
-      return signedIn(db, m, '绑定成功');
+      return signedIn(db, m, '绑定成功', settings.tokenIdleDays);
+    },
+  });
+
+  // Ends the session of the token sent; an unknown or lapsed token, or none, is already ended.
+  endpoint(app, '/user/logout', {
+    handler: ({ req }) => {
+      const token = tokenOfRequest(req);
+      if (token) db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token));
+      return ok(null, '退出成功');
     },
   });
 

@@ -76,11 +76,21 @@ const subjectOf = (db: DB, orderId: number): string => {
 export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, '/user/createOrder', {
     member: true,
-    fields: { address_id: F.text(12), paytype: F.text(4), goods: F.text(20000), uid: F.uid },
+    fields: {
+      address_id: F.text(12),
+      paytype: F.text(4),
+      goods: F.text(20000),
+      order_key: F.text(64),
+      uid: F.uid,
+    },
     handler: ({ db, member, body }) => {
       const mid = member!.member_id;
       const paytype = paytypeOf(body.paytype);
       if (!paytype) return fail('请选择支付方式');
+      const key = typeof body.order_key === 'string' && body.order_key.trim() ? body.order_key.trim() : null;
+      // A retry of a try whose reply was lost: the order made then, with fresh pay parameters.
+      const made = key ? keptOrder(db, mid, key, paytype) : null;
+      if (made) return made;
       const addrId = idOf(body.address_id);
       if (!addrId) return fail('请先添加收货地址');
       const addr = ownAddress(db, mid, addrId);
@@ -101,6 +111,9 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
 
       expireUnpaid(db);
       const result = db.transaction((): Envelope => {
+        // Two tries with one key at the same moment: the writes take turns, the second finds the first.
+        const again = key ? keptOrder(db, mid, key, paytype) : null;
+        if (again) return again;
         for (const p of picked) {
           // The stock may have moved since it was read: the guarded update is what decides.
           if (!reserveStock(db, p.c.type_id, p.want.num)) throw new StockGone(p.c.goodsname);
@@ -108,8 +121,8 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
         const t = now();
         const r = db
           .prepare(
-            `INSERT INTO orders (order_no, member_id, address_id, name, mobile, address, paytype, status, total_cents, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+            `INSERT INTO orders (order_no, member_id, address_id, name, mobile, address, paytype, status, total_cents, created_at, order_key)
+             VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
           )
           .run(
             newOrderNo(),
@@ -121,6 +134,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
             paytype,
             total,
             t,
+            key,
           );
         const orderId = Number(r.lastInsertRowid);
         const line = db.prepare(
@@ -213,6 +227,23 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
       return ok(null, '删除成功');
     },
   });
+}
+
+/**
+ * The member's order made under `key`, answered as its creation was: `order_id` at the top level
+ * and fresh pay parameters while it awaits payment; an order paid or cancelled since says so.
+ */
+function keptOrder(db: DB, memberId: number, key: string, paytype: 1 | 2): Envelope | null {
+  const o = db
+    .prepare('SELECT * FROM orders WHERE member_id = ? AND order_key = ? AND deleted_at IS NULL')
+    .get(memberId, key) as OrderRow | undefined;
+  if (!o) return null;
+  if (o.status === STATUS.cancelled) return { ...fail('订单已取消', 409), order_id: o.order_id };
+  if (o.status !== STATUS.unpaid) return { ...fail('订单已支付', 409), order_id: o.order_id };
+  const data = db
+    .transaction(() => payParams(db, { ...o, subject: subjectOf(db, o.order_id) }, paytype))
+    .immediate();
+  return ok(data, '下单成功', { order_id: o.order_id });
 }
 
 class StockGone extends Error {

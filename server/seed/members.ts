@@ -82,6 +82,16 @@ export const DEMO_MEMBERS: readonly DemoMember[] = [
     inviter_id: null,
     openid: 'sandbox-openid-7',
   },
+  // A long-standing buyer: more orders than one page of the order list, one of them cancelled.
+  {
+    member_id: 8,
+    mobile: '13800000008',
+    nickname: '周八',
+    level: 0,
+    parent_id: null,
+    inviter_id: null,
+    openid: null,
+  },
 ];
 
 /** The WeChat nickname the sandbox shows and binds for a demo identity. */

@@ -10,6 +10,16 @@ export const DEMO_ADDRESSES: {
   is_default: 0 | 1;
 }[] = [
   {
+    member_id: 8,
+    username: '周八',
+    mobile: '13800000008',
+    province: '四川省',
+    city: '成都市',
+    district: '高新区',
+    address: '天府大道中段666号希顿国际广场C座1808',
+    is_default: 1,
+  },
+  {
     member_id: 1,
     username: '陈一',
     mobile: '13800000001',

@@ -5,7 +5,7 @@ import type { DB } from '../db/index';
 import { now } from '../db/index';
 import type { Settings } from '../settings';
 import { combination, reserveStock, topCategories } from '../services/goodsRef';
-import { completeOrder, markPaid, newOrderNo, shipOrder } from '../services/orders';
+import { cancelOrder, completeOrder, markPaid, newOrderNo, shipOrder } from '../services/orders';
 import { payParams } from '../services/payment';
 import { balancesOf } from '../services/commission';
 import { DEMO_ADDRESSES, DEMO_CASH_TYPES, DEMO_RATES } from './shop-data';
@@ -156,6 +156,50 @@ export function seedShop(db: DB, settings: Settings): void {
       db.prepare('UPDATE commissions SET settled_at = ? WHERE order_id = ?').run(created + 4 * DAY, orderId);
     }
     db.prepare('UPDATE commissions SET created_at = ? WHERE order_id = ?').run(created + 600, orderId);
+  }
+
+  // The long-standing buyer: 24 orders over half a year (more than one page of the order list),
+  // mostly finished, a few on their way, one awaiting payment and one cancelled unpaid.
+  const buyer = 8;
+  const buyerAddr = addressOf.get(buyer);
+  if (members.has(buyer) && buyerAddr) {
+    const states: (0 | 1 | 2 | 5 | 6)[] = [
+      0, 1, 2, 6, 2, 5, 5, 5, 5, 5, 5, 5, 5, 5, 5, 5, 5, 5, 5, 5, 5, 5, 5, 5,
+    ];
+    states.forEach((state, k) => {
+      const daysAgo = k === 0 ? 0 : k * 7;
+      const created = daysAgo === 0 ? t0 - 1200 : t0 - daysAgo * DAY;
+      const lines: [number, number][] =
+        k % 5 === 4
+          ? [
+              [pick(k), 1],
+              [pick(k + 1), 1],
+            ]
+          : [[pick(k), 1]];
+      const orderId = placeDemoOrder(db, buyer, buyerAddr, lines, created);
+      if (orderId === null || state === 0) return;
+      if (state === 6) {
+        cancelOrder(db, orderId);
+        db.prepare('UPDATE orders SET cancel_time = ? WHERE order_id = ?').run(created + DAY, orderId);
+        return;
+      }
+      const prepay = payParams(
+        db,
+        { order_id: orderId, order_no: '', total_cents: totalOf(db, orderId), subject: '' },
+        1,
+      );
+      const id = typeof prepay === 'string' ? null : prepay.prepayid;
+      if (!id || !markPaid(db, id, settings.commissionDepth).ok) return;
+      db.prepare('UPDATE orders SET pay_time = ? WHERE order_id = ?').run(created + 900, orderId);
+      if (state >= 2) {
+        shipOrder(db, orderId, 'SF' + String(1400000000 + orderId));
+        db.prepare('UPDATE orders SET mail_time = ? WHERE order_id = ?').run(created + DAY, orderId);
+      }
+      if (state === 5) {
+        completeOrder(db, orderId);
+        db.prepare('UPDATE orders SET last_time = ? WHERE order_id = ?').run(created + 3 * DAY, orderId);
+      }
+    });
   }
 
   // Withdrawal history: part of the first agent's balance already paid out, a request under review

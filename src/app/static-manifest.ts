@@ -137,6 +137,12 @@ export const STATIC_IMAGES = [
     height: 64,
   },
   {
+    path: '/static/ico-category-white.png',
+    purpose: 'icon of the floating "细类" button',
+    width: 64,
+    height: 64,
+  },
+  {
     path: '/static/ico-yes-white.png',
     purpose: 'tick badge of a chosen payment method or default address',
     width: 48,

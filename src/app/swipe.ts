@@ -9,29 +9,43 @@ export const CLOSE_DISTANCE = 80;
 
 export interface EdgeSwipe {
   style: Ref<CSSProperties>;
+  /** A swipe is moving the page: the page under it is drawn. */
+  active: Ref<boolean>;
   start(ev: TouchEvent): void;
   move(ev: TouchEvent): void;
   end(ev: TouchEvent): void;
   cancel(): void;
 }
 
-export function useEdgeSwipe(o: { enabled: () => boolean; onBack: () => void }): EdgeSwipe {
+/**
+ * `enabled`: a swipe may start (there is a page under this one, or a popup to close).
+ * `drag`: the page follows the finger; false while a popup is open, whose back closes the popup
+ * and leaves the page where it is.
+ */
+export function useEdgeSwipe(o: {
+  enabled: () => boolean;
+  drag?: () => boolean;
+  onBack: () => void;
+}): EdgeSwipe {
   const style = ref<CSSProperties>({});
-  let track: { x: number; y: number; dx: number; horizontal: boolean | undefined } | undefined;
+  const active = ref(false);
+  let track: { x: number; y: number; dx: number; horizontal: boolean | undefined; drag: boolean } | undefined;
 
   const reset = () => {
     track = undefined;
     style.value = {};
+    active.value = false;
   };
 
   return {
     style,
+    active,
     start(ev) {
       if (!o.enabled() || ev.touches.length !== 1) return;
       const t = ev.touches[0];
       const left = (ev.currentTarget as HTMLElement | null)?.getBoundingClientRect().left ?? 0;
       if (t.clientX - left > EDGE_WIDTH) return;
-      track = { x: t.clientX, y: t.clientY, dx: 0, horizontal: undefined };
+      track = { x: t.clientX, y: t.clientY, dx: 0, horizontal: undefined, drag: o.drag?.() ?? true };
     },
     move(ev) {
       if (!track) return;
@@ -45,6 +59,8 @@ export function useEdgeSwipe(o: { enabled: () => boolean; onBack: () => void }):
       if (!track.horizontal) return;
       if (ev.cancelable) ev.preventDefault(); // the page must not scroll sideways meanwhile
       track.dx = Math.max(0, dx);
+      if (!track.drag) return;
+      active.value = true;
       style.value = {
         transform: `translateX(${track.dx}px)`,
         transition: 'none',

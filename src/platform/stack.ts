@@ -32,6 +32,13 @@ export interface PageEntry {
   unloaded: boolean;
   hooks: PageHooks[];
   bottom: { near: boolean; height: number };
+  /** The page's open popups, sheets and overlays, oldest first (see openOverlay). */
+  overlays: PageOverlay[];
+}
+
+/** An open popup of a page, as its page layer registers it: back closes it before the page. */
+export interface PageOverlay {
+  close(): void;
 }
 
 export interface ScrollMetrics {
@@ -202,6 +209,48 @@ export class PageStack {
     return true;
   }
 
+  /**
+   * A popup of the page has opened. While it is open, the user's back (browser, Android, edge
+   * swipe) closes it before the page, and the History binding keeps an address entry for it.
+   */
+  openOverlay(entry: PageEntry, overlay: PageOverlay): void {
+    if (entry.unloaded || entry.overlays.includes(overlay)) return;
+    entry.overlays.push(overlay);
+    this.changed();
+  }
+
+  /** The popup has closed (by its own control, an outside tap or the page's code). */
+  closeOverlay(entry: PageEntry, overlay: PageOverlay): void {
+    const i = entry.overlays.indexOf(overlay);
+    if (i < 0) return;
+    entry.overlays.splice(i, 1);
+    this.changed();
+  }
+
+  /** Open popups of the top page. */
+  openOverlays(entry: PageEntry | undefined = this.top()): number {
+    return entry ? entry.overlays.length : 0;
+  }
+
+  /**
+   * The user's back: closes the top page's newest popup if it has one, else goes back a page.
+   * Returns false when there was nothing to close and nowhere to go (a lone tab page).
+   */
+  userBack(): boolean {
+    const t = this.top();
+    const overlay = t?.overlays[t.overlays.length - 1];
+    if (!t || !overlay) return this.back(1);
+    // Off the list first: the popup's state may follow its close a tick later.
+    t.overlays.pop();
+    try {
+      overlay.close();
+    } catch (err) {
+      platform.console?.error?.(`${t.path} popup close failed`, err);
+    }
+    this.changed();
+    return true;
+  }
+
   /** Ends the pull-down refresh of every page that has one running. */
   stopPullDownRefresh(): void {
     let any = false;
@@ -324,6 +373,7 @@ export class PageStack {
       unloaded: false,
       hooks: [],
       bottom: { near: false, height: -1 },
+      overlays: [],
     };
   }
 
@@ -362,6 +412,7 @@ export class PageStack {
     if (entry.def.kind === 'tab' || entry.unloaded) return;
     entry.unloaded = true;
     entry.refreshing = false;
+    entry.overlays = [];
     this.fire(entry, 'onUnload');
     entry.hooks = [];
   }

@@ -35,6 +35,11 @@ export interface NavigationPort {
   switchTab(url: string): void;
   /** Pop n pages (default 1), never below the first. */
   back(n?: number): void;
+  /**
+   * The user's own back (edge swipe, a back key): closes the top page's open popup first, then
+   * the page. Reports whether anything happened. Absent: back(1).
+   */
+  userBack?(): boolean;
   /** End a pull-down refresh that the top page started. */
   stopPullDownRefresh(): void;
   /** The top page, if any. */

@@ -3,7 +3,7 @@
 // replies say so together; a lost connection is told to the user here so that screens need not.
 import { BASE_TARGET, BASE_URL } from '@/app/config';
 import { platform } from '@/platform';
-import type { HttpReply, UploadRequest } from '@/platform/types';
+import type { HttpReply, HttpRequest, UploadRequest } from '@/platform/types';
 import type { ApiEnvelope, ApiReply } from './types';
 
 export type { ApiEnvelope, ApiReply } from './types';
@@ -158,6 +158,20 @@ function redirectToLogin(): void {
   }
 }
 
+/** The HTTP request of a form call: the url joined as written, the token, the encoded fields. */
+function formRequest(options: ApiOptions, token: string, timeout = REQUEST_TIMEOUT): HttpRequest {
+  return {
+    url: BASE_URL + BASE_TARGET + options.url,
+    method: typeof options.method === 'string' && options.method ? options.method : 'POST',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      Authorization: token,
+    },
+    body: encodeForm(options.data),
+    timeout,
+  };
+}
+
 /** Sends one form request; fulfils with the whole HTTP reply, whose `data` is the envelope. */
 export function api<T = any>(options: ApiOptions): Promise<ApiReply<T>> {
   try {
@@ -168,16 +182,7 @@ export function api<T = any>(options: ApiOptions): Promise<ApiReply<T>> {
     }
     const checkLogin = options.checkLogin !== false;
     const autoToast = options.autoToast === true;
-    const request = {
-      url: BASE_URL + BASE_TARGET + options.url,
-      method: typeof options.method === 'string' && options.method ? options.method : 'POST',
-      headers: {
-        'content-type': 'application/x-www-form-urlencoded',
-        Authorization: readToken(),
-      },
-      body: encodeForm(options.data),
-      timeout: REQUEST_TIMEOUT,
-    };
+    const request = formRequest(options, readToken());
     let sent: Promise<HttpReply>;
     try {
       sent = Promise.resolve(platform.http.request(request));
@@ -283,5 +288,32 @@ export function uploadFile<T = any>(options: UploadOptions = {}): Promise<ApiEnv
   } catch (e) {
     platform.console?.error?.('upload failed to start', e);
     return Promise.reject();
+  }
+}
+
+export const LOGOUT_PATH = '/user/logout';
+/** A logout waits this long for the server at most: the member is leaving either way. */
+export const LOGOUT_TIMEOUT = 10000;
+
+/**
+ * Tells the server to end this device's session, so the token stops working everywhere. The token
+ * is read when this is called: call it before the stored token is cleared. It never rejects and
+ * shows nothing (no busy toast, no login screen): the member is signed out on the device whatever
+ * the server says, and a lost connection only leaves the token to lapse on the server.
+ */
+export function serverLogout(): Promise<void> {
+  try {
+    const token = readToken();
+    if (!token) return Promise.resolve();
+    const request = formRequest({ url: LOGOUT_PATH }, token, LOGOUT_TIMEOUT);
+    return Promise.resolve(platform.http.request(request)).then(
+      () => undefined,
+      (e: unknown) => {
+        platform.console?.error?.('logout: the server was not told', (e as Error)?.message ?? '');
+      },
+    );
+  } catch (e) {
+    platform.console?.error?.('logout: the server was not told', (e as Error)?.message ?? '');
+    return Promise.resolve();
   }
 }

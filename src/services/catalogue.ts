@@ -89,7 +89,9 @@ export const catalogue: readonly Endpoint[] = [
   e('/user/getUserInfo', false, [], { fn: 'getUserInfo' }),
   e('/user/editUserInfo', true, ['headimg', 'nickname']),
   e('/Base/upload', true, ['UPTYPE'], { upload: true }),
-  e('/user/getMsgList', true, []),
+  e('/user/getMsgList', true, ['page', 'limit']),
+  // Ends the session on the server too (serverLogout); never sends the user to the login screen.
+  e('/user/logout', false, []),
   // addresses, cart, orders and favourites
   e('/user/getUserAddress', true, [], { fn: 'getAddressList' }),
   e('/user/addUserAddress', true, [
@@ -131,7 +133,7 @@ export const catalogue: readonly Endpoint[] = [
   e('/user/addUserCashout', true, ['money', 'cashtype_id']),
   e('/user/getQrcode', true, ['type']),
   e('/user/editCashType', true, ['type', 'cashname', 'cashmobile', 'card', 'openbank']),
-  e('/user/getCashoutList', true, []),
+  e('/user/getCashoutList', true, ['page', 'limit']),
 ];
 
 /** The server routine an endpoint path reaches: leading slashes do not matter, case does. */

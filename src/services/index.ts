@@ -4,7 +4,7 @@ import { api } from './api';
 import { catalogue, type Endpoint } from './catalogue';
 import type { ApiReply } from './types';
 
-export { api, uploadFile, isOk, statusOf } from './api';
+export { api, uploadFile, isOk, statusOf, serverLogout } from './api';
 export type { ApiOptions, UploadOptions } from './api';
 export type * from './types';
 

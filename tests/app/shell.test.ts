@@ -4,7 +4,9 @@ import { defineComponent, h, nextTick } from 'vue';
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { createFakePlatform } from '@/platform/fake';
 import { PageStack, type PageDef } from '@/platform/stack';
-import { usePage } from '@/platform/page';
+import { usePage, usePageLayer } from '@/platform/page';
+import { Popup } from 'vant';
+import { ref } from 'vue';
 import App from '@/app/App.vue';
 import type { TabBarConfig } from '@/app/tabbar';
 import type { ViewLoader } from '@/app/views';
@@ -64,7 +66,7 @@ function mountShell(views: Record<string, ViewLoader>) {
 }
 
 const visible = (w: VueWrapper) =>
-  w.findAll('.lm-screen').filter((s) => (s.element as HTMLElement).style.display !== 'none');
+  w.findAll('.lm-screen').filter((s) => (s.element.parentElement as HTMLElement).style.display !== 'none');
 
 beforeEach(() => {
   createFakePlatform();
@@ -122,5 +124,44 @@ describe('shell', () => {
     expect(top.find('.lm-titlebar').exists()).toBe(true);
     expect(top.find('.lm-titlebar__title').text()).toBe('');
     expect(top.find('.van-pull-refresh').exists()).toBe(false);
+  });
+
+  it("a page's popup lives in its own layer: hidden under a pushed page, back as it was", async () => {
+    const show = ref(true);
+    const withPopup: ViewLoader = async () => ({
+      default: defineComponent({
+        setup() {
+          const layer = usePageLayer(
+            () => show.value,
+            () => (show.value = false),
+          );
+          return () =>
+            h(Popup, { show: show.value, teleport: layer.teleport }, () =>
+              h('input', { class: 'typed', value: '半句话' }),
+            );
+        },
+      }),
+    });
+    const { stack } = mountShell({ 'pages/a/a': withPopup, 'pages/p/titled': view('T') });
+    await flushPromises();
+    const input = document.querySelector('.typed') as HTMLInputElement;
+    expect(input).not.toBeNull();
+    const pageOf = (el: Element) => el.closest('.lm-page') as HTMLElement;
+    expect(pageOf(input).querySelector('[data-page]')?.getAttribute('data-page')).toBe('pages/a/a');
+    expect(document.body.querySelector(':scope > .van-popup')).toBeNull();
+    expect(stack.openOverlays()).toBe(1);
+
+    stack.push('/pages/p/titled');
+    await flushPromises();
+    expect(pageOf(input).style.display).toBe('none');
+    stack.back(1);
+    await flushPromises();
+    expect(pageOf(input).style.display).toBe('');
+    expect(document.querySelector('.typed')).toBe(input);
+
+    // the user's back closes it before the page
+    expect(stack.userBack()).toBe(true);
+    expect(show.value).toBe(false);
+    expect(stack.current()?.path).toBe('pages/a/a');
   });
 });

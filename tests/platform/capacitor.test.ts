@@ -63,6 +63,18 @@ vi.mock('vant', () => ({
   closeToast: vi.fn(),
 }));
 
+const nativeRequests: any[] = [];
+let nativeReply: (o: any) => Promise<any> = async () => ({ status: 200, data: '', headers: {} });
+vi.mock('@capacitor/core', async (original) => ({
+  ...(await original<typeof import('@capacitor/core')>()),
+  CapacitorHttp: {
+    request: (o: any) => {
+      nativeRequests.push(o);
+      return nativeReply(o);
+    },
+  },
+}));
+
 const { createFakePlatform, flush } = await import('@/platform/fake');
 const { PageStack } = await import('@/platform/stack');
 const { createBrowserNavigation } = await import('@/platform/web/navigation');
@@ -84,6 +96,7 @@ async function setup() {
 beforeEach(() => {
   createFakePlatform();
   calls.length = 0;
+  nativeRequests.length = 0;
 });
 
 describe('phone platform', () => {
@@ -139,5 +152,81 @@ describe('phone platform', () => {
     const r = await platform.media.chooseImage(sourceType ? { sourceType: [...sourceType] } : undefined);
     expect(r.tempFilePath).toBe('http://localhost/_capacitor_file_/photo.jpg');
     expect(calls).toContain('photo ' + source);
+  });
+
+  it('sends API requests through the native HTTP, not the web view, and reads the reply', async () => {
+    const { platform } = await setup();
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    nativeReply = async () => ({
+      status: 200,
+      data: '{"status":200,"msg":"登录成功","data":{"member_id":5},"token":"t"}',
+      headers: { 'content-type': 'application/json' },
+    });
+    const reply = await platform.http.request({
+      url: 'https://api.example/api//user/loginPwd',
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', Authorization: 'tok-1' },
+      body: 'mobile=13800000005&password=x',
+      timeout: 60000,
+    });
+    expect(nativeRequests).toEqual([
+      expect.objectContaining({
+        url: 'https://api.example/api//user/loginPwd',
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', Authorization: 'tok-1' },
+        data: 'mobile=13800000005&password=x',
+        responseType: 'text',
+      }),
+    ]);
+    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(reply).toMatchObject({
+      statusCode: 200,
+      data: { status: 200, token: 't', data: { member_id: 5 } },
+    });
+    fetchSpy.mockRestore();
+  });
+
+  it.each([
+    [
+      'an HTTP error with a text body',
+      async () => ({ status: 502, data: 'Bad Gateway', headers: {} }),
+      'resolves',
+    ],
+    [
+      'a reply parsed natively',
+      async () => ({ status: 200, data: { status: 600 }, headers: {} }),
+      'resolves',
+    ],
+    ['a lost connection', async () => Promise.reject(new Error('offline')), 'rejects'],
+  ])('%s: the port %s as the API client expects', async (_n, reply, outcome) => {
+    const { platform } = await setup();
+    nativeReply = reply;
+    const p = platform.http.request({
+      url: 'https://api.example/api/a',
+      method: 'POST',
+      headers: {},
+      timeout: 1000,
+    });
+    if (outcome === 'rejects') await expect(p).rejects.toThrow(/api\/a failed: offline/);
+    else await expect(p).resolves.toMatchObject({ statusCode: expect.any(Number) });
+  });
+
+  it('a native call that never answers ends at the time-out', async () => {
+    vi.useFakeTimers();
+    try {
+      const { platform } = await setup();
+      nativeReply = () => new Promise(() => {});
+      const p = platform.http.request({
+        url: 'https://api.example/api/a',
+        method: 'POST',
+        headers: {},
+        timeout: 60000,
+      });
+      const seen = p.catch((e: Error) => e.message);
+      await vi.advanceTimersByTimeAsync(60000);
+      expect(await seen).toMatch(/timed out/);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

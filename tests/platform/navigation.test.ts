@@ -134,3 +134,94 @@ describe('address bar and browser back', () => {
     expect(win.urls()).toEqual(['/pages/index/index']);
   });
 });
+
+describe('popups and the browser back', () => {
+  /** A popup of the top page, as a page layer registers it. */
+  function popup(stack: PageStack) {
+    const entry = stack.top()!;
+    const p = {
+      open: true,
+      close: () => {
+        p.open = false;
+        stack.closeOverlay(entry, p);
+      },
+    };
+    stack.openOverlay(entry, p);
+    return p;
+  }
+
+  it('back closes the open popup of a lone tab page instead of leaving the app', async () => {
+    const { win, stack } = setup('/');
+    const p = popup(stack);
+    expect(win.index).toBe(1);
+    expect(win.address()).toBe('/pages/index/index');
+    win.traverse(-1);
+    expect(p.open).toBe(false);
+    expect(stack.current()?.path).toBe('pages/index/index');
+    await settle();
+    expect(win.index).toBe(0);
+    expect(win.urls()[0]).toBe('/pages/index/index');
+  });
+
+  it('a popup closed by its own control takes its history entry with it', async () => {
+    const { win, stack } = setup('/');
+    const p = popup(stack);
+    p.close();
+    await settle();
+    expect(win.index).toBe(0);
+    // the next back leaves the app: nothing is left in the history above the entry page
+    expect(stack.openOverlays()).toBe(0);
+  });
+
+  it('a page pushed over an open popup: back returns to the popup, the next back closes it', async () => {
+    const { win, stack, nav } = setup('/');
+    const p = popup(stack);
+    nav.push('/pages/account/order/order');
+    expect(win.index).toBe(2);
+    win.traverse(-1);
+    await settle();
+    expect(stack.current()?.path).toBe('pages/index/index');
+    expect(p.open).toBe(true);
+    expect(win.index).toBe(1);
+    win.traverse(-1);
+    await settle();
+    expect(p.open).toBe(false);
+    expect(win.index).toBe(0);
+  });
+
+  it('in-app back from a page over an open popup lands on the popup entry', async () => {
+    const { win, stack, nav } = setup('/');
+    const p = popup(stack);
+    nav.push('/pages/article/shopArticle?id=1');
+    nav.back(1);
+    await settle();
+    expect(p.open).toBe(true);
+    expect(win.index).toBe(1);
+    expect(stack.current()?.path).toBe('pages/index/index');
+  });
+
+  it("the user's back (Android, edge swipe) closes the newest popup first, then the page", () => {
+    const { stack, nav } = setup('/');
+    nav.push('/pages/article/shopArticle?id=1');
+    const older = popup(stack);
+    const newer = popup(stack);
+    expect(nav.userBack()).toBe(true);
+    expect([older.open, newer.open]).toEqual([true, false]);
+    expect(nav.userBack()).toBe(true);
+    expect(older.open).toBe(false);
+    expect(stack.current()?.path).toBe('pages/article/shopArticle');
+    expect(nav.userBack()).toBe(true);
+    expect(stack.current()?.path).toBe('pages/index/index');
+    expect(nav.userBack()).toBe(false);
+  });
+
+  it('a popup whose close leaves its state open is still taken off, so back is never stuck', () => {
+    const { stack, nav } = setup('/');
+    nav.push('/pages/article/shopArticle?id=1');
+    stack.openOverlay(stack.top()!, { close: () => {} });
+    expect(nav.userBack()).toBe(true);
+    expect(stack.openOverlays()).toBe(0);
+    expect(nav.userBack()).toBe(true);
+    expect(stack.current()?.path).toBe('pages/index/index');
+  });
+});

@@ -131,6 +131,15 @@ describe('member record', () => {
         inviter_id: null,
         wx: 1,
       },
+      {
+        member_id: 8,
+        mobile: '13800000008',
+        nickname: '周八',
+        level: 0,
+        parent_id: null,
+        inviter_id: null,
+        wx: 0,
+      },
     ]);
     const codes = app.db.prepare('SELECT invitecode FROM members').pluck().all() as string[];
     expect(new Set(codes).size).toBe(codes.length);

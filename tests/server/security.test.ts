@@ -2,6 +2,7 @@ import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, test } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { serverRoutes } from '../../src/services/catalogue';
+import { DEMO_MEMBERS } from '../../server/seed/members';
 import { DEMO, formBody, login, makeApp, post, postRaw, smsFor, wechatGrant } from './helpers';
 
 let app: FastifyInstance;
@@ -106,7 +107,7 @@ describe('bad input never reaches a 500 or a stack', () => {
     }
     expect(checked).toBeGreaterThan(10);
     // Still there, and the member table only changes through a field that is free text by nature.
-    expect(app.db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(JSON.parse(before).length);
+    expect(app.db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(DEMO_MEMBERS.length);
     const after = JSON.parse(JSON.stringify(app.db.prepare('SELECT * FROM members').all())) as any[];
     const same = (JSON.parse(before) as any[]).map((m, i) => ({ ...m, nickname: after[i].nickname }));
     expect(after).toEqual(same);

@@ -164,7 +164,17 @@ describe('cart', () => {
     expect((await post(app, '/user/delCartGoods', { cart_id: `${a},${b}` }, token)).status).toBe(200);
     expect(await cart()).toEqual([]);
     expect((await post(app, '/user/delCartGoods', { cart_id: '1,,x' }, token)).status).toBe(400);
-    expect((await post(app, '/user/delCartGoods', { cart_id: String(a) }, token)).status).toBe(404);
+  });
+
+  it('skips entries already gone, so one vanished entry does not keep the others in the cart', async () => {
+    const a = (await add(BIG.type_id, 1)).data.cart_id;
+    const b = (await add(SMALL.type_id, 1)).data.cart_id;
+    expect((await post(app, '/user/delCartGoods', { cart_id: String(a) }, token)).status).toBe(200);
+    // `a` went on another phone; this list still names it
+    const r = await post(app, '/user/delCartGoods', { cart_id: `${a},${b}` }, token);
+    expect(r.status).toBe(200);
+    expect(await cart()).toEqual([]);
+    expect((await post(app, '/user/delCartGoods', { cart_id: String(a) }, token)).status).toBe(200);
   });
 
   it('counts entries, orders and favourites for the account screen', async () => {

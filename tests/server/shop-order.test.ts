@@ -206,6 +206,85 @@ describe('creating an order', () => {
   });
 });
 
+describe('an order key makes a retried creation the same order', () => {
+  const create = (key: string | undefined, show_num = 1, paytype = 1, who = token) =>
+    post(
+      app,
+      '/user/createOrder',
+      {
+        address_id: addr,
+        paytype,
+        goods: JSON.stringify([{ goods_id: SMALL.goods_id, type_id: SMALL.type_id, show_num }]),
+        ...(key === undefined ? {} : { order_key: key }),
+      },
+      who,
+    );
+  const orderCount = () => app.db.prepare('SELECT COUNT(*) FROM orders').pluck().get() as number;
+
+  it('a retry with the key gets the order already made, with fresh pay parameters, and holds no more stock', async () => {
+    const before = orderCount();
+    const first = await create('k-1');
+    const retry = await create('k-1', 1, 2);
+    expect(first.status).toBe(200);
+    expect(retry).toMatchObject({ status: 200, order_id: first.order_id });
+    expect(typeof retry.data).toBe('string'); // Alipay's order string for the second try
+    expect(orderCount()).toBe(before + 1);
+    expect(stockOf(app, SMALL.type_id)).toBe(SMALL.stock - 1);
+    // the first try's parameters were superseded; the fresh ones pay
+    expect((await payWith(app, first.data)).ok).toBe(false);
+    expect((await payWith(app, retry.data)).ok).toBe(true);
+    expect(await create('k-1')).toMatchObject({ status: 409, msg: '订单已支付', order_id: first.order_id });
+  });
+
+  it('two tries at once with one key make one order', async () => {
+    const before = orderCount();
+    const [a, b] = await Promise.all([create('k-2'), create('k-2')]);
+    expect(a.order_id).toBe(b.order_id);
+    expect(orderCount()).toBe(before + 1);
+  });
+
+  it('without a key, or with another key, each try is its own order', async () => {
+    const before = orderCount();
+    await create(undefined);
+    await create('k-3');
+    await create('');
+    expect(orderCount()).toBe(before + 3);
+  });
+
+  it('a refused try keeps nothing: the same key orders later', async () => {
+    const refused = await create('k-4', SMALL.stock + 1);
+    expect(refused.status).not.toBe(200);
+    const made = await create('k-4');
+    expect(made.status).toBe(200);
+    expect(stockOf(app, SMALL.type_id)).toBe(SMALL.stock - 1);
+  });
+
+  it("another member's key is not this member's order", async () => {
+    const other = await login(app, DEMO.agentNoWx);
+    const otherAddr = await addAddress(app, other);
+    const mine = await create('k-5');
+    const theirs = await post(
+      app,
+      '/user/createOrder',
+      {
+        address_id: otherAddr,
+        paytype: 1,
+        goods: JSON.stringify([{ goods_id: SMALL.goods_id, type_id: SMALL.type_id, show_num: 1 }]),
+        order_key: 'k-5',
+      },
+      other,
+    );
+    expect(theirs.status).toBe(200);
+    expect(theirs.order_id).not.toBe(mine.order_id);
+  });
+
+  it('an order cancelled for its lapse says so to a retry', async () => {
+    const made = await create('k-6');
+    expect((await staff(app, made.order_id, 'cancel')).ok).toBe(true);
+    expect(await create('k-6')).toMatchObject({ status: 409, msg: '订单已取消', order_id: made.order_id });
+  });
+});
+
 describe('payment', () => {
   it('gives WeChat Pay a signed record and Alipay an order string, and the cashier pays once', async () => {
     const r = await order(
@@ -356,5 +435,22 @@ describe('order list and deletion', () => {
     ]) {
       expect((await post(app, p, { order_id: 1 })).status).toBe(600);
     }
+  });
+});
+
+describe('the seeded long-standing buyer', () => {
+  it('has more than a page of orders, one cancelled, one awaiting payment and finished ones to delete', async () => {
+    const buyer = await login(app, '13800000008');
+    const all: any[] = [];
+    for (let page = 1; page <= 3; page++) {
+      const r = await post(app, '/user/getOrderList', { page, limit: 20 }, buyer);
+      all.push(...r.data);
+    }
+    expect(all.length).toBeGreaterThan(20);
+    const count = (s: number) => all.filter((o) => o.status === s).length;
+    expect(count(6)).toBe(1);
+    expect(count(0)).toBe(1);
+    expect(count(5)).toBeGreaterThan(10);
+    expect(all.find((o) => o.status === 6).statusmeans).toBe('已取消');
   });
 });

@@ -147,8 +147,33 @@ describe('settings', () => {
       demo: false,
       demoPassword: 'lumaro123',
       commissionDepth: 3,
+      passwordFailLimit: 10,
+      smsFailLimit: 10,
+      addressFailLimit: 30,
+      smsSendLimit: 10,
+      smsAddressSendLimit: 20,
+      trustProxy: false,
+      allowedOrigins: ['capacitor://localhost', 'https://localhost'],
+      tokenIdleDays: 30,
     });
     expect(s.dataDir).toBe(path.resolve('data'));
+  });
+
+  test('limits, proxies and origins read as given', () => {
+    expect(
+      readSettings({
+        PASSWORD_FAIL_LIMIT: '1000',
+        TRUST_PROXY: '10.0.0.1, 10.1.0.0/16,::1',
+        ALLOWED_ORIGINS: 'https://shop.example, capacitor://localhost',
+      }),
+    ).toMatchObject({
+      passwordFailLimit: 1000,
+      trustProxy: ['10.0.0.1', '10.1.0.0/16', '::1'],
+      allowedOrigins: ['https://shop.example', 'capacitor://localhost'],
+    });
+    expect(readSettings({ TRUST_PROXY: 'on' }).trustProxy).toBe(true);
+    expect(readSettings({ TRUST_PROXY: '2' }).trustProxy).toBe(2);
+    expect(readSettings({ TRUST_PROXY: 'off' }).trustProxy).toBe(false);
   });
 
   test('DEMO turns the sandbox on unless SANDBOX says otherwise', () => {
@@ -164,6 +189,16 @@ describe('settings', () => {
     [{ DEMO_PASSWORD: '123' }, /DEMO_PASSWORD/],
     [{ PUBLIC_ORIGIN: 'example.org/x' }, /PUBLIC_ORIGIN/],
     [{ COMMISSION_DEPTH: '4' }, /COMMISSION_DEPTH/],
+    [{ PASSWORD_FAIL_LIMIT: '0' }, /PASSWORD_FAIL_LIMIT/],
+    [{ SMS_FAIL_LIMIT: 'many' }, /SMS_FAIL_LIMIT/],
+    [{ ADDRESS_FAIL_LIMIT: '2.5' }, /ADDRESS_FAIL_LIMIT/],
+    [{ SMS_SEND_LIMIT: '-1' }, /SMS_SEND_LIMIT/],
+    [{ SMS_ADDRESS_SEND_LIMIT: '1e9' }, /SMS_ADDRESS_SEND_LIMIT/],
+    [{ TRUST_PROXY: 'the load balancer' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '0.5' }, /TRUST_PROXY/],
+    [{ ALLOWED_ORIGINS: 'localhost:8100' }, /ALLOWED_ORIGINS/],
+    [{ ALLOWED_ORIGINS: 'https://app.example/path' }, /ALLOWED_ORIGINS/],
+    [{ TOKEN_IDLE_DAYS: '0' }, /TOKEN_IDLE_DAYS/],
   ])('%o is refused at start', (env, msg) => {
     expect(() => readSettings(env)).toThrow(msg);
   });

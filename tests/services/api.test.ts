@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake';
 import { BASE_TARGET, BASE_URL } from '@/app/config';
 import { api, encodeForm, isOk, resetLoginRedirectGuard, statusOf, uploadFile } from '@/services/api';
+import { serverLogout } from '@/services';
 
 let fake: FakePlatform;
 
@@ -290,5 +291,42 @@ describe('uploadFile', () => {
     expect(r).toEqual({ state: 'rejected', value: undefined });
     expect(fake.toasts).toEqual([]);
     expect(fake.loading.at(-1)).toEqual({ show: false });
+  });
+});
+
+describe('serverLogout', () => {
+  it('posts the stored token to the logout endpoint, read when it is called', async () => {
+    fake.store.set('access_token', 'tok-9');
+    fake.on('/user/logout', { status: 200, msg: '退出成功', data: null });
+    const done = serverLogout();
+    fake.store.set('access_token', '');
+    await expect(done).resolves.toBeUndefined();
+    expect(fake.requests.map((r) => [r.url, r.method, r.headers.Authorization])).toEqual([
+      [BASE_URL + BASE_TARGET + '/user/logout', 'POST', 'tok-9'],
+    ]);
+  });
+
+  it.each<[string, () => void]>([
+    ['a lost connection', () => (fake.handler = () => new Error('network down'))],
+    ['an HTTP error', () => (fake.handler = () => ({ statusCode: 502, data: 'bad gateway' }))],
+    ['a not-signed-in reply', () => fake.on('/user/logout', { status: 600, msg: '请先登录', data: null })],
+    [
+      'a port that throws',
+      () =>
+        (fake.platform.http.request = () => {
+          throw new Error('no port');
+        }),
+    ],
+  ])('%s: it resolves, shows nothing and opens no page', async (_n, arrange) => {
+    fake.store.set('access_token', 'tok-9');
+    arrange();
+    await expect(serverLogout()).resolves.toBeUndefined();
+    expect(fake.toasts).toEqual([]);
+    expect(fake.nav).toEqual([]);
+  });
+
+  it('without a token nothing is sent', async () => {
+    await expect(serverLogout()).resolves.toBeUndefined();
+    expect(fake.requests).toEqual([]);
   });
 });

@@ -15,6 +15,7 @@ import { createWebPlatform, browserConsole } from '../web';
 import { createWebSystem } from '../web/system';
 import { createSandboxPayment, createSandboxWeChat } from '../web/sandbox';
 import { Payment, WeChat, setSandboxBase } from './plugins';
+import { createNativeHttp } from './http';
 
 const log = (...a: unknown[]) => browserConsole.error(...a);
 
@@ -131,12 +132,14 @@ export async function createCapacitorPlatform(o: CapacitorPlatformOptions): Prom
   const stack = o.navigation.stack;
   App.addListener('appStateChange', ({ isActive }) => (isActive ? stack.foreground() : stack.background()));
   App.addListener('backButton', () => {
-    // Back on a lone tab page leaves the app, as on any phone.
-    if (!o.navigation.goBack(1)) App.exitApp().catch(() => {});
+    // Back closes the top page's popup first, then the page; on a lone tab page with nothing
+    // open it leaves the app, as on any phone.
+    if (!o.navigation.userBack()) App.exitApp().catch(() => {});
   });
 
   const platform: Platform = {
     ...web,
+    http: createNativeHttp(web.http),
     storage,
     system: createWebSystem(() => fixed),
     media: createCameraMedia(),

@@ -8,6 +8,7 @@ import { createWebSystem } from './system';
 import { createWebMedia } from './media';
 import { createWebUpdater } from './updater';
 import { createSandboxPayment, createSandboxWeChat } from './sandbox';
+import type { BrowserNavigation } from './navigation';
 
 export interface WebPlatformOptions {
   navigation: NavigationPort;
@@ -23,7 +24,9 @@ export const browserConsole: ConsolePort = {
 export function createWebPlatform(o: WebPlatformOptions): Platform {
   return {
     navigation: o.navigation,
-    ui: createWebUi(),
+    ui: createWebUi({
+      stack: 'stack' in o.navigation ? (o.navigation as BrowserNavigation).stack : undefined,
+    }),
     storage: createWebStorage(),
     http: createWebHttp(),
     system: createWebSystem(),

@@ -1,6 +1,9 @@
 // The navigation port in a browser (and in the phone's web view): the page stack, with the
 // address bar kept in step through the History API. History entry k (counted from the app's
-// first entry) stands for stack position k, so the browser's back is back(1).
+// first entry) stands for position k of the stack read bottom up, where every page counts once
+// and every open popup of a page once more (at the page's own address): so the browser's back
+// closes the top page's newest popup first, then the page, and never leaves the app while a
+// popup is open.
 import type { NavigationPort, PageLocation } from '../types';
 import type { PageStack } from '../stack';
 import { formatTarget, targetFromAddress } from '../route';
@@ -8,6 +11,8 @@ import { formatTarget, targetFromAddress } from '../route';
 interface HistoryMark {
   lumaro: 1;
   depth: number;
+  /** The entry stands for an open popup of the page at this address. */
+  popup?: 1;
 }
 
 const isMark = (s: unknown): s is HistoryMark =>
@@ -22,6 +27,8 @@ export interface BrowserNavigation extends NavigationPort {
   start(): void;
   /** Back that reports whether there was anywhere to go (false: a lone tab page). */
   goBack(n?: number): boolean;
+  /** The user's back (Android's button, the edge swipe): the top page's popup first, then the page. */
+  userBack(): boolean;
   dispose(): void;
 }
 
@@ -35,17 +42,31 @@ export function createBrowserNavigation(
   let depth = 0;
   /** A history.go() of ours whose popstate has not come yet. */
   let pending: { timer: ReturnType<typeof setTimeout> } | undefined;
+  // A popup that opens or closes moves the history too (one entry per open popup); so does a
+  // page the stack opened by itself. Quiet while a traversal of the user's is being replayed.
+  let started = false;
+  let quiet = false;
 
-  const address = (i: number) => {
-    const e = stack.stack[i];
-    return formatTarget(e.path, e.query, base);
-  };
-  const mark = (d: number): HistoryMark => ({ lumaro: 1, depth: d });
+  /** Every history position the stack stands for, bottom first. */
+  function positions(): { address: string; popup: boolean }[] {
+    const out: { address: string; popup: boolean }[] = [];
+    for (const e of stack.stack) {
+      const address = formatTarget(e.path, e.query, base);
+      out.push({ address, popup: false });
+      for (let i = 0; i < e.overlays.length; i++) out.push({ address, popup: true });
+    }
+    return out;
+  }
+  let at: { address: string; popup: boolean }[] = [];
+  const address = (d: number) => at[d].address;
+  const mark = (d: number): HistoryMark =>
+    at[d]?.popup ? { lumaro: 1, depth: d, popup: 1 } : { lumaro: 1, depth: d };
 
-  /** Brings the history in line with the stack: push the new pages, or go back and relabel. */
+  /** Brings the history in line with the stack: push the new entries, or go back and relabel. */
   function sync(): void {
     if (pending) return; // finished when our traversal lands
-    const want = stack.stack.length - 1;
+    at = positions();
+    const want = at.length - 1;
     if (want < 0) return;
     if (want < depth) {
       const steps = want - depth;
@@ -88,9 +109,17 @@ export function createBrowserNavigation(
       return;
     }
     if (st.depth < depth) {
-      const n = depth - st.depth;
+      let n = depth - st.depth;
       depth = st.depth;
-      stack.back(n);
+      quiet = true;
+      try {
+        while (n-- > 0 && stack.userBack());
+      } finally {
+        quiet = false;
+      }
+    } else if (st.depth > depth && st.popup) {
+      // Forward onto a popup that has been closed: nothing to reopen, step back onto the page.
+      depth = st.depth;
     } else if (st.depth > depth) {
       // Forward: reopen the page the address names; sync() relabels if it cannot open.
       const t = targetFromAddress(win.location.pathname, win.location.search, base);
@@ -102,6 +131,10 @@ export function createBrowserNavigation(
 
   win.addEventListener('popstate', onPopState);
 
+  const stopListening = stack.subscribe(() => {
+    if (started && !quiet) sync();
+  });
+
   const nav: BrowserNavigation = {
     stack,
     start() {
@@ -110,6 +143,7 @@ export function createBrowserNavigation(
       stack.start(target);
       depth = 0;
       sync();
+      started = true;
     },
     push(url) {
       if (stack.push(url)) sync();
@@ -128,6 +162,11 @@ export function createBrowserNavigation(
       if (moved) sync();
       return moved;
     },
+    userBack() {
+      const moved = stack.userBack();
+      if (moved) sync();
+      return moved;
+    },
     stopPullDownRefresh() {
       stack.stopPullDownRefresh();
     },
@@ -136,6 +175,7 @@ export function createBrowserNavigation(
     },
     dispose() {
       win.removeEventListener('popstate', onPopState);
+      stopListening();
       if (pending) clearTimeout(pending.timer);
     },
   };

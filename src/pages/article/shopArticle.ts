@@ -1,0 +1,328 @@
+// The goods detail: carousel, name and detail pictures, care and share, and the purchase popup
+// with the combination picker, the quantity and the total. Add to cart goes to the server cart;
+// buy now hands one checkout item to the confirmation screen through the store.
+//
+// The buy-now hand-off (the confirmation screen reads it):
+//   commit('user/STORE_CART_LIST', [item]) then routeTo('/pages/account/order/confirm?type=1'),
+//   item = a plain copy of the in-stock combination record (goods_id, type_id, spec_sku_id,
+//   type_name, num = the stock, price in yuan, image, add_time, any other key the server sent)
+//   plus goodsname, cartnum (whole number >= 1) and total_money (the total text, two decimals);
+//   never a cart_id.
+import { reactive, toRaw } from 'vue';
+import type { Query } from '@/platform/types';
+import { api, isOk } from '@/services/api';
+import type { CheckoutItem } from '@/services/types';
+import { useStore } from '@/store';
+import { checkBind, parseMoney, routeTo, showToast } from '@/common/utils';
+import { lineCents } from '@/common/money';
+import { captureInvitation } from '@/common/invite';
+import { buildSharePayload, type SharePayload } from '@/common/share';
+import { chosenRecord, emptySku, getSizeList, selectItem, stockOf, type SkuState } from './sku';
+
+export const GOODS_PATH = '/pages/article/shopArticle';
+export const CART_PAGE = '/pages/account/order/cart';
+export const CONFIRM_PAGE = '/pages/account/order/confirm?type=1';
+export const LOGIN_PAGE = '/pages/login/login';
+export const TEXT_GONE = '商品不存在或已下架';
+export const TEXT_CHOOSE = '请选择商品型号/规格';
+export const TEXT_NO_MODEL = '该商品暂无可选择型号';
+export const TEXT_OUT = '商品暂时缺货';
+export const TEXT_COUNT = '请输入购买数量';
+/** The quantity field takes up to this many digits. */
+export const COUNT_DIGITS = 4;
+const TOTAL_DELAY_MS = 20;
+const BUY_AGAIN_MS = 1000;
+
+export interface ShopArticleState extends SkuState {
+  goods_id: string;
+  goodsname: string;
+  tag: string;
+  description: string;
+  images: string[];
+  goodsinfo: string[];
+  is_care: 0 | 1;
+  goods_share: string;
+  /** The quantity; '' while the field is empty. */
+  count: number | '';
+  total: string;
+  /** 1 add to cart, 2 buy now. */
+  buy_type: 1 | 2;
+  params: Partial<SharePayload>;
+  /** The purchase popup is open. */
+  popupBuy: boolean;
+  /** Shown instead of the goods when there is none to show. */
+  error: string;
+  /** The detail reply has arrived. */
+  loaded: boolean;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const urls = (v: unknown): string[] =>
+  Array.isArray(v) ? v.filter((s): s is string => typeof s === 'string' && s !== '') : [];
+const flag = (v: unknown): 0 | 1 => (Number(v) === 1 ? 1 : 0);
+
+/** The quantity the field shows: digits only, at most four of them; '' when there are none. */
+export function countFrom(input: unknown): number | '' {
+  const digits = textOf(input).replace(/\D/g, '').slice(0, COUNT_DIGITS);
+  return digits === '' ? '' : Number(digits);
+}
+
+/** " - " and " + ": floor at 1, then cap at the stock (so 0 without a complete choice in stock). */
+export function stepCount(count: unknown, step: number, max: number): number {
+  const n = Number(count);
+  let next = (Number.isFinite(n) ? n : 0) + step;
+  if (!Number.isFinite(next) || next < 1) next = 1;
+  if (next > max) next = max;
+  return next;
+}
+
+/** The one checkout item buy now hands over: a plain copy of the combination plus three fields. */
+export function buyNowItem(
+  record: Record<string, unknown>,
+  goodsname: string,
+  count: number,
+  total: string,
+): CheckoutItem {
+  const item: Record<string, unknown> = { ...structuredClone(toRaw(record)) };
+  delete item.cart_id;
+  item.goodsname = goodsname;
+  item.cartnum = count;
+  item.total_money = total;
+  return item as CheckoutItem;
+}
+
+export function useShopArticle() {
+  const store = useStore();
+  const state = reactive<ShopArticleState>({
+    ...emptySku(),
+    goods_id: '',
+    goodsname: '',
+    tag: '',
+    description: '',
+    images: [],
+    goodsinfo: [],
+    is_care: 0,
+    goods_share: '',
+    count: 1,
+    total: '0.00',
+    buy_type: 1,
+    params: {},
+    popupBuy: false,
+    error: '',
+    loaded: false,
+  }) as ShopArticleState;
+
+  const member = () => store.state.user.userInfo;
+  let totalTimer: ReturnType<typeof setTimeout> | undefined;
+  // One request (or one hand-off) per button at a time: a double tap adds once and pushes once.
+  const busy = { cart: false, care: false, buy: false };
+
+  async function getGoodsDetail(): Promise<void> {
+    let reply;
+    try {
+      reply = await api({
+        url: '/goods/getGoodsDetail',
+        data: { goods_id: state.goods_id, uid: member().member_id },
+        checkLogin: false,
+      });
+    } catch {
+      if (!state.loaded) state.error = '网络不给力，请稍后重试';
+      return;
+    }
+    const env = reply?.data;
+    const data = env?.data;
+    if (!isRecord(data) || (env?.status !== undefined && !isOk(reply))) {
+      state.error = textOf(env?.msg) || TEXT_GONE;
+      return;
+    }
+    // Only the fields the screen shows: no key of the reply (count, type_id, ...) reaches the picker.
+    state.goodsname = textOf(data.goodsname);
+    state.tag = textOf(data.tag);
+    state.description = textOf(data.description);
+    state.images = urls(data.images);
+    state.goodsinfo = urls(data.goodsinfo);
+    state.is_care = flag(data.is_care);
+    state.goods_share = textOf(data.goods_share);
+    state.loaded = true;
+    state.error = '';
+  }
+
+  async function getGoodsNewType(): Promise<void> {
+    let reply;
+    try {
+      reply = await api({
+        url: '/goods/getGoodsNewType',
+        data: { goods_id: state.goods_id },
+        checkLogin: false,
+      });
+    } catch {
+      return;
+    }
+    if (!isOk(reply)) return;
+    getSizeList(state, reply.data?.data);
+    calculateMoney();
+  }
+
+  function calculateMoney(): void {
+    const rec = chosenRecord(state);
+    state.total = rec ? parseMoney(lineCents(rec.price, state.count)) : '0.00';
+  }
+
+  function chooseValue(group: number, valueId: string): void {
+    if (selectItem(state, group, valueId)) calculateMoney();
+  }
+
+  function handleMoney(step: -1 | 1): void {
+    state.count = stepCount(state.count, step, state.max_num);
+    calculateMoney();
+  }
+
+  /** Typing: not capped by the stock (the server decides); the total follows 20 ms later. */
+  function inputMoney(value: unknown): void {
+    state.count = countFrom(value);
+    if (totalTimer !== undefined) clearTimeout(totalTimer);
+    totalTimer = setTimeout(() => {
+      totalTimer = undefined;
+      calculateMoney();
+    }, TOTAL_DELAY_MS);
+  }
+
+  function openBuy(mode: 1 | 2): void {
+    state.buy_type = mode;
+    state.popupBuy = true;
+  }
+
+  function closeBuy(): void {
+    state.popupBuy = false;
+  }
+
+  const countMissing = () =>
+    state.count === '' || Number(state.count) === 0 || !Number.isFinite(Number(state.count));
+
+  async function addToCart(): Promise<void> {
+    if (busy.cart) return;
+    if (!checkBind(member())) return;
+    const rec = chosenRecord(state);
+    if (!rec) return showToast(TEXT_CHOOSE);
+    if (stockOf(rec.num) <= 0) return showToast(TEXT_OUT);
+    if (countMissing()) return showToast(TEXT_COUNT);
+    busy.cart = true;
+    try {
+      const reply = await api({
+        url: '/goods/addGoodsCart',
+        data: { goods_id: state.goods_id, type_id: rec.type_id, cartnum: state.count },
+      });
+      showToast(reply?.data?.msg);
+    } catch {
+      // the API client has told the user (lost network, or the login screen)
+    } finally {
+      busy.cart = false;
+    }
+  }
+
+  /** The green button: buy now in mode 2, the cart in mode 1. */
+  function handleBuy(): void {
+    if (!checkBind(member())) return;
+    if (!chosenRecord(state)) return showToast(TEXT_NO_MODEL);
+    if (state.buy_type === 2) buyRightNow();
+    else routeTo(CART_PAGE);
+  }
+
+  function buyRightNow(): void {
+    if (busy.buy) return;
+    if (!checkBind(member())) return;
+    const rec = chosenRecord(state);
+    if (!rec) return showToast(TEXT_NO_MODEL);
+    if (stockOf(rec.num) <= 0) return showToast(TEXT_OUT);
+    if (countMissing()) return showToast(TEXT_COUNT);
+    calculateMoney(); // a total still waiting for its 20 ms is brought up to date first
+    busy.buy = true;
+    // Coming back shows the page again and frees the button; a push that was refused frees it too.
+    setTimeout(() => (busy.buy = false), BUY_AGAIN_MS);
+    const item = buyNowItem(rec, state.goodsname, Math.trunc(Number(state.count)), state.total);
+    store.commit('user/STORE_CART_LIST', [item]);
+    routeTo(CONFIRM_PAGE);
+  }
+
+  async function care(): Promise<void> {
+    const id = member().member_id;
+    if (id === '' || id === undefined || id === null) {
+      routeTo(LOGIN_PAGE);
+      return;
+    }
+    if (busy.care) return;
+    busy.care = true;
+    try {
+      const reply = await api({ url: '/goods/editGoodsCare', data: { goods_id: state.goods_id } });
+      showToast(reply?.data?.msg);
+      if (isOk(reply)) state.is_care = state.is_care === 1 ? 0 : 1;
+    } catch {
+      // told by the API client
+    } finally {
+      busy.care = false;
+    }
+  }
+
+  function getShareInfo(): SharePayload | null {
+    return buildSharePayload({
+      path: `${GOODS_PATH}?id=${state.goods_id}`,
+      title: state.goodsname,
+      imageUrl: state.goods_share || state.images[0] || '',
+    });
+  }
+
+  /** The share button: true when the share sheet should open with `params`. */
+  function share(): boolean {
+    const payload = getShareInfo();
+    if (!payload) return false;
+    state.params = payload;
+    return true;
+  }
+
+  function onLoad(query: Query = {}): void {
+    captureInvitation(query);
+    const id = textOf(query.id).trim();
+    if (!id || id === '0') {
+      state.error = TEXT_GONE;
+      return;
+    }
+    state.goods_id = id;
+    void getGoodsDetail();
+    void getGoodsNewType();
+  }
+
+  // Back from the confirmation (or a refused push): the buy button works again.
+  function onShow(): void {
+    busy.buy = false;
+  }
+
+  function onUnload(): void {
+    if (totalTimer !== undefined) clearTimeout(totalTimer);
+  }
+
+  return {
+    state,
+    getGoodsDetail,
+    getGoodsNewType,
+    calculateMoney,
+    chooseValue,
+    handleMoney,
+    inputMoney,
+    openBuy,
+    closeBuy,
+    addToCart,
+    handleBuy,
+    buyRightNow,
+    care,
+    share,
+    getShareInfo,
+    onLoad,
+    onShow,
+    onUnload,
+    onShareAppMessage: getShareInfo,
+  };
+}
+
+export type ShopArticleModel = ReturnType<typeof useShopArticle>;
