@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake';
 import { resetLoginRedirectGuard } from '@/services/api';
+import type { HttpReply } from '@/platform/types';
 import { createAppStore, type AppStore } from '@/store';
 import { afterCare, listCateId, useRemould, type RemodelCate } from '@/pages/remould/remould';
 import { END_IMAGE } from '@/pages/index/index';
@@ -30,12 +31,12 @@ const SECOND: Record<string, RemodelCate[]> = {
 function holdLists(): Array<(v: unknown) => void> {
   const pending: Array<(v: unknown) => void> = [];
   const base = fake.handler;
-  fake.handler = (req) =>
-    req.path.includes('getRemodelList')
-      ? new Promise((r) =>
-          pending.push((v) => r(v instanceof Error ? v : ({ statusCode: 200, data: v } as never))),
-        )
-      : base(req);
+  fake.handler = (req) => {
+    if (!req.path.includes('getRemodelList')) return base(req);
+    return new Promise<HttpReply>((resolve, reject) =>
+      pending.push((v) => (v instanceof Error ? reject(v) : resolve({ statusCode: 200, data: v }))),
+    );
+  };
   return pending;
 }
 
