@@ -45,6 +45,12 @@ async function startServer(): Promise<{ server: Server; child: ChildProcess }> {
       SANDBOX: '1',
       DEMO: '0',
       DEMO_PASSWORD,
+      // Journeys sign in and ask for SMS codes far more often than a person, all from one address.
+      PASSWORD_FAIL_LIMIT: '100000',
+      SMS_FAIL_LIMIT: '100000',
+      ADDRESS_FAIL_LIMIT: '100000',
+      SMS_SEND_LIMIT: '100000',
+      SMS_ADDRESS_SEND_LIMIT: '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -102,14 +108,71 @@ export async function loginAs(page: Page, mobile: string, password = DEMO_PASSWO
   const body = await res.json();
   if (Number(body.status) !== 200 || typeof body.token !== 'string')
     throw new Error(`login ${mobile}: ${body.msg}`);
-  // localStorage belongs to an origin: open a light same-origin page first when none is open.
-  if (!page.url().startsWith('http')) await page.goto('/sandbox/');
-  await page.evaluate((t) => localStorage.setItem('access_token', t), body.token);
+  await useToken(page, body.token);
   return body.token;
 }
 
+/** Leaves a token where the app keeps it, so the next page the test opens starts logged in. */
+export async function useToken(page: Page, token: string): Promise<void> {
+  // localStorage belongs to an origin: open a light same-origin page first when none is open.
+  if (!page.url().startsWith('http')) await page.goto('/sandbox/');
+  await page.evaluate((t) => localStorage.setItem('access_token', t), token);
+}
+
+export interface FreshMemberOptions {
+  /** With a phone number (default true). */
+  mobile?: boolean;
+  /** With a WeChat identity bound (default false); its openid signs in on the sandbox page. */
+  wechat?: boolean;
+  /** 0 a member (default), 1 to 3 an agent of that level. */
+  level?: number;
+  /** The agent one level above (agents). */
+  parent_id?: number;
+  /** The agent whose customer the member is. */
+  inviter_id?: number;
+  nickname?: string;
+  /** 6 to 16 characters; default a random one. */
+  password?: string;
+}
+
+export interface FreshMember {
+  member_id: number;
+  /** Empty without a phone. */
+  mobile: string;
+  password: string;
+  /** A session token of the member. */
+  token: string;
+  /** Empty without WeChat. */
+  openid: string;
+  nickname: string;
+  invitecode: string;
+  level: number;
+  /** Opens nothing: leaves the member's token in the page's storage (see useToken). */
+  signIn(page: Page): Promise<void>;
+}
+
+/**
+ * A member nobody else uses, made by the sandbox's member factory (ids from 1000 up, numbers 137…):
+ * every journey that changes data makes its own instead of writing as a demo member.
+ */
+export async function freshMember(
+  request: APIRequestContext,
+  baseURL: string,
+  options: FreshMemberOptions = {},
+): Promise<FreshMember> {
+  const res = await request.post(`${baseURL}/sandbox/members`, { data: options });
+  if (!res.ok()) throw new Error(`member factory: ${res.status()} ${await res.text()}`);
+  const m = (await res.json()) as Omit<FreshMember, 'signIn'>;
+  return { ...m, signIn: (page) => useToken(page, m.token) };
+}
+
 export const test = base.extend<
-  { sandbox: Sandbox; loginAs: (mobile: string, password?: string) => Promise<string> },
+  {
+    sandbox: Sandbox;
+    loginAs: (mobile: string, password?: string) => Promise<string>;
+    /** A fresh member for this test: `const m = await freshMember({ wechat: true }); await m.signIn(page)`. */
+    freshMember: (options?: FreshMemberOptions) => Promise<FreshMember>;
+  },
   { server: Server }
 >({
   server: [
@@ -126,6 +189,8 @@ export const test = base.extend<
   baseURL: async ({ server }, use) => use(server.baseURL),
   sandbox: async ({ request, server }, use) => use(sandboxOf(request, server.baseURL)),
   loginAs: async ({ page }, use) => use((mobile, password) => loginAs(page, mobile, password)),
+  freshMember: async ({ request, server }, use) =>
+    use((options) => freshMember(request, server.baseURL, options)),
 });
 
 export { expect };

@@ -103,3 +103,17 @@ test('during an edge swipe the page below is drawn under the one leaving', async
   await expect(panel(page)).toBeHidden();
   await expect(items(page).first()).toBeVisible();
 });
+
+test('a fresh member from the factory is signed in on the next page, and comments as itself', async ({
+  page,
+  freshMember,
+}) => {
+  const m = await freshMember({ wechat: true, nickname: '新来的' });
+  expect(m.member_id).toBeGreaterThanOrEqual(1000);
+  await m.signIn(page);
+  await typeAComment(page, '我是新会员');
+  await panel(page).locator('[data-test=comment-send]').click();
+  await expect(panel(page).locator('[data-test=comment-input]')).toHaveValue('');
+  await expect(panel(page).locator('[data-test=comment]').first()).toContainText('新来的');
+  await expect(loginScreen(page)).toHaveCount(0);
+});

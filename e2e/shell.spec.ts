@@ -140,6 +140,8 @@ test('tabs, pushed pages, edge swipe, browser back and a deep link', async ({ pa
   await visiblePage(page).locator('.next').tap();
   await expect(visiblePage(page)).toHaveAttribute('data-page', 'pages/detail/second');
   await expect(visiblePage(page).locator('.lm-titlebar__title')).toHaveText('Lumaro');
+  // The page's view loads on its own: its hooks are attached once its content shows.
+  await expect(visiblePage(page).locator('.harness-second')).toBeVisible();
   await events(page);
   await page.goBack();
   await expect(visiblePage(page)).toHaveAttribute('data-page', 'pages/detail/detail');

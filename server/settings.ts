@@ -17,6 +17,13 @@ export interface Settings {
   publicOrigin: string | null;
   /** Password of the seeded demo members (hashed at seed time; never stored or logged as given). */
   demoPassword: string;
+  /**
+   * SHA-256 fingerprints of the certificates the Android package is signed with, for the app-link
+   * statement at /.well-known/assetlinks.json (none: that address answers 404).
+   */
+  androidCertFingerprints: string[];
+  /** Team and bundle id of the iOS app ("ABCDE12345.com.lumaro.app") for its associated domains. */
+  iosAppId: string | null;
   /** Wrong passwords per account within 10 minutes (sign-in by number, the old password of a change). */
   passwordFailLimit: number;
   /** Wrong SMS codes in sign-ins per number within 10 minutes (counted apart from passwords). */
@@ -40,6 +47,9 @@ export type TrustProxy = boolean | number | string[];
 
 /** The web views of the phone shells load the app from these origins. */
 export const PHONE_ORIGINS = ['capacitor://localhost', 'https://localhost'];
+
+/** The phone package both shells are installed as. */
+export const APP_PACKAGE = 'com.lumaro.app';
 
 function flag(v: string | undefined, dflt: boolean, name: string): boolean {
   if (v === undefined || v === '') return dflt;
@@ -107,6 +117,28 @@ function demoPassword(v: string | undefined): string {
   return v;
 }
 
+function fingerprints(v: string | undefined): string[] {
+  if (!v || !v.trim()) return [];
+  return v.split(',').map((raw) => {
+    const f = raw.trim().toUpperCase();
+    if (!/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(f))
+      throw new Error(
+        `ANDROID_CERT_FINGERPRINTS must be SHA-256 fingerprints (32 hex pairs joined by ":"), comma-separated; got "${raw.trim()}"`,
+      );
+    return f;
+  });
+}
+
+function iosAppId(v: string | undefined): string | null {
+  if (!v || !v.trim()) return null;
+  const id = v.trim();
+  if (!/^[A-Z0-9]{10}\.[A-Za-z0-9.-]+$/.test(id) || !id.endsWith('.' + APP_PACKAGE))
+    throw new Error(
+      `IOS_APP_ID must be the team id and the bundle id, like ABCDE12345.${APP_PACKAGE}; got "${id}"`,
+    );
+  return id;
+}
+
 /** The sign-in and SMS limits go this high, so that a test harness can all but lift them. */
 const LIMIT_MAX = 1_000_000;
 
@@ -122,6 +154,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: env.APP_DIR === undefined ? path.resolve('dist') : env.APP_DIR ? path.resolve(env.APP_DIR) : null,
     publicOrigin: origin(env.PUBLIC_ORIGIN),
     demoPassword: demoPassword(env.DEMO_PASSWORD),
+    androidCertFingerprints: fingerprints(env.ANDROID_CERT_FINGERPRINTS),
+    iosAppId: iosAppId(env.IOS_APP_ID),
     passwordFailLimit: int(env.PASSWORD_FAIL_LIMIT, 10, 'PASSWORD_FAIL_LIMIT', 1, LIMIT_MAX),
     smsFailLimit: int(env.SMS_FAIL_LIMIT, 10, 'SMS_FAIL_LIMIT', 1, LIMIT_MAX),
     addressFailLimit: int(env.ADDRESS_FAIL_LIMIT, 30, 'ADDRESS_FAIL_LIMIT', 1, LIMIT_MAX),

@@ -6,6 +6,7 @@ import shopRoutes from './shop';
 import agentRoutes from './agent';
 import sandboxRoutes from '../sandbox/index';
 import staticRoutes from './static';
+import wellKnownRoutes from './wellKnown';
 
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(memberRoutes);
@@ -13,5 +14,6 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(shopRoutes);
   await app.register(agentRoutes);
   if (app.settings.sandbox) await app.register(sandboxRoutes);
+  await app.register(wellKnownRoutes);
   await app.register(staticRoutes);
 }

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import sandboxMember from './member';
 import sandboxContent from './content';
 import sandboxShop from './shop';
+import sandboxFactory from './factory';
 import { esc, page } from '../lib/html';
 
 const TITLES: Record<string, string> = {
@@ -38,4 +39,5 @@ export default async function sandboxRoutes(app: FastifyInstance): Promise<void>
   await app.register(sandboxMember);
   await app.register(sandboxContent);
   await app.register(sandboxShop);
+  await app.register(sandboxFactory);
 }

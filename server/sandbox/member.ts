@@ -8,6 +8,7 @@ import { isMobile, DEFAULT_HEADIMG } from '../lib/members';
 import { issueGrant } from '../lib/wechat';
 import { SMS_TTL_S, type SmsRow } from '../lib/sms';
 import { DEMO_MEMBERS, wxNickname } from '../seed/members';
+import { MADE_OPENID_PREFIX } from './factory';
 
 const fmtTime = (t: number): string => new Date(t * 1000).toLocaleString('zh-CN', { hour12: false });
 
@@ -66,8 +67,26 @@ ${q && !filter ? '<p class="muted">手机号格式不正确</p>' : ''}</form>
     label: `${wxNickname(m.nickname)}（${m.nickname}，${m.mobile || '未绑定手机'}）`,
   }));
 
+  /** The WeChat identities of members the factory made, newest first. */
+  const madeIdentities = () =>
+    (
+      app.db
+        .prepare(
+          'SELECT openid, wx_nickname, nickname, mobile FROM members WHERE substr(openid, 1, ?) = ? ORDER BY member_id DESC LIMIT 20',
+        )
+        .all(MADE_OPENID_PREFIX.length, MADE_OPENID_PREFIX) as {
+        openid: string;
+        wx_nickname: string;
+        nickname: string;
+        mobile: string;
+      }[]
+    ).map((m) => ({
+      id: m.openid,
+      label: `${m.wx_nickname}（${m.nickname}${m.mobile ? '，' + m.mobile : ''}）`,
+    }));
+
   app.get('/sandbox/wechat/authorize', (_req, reply) => {
-    const buttons = identities
+    const buttons = [...identities, ...madeIdentities()]
       .map((i) => `<button type="button" data-id="${esc(i.id)}">${esc(i.label)}</button>`)
       .concat('<button type="button" data-id="new">一个新的微信用户</button>')
       .join('\n');
@@ -120,6 +139,17 @@ ${buttons}
         openid: `sandbox-openid-new-${crypto.randomBytes(8).toString('hex')}`,
         nickname: `微信用户${n}`,
         headimg: DEFAULT_HEADIMG,
+      });
+    }
+    if (typeof id === 'string' && id.startsWith(MADE_OPENID_PREFIX)) {
+      const made = app.db
+        .prepare('SELECT openid, wx_nickname, wx_headimg FROM members WHERE openid = ?')
+        .get(id) as { openid: string; wx_nickname: string; wx_headimg: string } | undefined;
+      if (!made) return reply.code(400).send({ error: 'unknown identity' });
+      return issueGrant(app.db, {
+        openid: made.openid,
+        nickname: made.wx_nickname,
+        headimg: made.wx_headimg || DEFAULT_HEADIMG,
       });
     }
     const demo = DEMO_MEMBERS.find((m) => m.openid && m.openid === id);

@@ -1,3 +1,5 @@
+import { version } from '../../package.json';
+
 // Build settings, read in one place. Each can be set at build time (VITE_* variables) and has a
 // working default: the page's own origin, which is the stand-in server when it serves the app.
 
@@ -28,8 +30,14 @@ export const BASE_URL: string = withSlash(
 /** Path prefix of the API, appended to BASE_URL. */
 export const BASE_TARGET = 'api/';
 
-/** The version text the about screen shows. */
-export const APP_VERSION = '1.0.19';
+/** The version text the about screen shows; package.json holds it for the app and both shells. */
+export const APP_VERSION: string = version;
+
+/**
+ * A demo shell: a phone build that talks to the stand-in server's sandbox for WeChat and payment
+ * (and may reach it over plain http). Any other phone build refuses those services it lacks.
+ */
+export const DEMO_SHELL: boolean = /^(1|true|on|yes)$/i.test(setting('VITE_DEMO_SHELL') ?? '');
 
 /** The linked mini program the share cards open. */
 export const MINI_PROGRAM_ID: string = setting('VITE_MINI_PROGRAM_ID') ?? 'gh_lumaro_mp';

@@ -3,7 +3,7 @@ import '@/common/style/index.scss';
 import { createPlatform } from '@/platform/create';
 import { PageStack } from '@/platform/stack';
 import { createAppStore } from '@/store';
-import { BASE_URL } from './config';
+import { BASE_URL, DEFAULT_WEB_URL, DEMO_SHELL } from './config';
 import { PAGES, WINDOW_DEFAULTS } from './pages';
 import { TAB_BAR } from './tabbar';
 import { views } from './views';
@@ -13,7 +13,17 @@ async function start(): Promise<void> {
   // A page counts as navigable once its view is registered; the entry page opens regardless and
   // shows a notice until its view exists.
   const stack = new PageStack({ pages: PAGES, hasView: (path) => path in views });
-  const { platform, navigation, hideSplash } = await createPlatform({ stack, sandboxBase: () => BASE_URL });
+  const {
+    platform,
+    navigation,
+    hideSplash,
+    start: openFirstPage,
+  } = await createPlatform({
+    stack,
+    sandboxBase: () => BASE_URL,
+    webUrl: DEFAULT_WEB_URL,
+    demoShell: DEMO_SHELL,
+  });
 
   const { pinia } = createAppStore();
 
@@ -24,7 +34,7 @@ async function start(): Promise<void> {
   app.use(pinia);
   app.config.errorHandler = (err, _vm, info) => platform.console.error('view error', info, err);
 
-  navigation.start();
+  openFirstPage();
   app.mount('#app');
   await afterFirstFrame();
   hideSplash();

@@ -44,7 +44,12 @@ vi.mock('@/platform/create', () => ({
       stop();
     });
     const navigation = createBrowserNavigation(o.stack);
-    return { platform: fake.platform, navigation, hideSplash: () => seen.events.push('splash hidden') };
+    return {
+      platform: fake.platform,
+      navigation,
+      hideSplash: () => seen.events.push('splash hidden'),
+      start: () => navigation.start(),
+    };
   },
 }));
 

@@ -7,6 +7,7 @@ const saved = new Map<string, string>([
 ]);
 const listeners: Record<string, (e: unknown) => void> = {};
 const calls: string[] = [];
+let launchUrl: string | undefined;
 
 vi.mock('@capacitor/preferences', () => ({
   Preferences: {
@@ -26,10 +27,8 @@ vi.mock('@capacitor/app', () => ({
       return Promise.resolve({ remove: async () => {} });
     },
     exitApp: async () => void calls.push('exitApp'),
+    getLaunchUrl: async () => (launchUrl ? { url: launchUrl } : undefined),
   },
-}));
-vi.mock('@capacitor/screen-orientation', () => ({
-  ScreenOrientation: { lock: async (o: { orientation: string }) => void calls.push('lock ' + o.orientation) },
 }));
 vi.mock('@capacitor/splash-screen', () => ({
   SplashScreen: { hide: async () => void calls.push('splash hide') },
@@ -76,26 +75,38 @@ vi.mock('@capacitor/core', async (original) => ({
 }));
 
 const { createFakePlatform, flush } = await import('@/platform/fake');
+const { installPlatform } = await import('@/platform');
 const { PageStack } = await import('@/platform/stack');
 const { createBrowserNavigation } = await import('@/platform/web/navigation');
 const { createCapacitorPlatform } = await import('@/platform/capacitor');
 
 const PAGES = [
   { path: 'pages/index/index', title: null, kind: 'tab' as const },
+  { path: 'pages/design/design', title: null, kind: 'tab' as const },
   { path: 'pages/article/shopArticle', title: '硬货', kind: 'native' as const },
 ];
 
-async function setup() {
+async function setup(o: { demoShell?: boolean } = {}) {
   const stack = new PageStack({ pages: PAGES });
   const navigation = createBrowserNavigation(stack, window, '/');
-  navigation.start();
-  const made = await createCapacitorPlatform({ navigation, sandboxBase: () => 'http://server.test/' });
+  const made = await createCapacitorPlatform({
+    navigation,
+    sandboxBase: () => 'http://server.test/',
+    linkOrigin: 'https://m.lumaro.test',
+    demoShell: o.demoShell ?? false,
+  });
+  // as at start-up: the phone's platform is the app's before the first page opens
+  installPlatform(made.platform);
+  made.start();
   return { stack, navigation, ...made };
 }
 
 beforeEach(() => {
   createFakePlatform();
   calls.length = 0;
+  launchUrl = undefined;
+  saved.delete('invite_info');
+  for (const k of Object.keys(listeners)) delete listeners[k];
   nativeRequests.length = 0;
 });
 
@@ -113,10 +124,11 @@ describe('phone platform', () => {
     expect(saved.has('access_token')).toBe(false);
   });
 
-  it('locks portrait, draws the status bar over the page and describes the device', async () => {
+  it('draws the status bar over the page, leaves orientation to the shell and describes the device', async () => {
     const { platform, hideSplash } = await setup();
     await flush();
-    expect(calls).toEqual(expect.arrayContaining(['lock portrait', 'statusbar overlay', 'statusbar LIGHT']));
+    expect(calls).toEqual(expect.arrayContaining(['statusbar overlay', 'statusbar LIGHT']));
+    expect(calls.filter((c) => c.startsWith('lock'))).toEqual([]);
     expect(platform.system.info()).toMatchObject({ platform: 'android', system: 'Android 14' });
     hideSplash();
     await flush();
@@ -152,6 +164,52 @@ describe('phone platform', () => {
     const r = await platform.media.chooseImage(sourceType ? { sourceType: [...sourceType] } : undefined);
     expect(r.tempFilePath).toBe('http://localhost/_capacitor_file_/photo.jpg');
     expect(calls).toContain('photo ' + source);
+  });
+
+  it('a cold start on a goods link opens the goods over home and stores the invitation', async () => {
+    launchUrl = 'https://m.lumaro.test/pages/article/shopArticle?id=12&invite_code=AB%2BC';
+    const { stack, platform } = await setup();
+    expect(stack.stack.map((e) => [e.path, e.query])).toEqual([
+      ['pages/index/index', {}],
+      ['pages/article/shopArticle', { id: '12', invite_code: 'AB+C' }],
+    ]);
+    expect(JSON.parse(platform.storage.get('invite_info'))).toEqual({ invite_code: 'AB+C', invite_type: 0 });
+  });
+
+  it('a launch address that the event hands over again opens once; a later tap opens again', async () => {
+    launchUrl = 'https://m.lumaro.test/pages/article/shopArticle?id=12';
+    const { stack } = await setup();
+    listeners.appUrlOpen({ url: launchUrl });
+    expect(stack.stack.map((e) => e.path)).toEqual(['pages/index/index', 'pages/article/shopArticle']);
+    listeners.appStateChange({ isActive: false });
+    listeners.appStateChange({ isActive: true });
+    listeners.appUrlOpen({ url: launchUrl });
+    expect(stack.stack.map((e) => e.path)).toEqual([
+      'pages/index/index',
+      'pages/article/shopArticle',
+      'pages/article/shopArticle',
+    ]);
+  });
+
+  it('a running app switches to a tab link, storing its invitation without a second load', async () => {
+    const { stack, platform } = await setup();
+    const loads: unknown[] = [];
+    stack.attach(stack.tabs.get('pages/index/index')!, { onLoad: (q) => loads.push(q) });
+    listeners.appUrlOpen({ url: 'https://m.lumaro.test/pages/article/shopArticle?id=3' });
+    listeners.appUrlOpen({ url: 'https://m.lumaro.test/pages/index/index?invite_code=XY&invite_type=1' });
+    expect(stack.stack.map((e) => e.path)).toEqual(['pages/index/index']);
+    expect(loads).toEqual([{}]);
+    expect(JSON.parse(platform.storage.get('invite_info'))).toEqual({ invite_code: 'XY', invite_type: '1' });
+  });
+
+  it('a bad launch address opens the entry page', async () => {
+    launchUrl = 'https://elsewhere.test/pages/article/shopArticle?id=1&invite_code=EVIL';
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { stack, platform } = await setup();
+    expect(stack.stack.map((e) => e.path)).toEqual(['pages/index/index']);
+    expect(platform.storage.get('invite_info')).toBe('');
+    expect(String(logged.mock.calls[0]?.[0])).toMatch(/app link ignored \(launch\): host elsewhere\.test/);
+    logged.mockRestore();
   });
 
   it('sends API requests through the native HTTP, not the web view, and reads the reply', async () => {

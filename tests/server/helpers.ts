@@ -105,6 +105,24 @@ export async function wechatGrant(
   return JSON.parse(res.body);
 }
 
+/** A fresh member from the sandbox's member factory (JSON options as the factory takes them). */
+export async function madeMember(
+  app: FastifyInstance,
+  options: Record<string, unknown> = {},
+): Promise<{
+  member_id: number;
+  mobile: string;
+  password: string;
+  token: string;
+  openid: string;
+  invitecode: string;
+  level: number;
+}> {
+  const res = await app.inject({ method: 'POST', url: '/sandbox/members', payload: options });
+  if (res.statusCode !== 200) throw new Error(`member factory: ${res.statusCode} ${res.body}`);
+  return JSON.parse(res.body);
+}
+
 export const DEMO = {
   agent1: '13800000001',
   agent2: '13800000002',

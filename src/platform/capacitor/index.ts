@@ -6,15 +6,16 @@ import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import type { MediaPort, PaymentPort, Platform, StoragePort, SystemInfo, WeChatPort } from '../types';
+import type { MediaPort, Platform, StoragePort, SystemInfo } from '../types';
 import type { BrowserNavigation } from '../web/navigation';
 import { createWebPlatform, browserConsole } from '../web';
 import { createWebSystem } from '../web/system';
 import { createSandboxPayment, createSandboxWeChat } from '../web/sandbox';
+import { createAppLinks } from '../links';
 import { Payment, WeChat, setSandboxBase } from './plugins';
+import { createPhoneServices } from './services';
 import { createNativeHttp } from './http';
 
 const log = (...a: unknown[]) => browserConsole.error(...a);
@@ -86,26 +87,20 @@ function createCameraMedia(): MediaPort {
   };
 }
 
-/** Uses the native plugin when the shell has one, else the sandbox (a demo build). */
-function nativeOrSandbox(base: () => string): { wechat: WeChatPort; payment: PaymentPort } {
-  return {
-    wechat: Capacitor.isPluginAvailable('WeChat')
-      ? { login: (o) => WeChat.login(o ?? {}), share: (r) => WeChat.share(r) }
-      : createSandboxWeChat({ base }),
-    payment: Capacitor.isPluginAvailable('Payment')
-      ? { requestPayment: (r) => Payment.requestPayment(r) }
-      : createSandboxPayment({ base }),
-  };
-}
-
 export interface CapacitorPlatformOptions {
   navigation: BrowserNavigation;
   sandboxBase: () => string;
+  /** The web address's origin: links there open the app's pages. */
+  linkOrigin: string;
+  /** A demo shell: the sandbox stands in for the WeChat and payment plugins it lacks. */
+  demoShell: boolean;
 }
 
 export async function createCapacitorPlatform(o: CapacitorPlatformOptions): Promise<{
   platform: Platform;
   hideSplash(): void;
+  /** Opens the first page: the page the app was launched with, or the entry page. */
+  start(): void;
 }> {
   setSandboxBase(o.sandboxBase);
   const web = createWebPlatform({ navigation: o.navigation, sandboxBase: o.sandboxBase });
@@ -123,14 +118,40 @@ export async function createCapacitorPlatform(o: CapacitorPlatformOptions): Prom
     ...(os ? { system: `${os} ${device?.osVersion ?? ''}`.trim() } : {}),
   };
 
-  ScreenOrientation.lock({ orientation: 'portrait' }).catch((err) => log('orientation lock failed', err));
+  // Portrait is the shells' own declaration, in force from the first frame; a lock from here would
+  // come late and also shut out upside-down portrait.
   StatusBar.setOverlaysWebView({ overlay: true }).catch(() => {});
   StatusBar.setStyle({ style: Style.Light }).catch(() => {});
   if (Capacitor.getPlatform() === 'android')
     StatusBar.setBackgroundColor({ color: '#ffffff' }).catch(() => {});
 
   const stack = o.navigation.stack;
-  App.addListener('appStateChange', ({ isActive }) => (isActive ? stack.foreground() : stack.background()));
+  const links = createAppLinks({
+    origin: o.linkOrigin,
+    isPage: (path) => !!stack.resolve('/' + path, false),
+    navigation: {
+      start: (target) => o.navigation.start(target),
+      push: (url) => o.navigation.push(url),
+      switchTab: (url) => o.navigation.switchTab(url),
+      isTab: (path) => stack.isTab(path),
+    },
+    log,
+  });
+  // Listen first: an address handed over before the stack has started waits for it.
+  App.addListener('appUrlOpen', (e) => links.open(e?.url));
+  const launch = await App.getLaunchUrl().catch((err) => {
+    log('launch address unavailable', err);
+    return undefined;
+  });
+  links.launch(launch?.url);
+
+  App.addListener('appStateChange', ({ isActive }) => {
+    if (isActive) stack.foreground();
+    else {
+      links.background();
+      stack.background();
+    }
+  });
   App.addListener('backButton', () => {
     // Back closes the top page's popup first, then the page; on a lone tab page with nothing
     // open it leaves the app, as on any phone.
@@ -143,10 +164,21 @@ export async function createCapacitorPlatform(o: CapacitorPlatformOptions): Prom
     storage,
     system: createWebSystem(() => fixed),
     media: createCameraMedia(),
-    ...nativeOrSandbox(o.sandboxBase),
+    ...createPhoneServices({
+      available: (name) => Capacitor.isPluginAvailable(name),
+      demoShell: o.demoShell,
+      plugins: { wechat: WeChat, payment: Payment },
+      sandbox: () => ({
+        wechat: createSandboxWeChat({ base: o.sandboxBase }),
+        payment: createSandboxPayment({ base: o.sandboxBase }),
+      }),
+      ui: () => web.ui,
+      log,
+    }),
   };
   return {
     platform,
     hideSplash: () => void SplashScreen.hide().catch(() => {}),
+    start: () => links.start(),
   };
 }

@@ -1,6 +1,11 @@
 // The two phone services that have no official Capacitor plugin. A native build registers plugins
 // named "WeChat" and "Payment" implementing these interfaces (wrapping the providers' SDKs); in a
-// browser the sandbox implementation answers.
+// browser the sandbox implementation answers. On a phone without them the ports refuse with the
+// code "UNAVAILABLE" (./services.ts); docs/phone-shells.md says what a native side must do.
+//
+// A native side rejects with a code: "CANCELLED" (the user backed out), "NOT_INSTALLED" (the
+// provider's app is missing), "FAILED" (anything else); a rejection without a code counts as
+// "FAILED".
 import { registerPlugin } from '@capacitor/core';
 import type { PaymentRequest, ShareRequest, WeChatAuth } from '../types';
 import { createSandboxPayment, createSandboxWeChat } from '../web/sandbox';

@@ -23,8 +23,11 @@ const isMark = (s: unknown): s is HistoryMark =>
 
 export interface BrowserNavigation extends NavigationPort {
   readonly stack: PageStack;
-  /** Opens the page the address bar names (a deep link), or the entry page. */
-  start(): void;
+  /**
+   * Opens the given target, else the page the address bar names (a deep link), else the entry
+   * page. A phone passes the link it was launched with: its web view's address is its own.
+   */
+  start(target?: string): void;
   /** Back that reports whether there was anywhere to go (false: a lone tab page). */
   goBack(n?: number): boolean;
   /** The user's back (Android's button, the edge swipe): the top page's popup first, then the page. */
@@ -137,9 +140,9 @@ export function createBrowserNavigation(
 
   const nav: BrowserNavigation = {
     stack,
-    start() {
+    start(given) {
       const t = targetFromAddress(win.location.pathname, win.location.search, base);
-      const target = t.path ? formatTarget(t.path, t.query) : undefined;
+      const target = given ?? (t.path ? formatTarget(t.path, t.query) : undefined);
       stack.start(target);
       depth = 0;
       sync();
