@@ -2,26 +2,11 @@
 // an article without comments, a broken link, a visitor's comment, a member's comment and care read
 // back from the server, an agent's share and a shared link's invitation.
 import type { Page } from '@playwright/test';
-import { expect, freshMobile, test } from './fixtures';
+import { expect, test } from './fixtures';
 import { screenshot } from './screens';
 
 const ARTICLE = '[data-page="pages/article/shareArticle"]';
 const inArticle = (page: Page, sel: string) => page.locator(`${ARTICLE} ${sel}`);
-
-/** Registers a new member by SMS through the API and leaves the token where the app keeps it. */
-async function freshMember(page: Page, baseURL: string): Promise<{ mobile: string; token: string }> {
-  const mobile = freshMobile();
-  const sent = await (await page.request.post(`${baseURL}/api//user/sendSms`, { form: { mobile } })).json();
-  const codes = await (await page.request.get(`${baseURL}/sandbox/sms/${mobile}.json`)).json();
-  const res = await page.request.post(`${baseURL}/api//user/loginMobile`, {
-    form: { mobile, verify: codes.codes[0].code, verify_id: String(sent.key) },
-  });
-  const body = await res.json();
-  if (Number(body.status) !== 200) throw new Error(`register ${mobile}: ${body.msg}`);
-  if (!page.url().startsWith('http')) await page.goto('/sandbox/');
-  await page.evaluate((t) => localStorage.setItem('access_token', t), body.token);
-  return { mobile, token: body.token };
-}
 
 async function detail(page: Page, baseURL: string, id: number, token?: string) {
   const res = await page.request.post(`${baseURL}/api/remodel/getRemodelDetail`, {
@@ -90,8 +75,14 @@ test('a visitor who comments is told to log in and reaches the login screen a se
   await expect(page).toHaveURL(/\/pages\/login\/login/);
 });
 
-test('a member comments and cares; both are read back from the server', async ({ page, server }) => {
-  const { token } = await freshMember(page, server.baseURL);
+test('a member comments and cares; both are read back from the server', async ({
+  page,
+  server,
+  freshMember,
+}) => {
+  const member = await freshMember();
+  await member.signIn(page);
+  const token = member.token;
   const before = await detail(page, server.baseURL, 5, token);
   await page.goto('/pages/article/shareArticle?remodelId=5');
   await expect(inArticle(page, '[data-test=comment-count]')).toHaveText(`${before.comment_num} 条评论`);

@@ -9,19 +9,6 @@ const MASTER = '[data-page="pages/master/master"]';
 const cards = (page: Page) => page.locator(`${MASTER} [data-test=master-card]`);
 const scroller = (page: Page) => page.locator(`${MASTER} .lumaro-page`);
 
-async function loginByWeChat(page: Page, baseURL: string, identity: string): Promise<void> {
-  const grant = await (
-    await page.request.post(`${baseURL}/sandbox/wechat/grant`, { data: { identity } })
-  ).json();
-  const res = await page.request.post(`${baseURL}/api/user/loginWx`, {
-    form: { openid: grant.openid, access_token: grant.access_token },
-  });
-  const body = await res.json();
-  if (Number(body.status) !== 200 || !body.token) throw new Error(`WeChat login ${identity}: ${body.msg}`);
-  if (!page.url().startsWith('http')) await page.goto('/sandbox/');
-  await page.evaluate((t) => localStorage.setItem('access_token', t), body.token);
-}
-
 test('the 解惑 tab lists all 27 masters once; the last one without a photo shows the stand-in', async ({
   page,
   server,
@@ -47,7 +34,9 @@ test('the 解惑 tab lists all 27 masters once; the last one without a photo sho
   await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect.poll(() => pages).toEqual(['1', '2', '3']);
   await expect(cards(page)).toHaveCount(27);
-  const all = await page.request.post(`${server.baseURL}/api/master/getMasterlist`, { form: { page: 1, limit: 50 } });
+  const all = await page.request.post(`${server.baseURL}/api/master/getMasterlist`, {
+    form: { page: 1, limit: 50 },
+  });
   expect(((await all.json()).data as unknown[]).length).toBe(27);
 });
 
@@ -77,7 +66,10 @@ test("a member's contact card: the master's WeChat id and code; a long press ask
   await expect(card).toContainText(name);
   await expect(card).toContainText('请添加微信号 lumaro_m003 免费咨询');
   await expect(card).toContainText("长按'保存'二维码图片再用微信'扫描'");
-  await expect(card.locator('img[alt=师傅微信二维码]')).toHaveAttribute('src', /\/media\/qrcode\/master-3\.png$/);
+  await expect(card.locator('img[alt=师傅微信二维码]')).toHaveAttribute(
+    'src',
+    /\/media\/qrcode\/master-3\.png$/,
+  );
   await page.waitForTimeout(350);
   await screenshot(page, 'master-contact.png');
 
@@ -93,12 +85,11 @@ test("a member's contact card: the master's WeChat id and code; a long press ask
 
 test('the member without a phone is asked to bind one, binds it by SMS, then gets the card', async ({
   page,
-  server,
   sandbox,
+  freshMember,
 }) => {
-  // A WeChat user new to the app gets a member of its own only once a phone is bound, so the
-  // phone-less member is the demo member 7 here; the number bound is fresh.
-  await loginByWeChat(page, server.baseURL, 'sandbox-openid-7');
+  const member = await freshMember({ mobile: false, wechat: true });
+  await member.signIn(page);
   await page.goto('/pages/master/master');
   await expect(cards(page)).toHaveCount(20);
   await cards(page).first().getByRole('button', { name: '免费咨询' }).click();
@@ -110,7 +101,7 @@ test('the member without a phone is asked to bind one, binds it by SMS, then get
   const mobile = freshMobile();
   await popup.locator('[data-test=sms-mobile]').fill(mobile);
   await popup.locator('[data-test=sms-send]').click();
-  await popup.locator('[data-test=sms-code]').fill(await sandbox.smsCode(mobile));
+  await popup.locator('[data-test=sms-verify]').fill(await sandbox.smsCode(mobile));
   await popup.locator('[data-test=sms-submit]').click();
   await expect(page.getByText('绑定成功')).toBeVisible();
   await expect(popup).toBeHidden();

@@ -133,3 +133,81 @@ test('a card opens its article; the search icon opens the remodel search', async
   await expect(page).toHaveURL(new RegExp(`/pages/article/shareArticle\\?remodelId=${id}$`));
   await expect(page.locator('[data-test=article-title]')).not.toBeEmpty();
 });
+
+test.describe('the heart on a card', () => {
+  test('a bound member cares and takes it back, read back from the server each time', async ({
+    page,
+    server,
+    freshMember,
+  }) => {
+    const member = await freshMember({ wechat: true });
+    await member.signIn(page);
+    await page.goto('/pages/remould/remould');
+    await expect(cards(page)).toHaveCount(10);
+    const card = cards(page).nth(3);
+    const id = Number(await card.getAttribute('data-id'));
+    const read = async () =>
+      (
+        await (
+          await page.request.post(`${server.baseURL}/api/remodel/getRemodelDetail`, {
+            form: { remodel_id: id },
+            headers: { Authorization: member.token },
+          })
+        ).json()
+      ).data as { is_care: number; carenum: number };
+    const before = await read();
+    expect(before.is_care).toBe(0);
+
+    await card.locator('[data-test=remould-care]').click();
+    await expect(page.getByText('收藏成功')).toBeVisible();
+    await expect(card.locator('[data-test=remould-care]')).toHaveAttribute('aria-pressed', 'true');
+    await expect(card.locator('[data-test=remould-carenum]')).toHaveText(String(before.carenum + 1));
+    expect(await read()).toMatchObject({ is_care: 1, carenum: before.carenum + 1 });
+
+    await card.locator('[data-test=remould-care]').click();
+    await expect(card.locator('[data-test=remould-care]')).toHaveAttribute('aria-pressed', 'false');
+    await expect(card.locator('[data-test=remould-carenum]')).toHaveText(String(before.carenum));
+    expect(await read()).toMatchObject({ is_care: 0, carenum: before.carenum });
+  });
+
+  test('a member without WeChat is asked to bind it and nothing is sent', async ({ page, freshMember }) => {
+    const member = await freshMember({ wechat: false });
+    await member.signIn(page);
+    const sent: string[] = [];
+    page.on('request', (r) => r.url().includes('editRemodelCare') && sent.push(r.url()));
+    await page.goto('/pages/remould/remould');
+    await expect(cards(page)).toHaveCount(10);
+    await cards(page).first().locator('[data-test=remould-care]').click();
+    await expect(page.getByText('还未绑定微信，是否前往绑定？')).toBeVisible();
+    await page.getByRole('button', { name: '取消' }).click();
+    expect(sent).toEqual([]);
+  });
+
+  test('a visitor is sent to log in; logged in and back, the hearts are this member’s', async ({
+    page,
+    freshMember,
+  }) => {
+    const sent: Array<Record<string, string>> = [];
+    page.on('request', (r) => {
+      if (r.url().includes('remodel/getRemodelList'))
+        sent.push(Object.fromEntries(new URLSearchParams(r.postData() ?? '')));
+    });
+    await page.goto('/pages/remould/remould');
+    await expect(cards(page)).toHaveCount(10);
+    await cards(page).first().locator('[data-test=remould-care]').click();
+    await expect(page).toHaveURL(/\/pages\/login\/login/);
+    expect(sent.every((f) => f.uid === undefined)).toBe(true);
+
+    // Logging in at the gate and coming back: the list is loaded again for this member.
+    const member = await freshMember({ wechat: true });
+    await page.locator('[data-test=login-agree]').check();
+    await page.locator('[data-test=login-phone]').click();
+    await page.locator('[data-test=phone-mobile]').fill(member.mobile);
+    await page.locator('[data-test=phone-code]').fill(member.password);
+    await page.locator('[data-test=phone-login]').click();
+    await expect(page.getByText('登录成功')).toBeVisible();
+    await expect(page.locator('[data-test=phone-mobile]')).toBeHidden();
+    await expect(page).toHaveURL(/\/pages\/remould\/remould/);
+    await expect.poll(() => sent.at(-1)?.uid ?? '').toBe(String(member.member_id));
+  });
+});
