@@ -260,9 +260,9 @@ test('an invitation link and a scanned code are stored for a later login', async
     invite_type: '1',
   });
 
-  const scanned = encodeURIComponent(
-    'https://lumaro.example/pages/index/index?invite_code=QR55&invite_type=0',
-  );
+  // A scanned code opens the page with its text in q, encoded once in the address; that one
+  // decoding is the shell's, and the code's own query is read as it stands.
+  const scanned = 'https://lumaro.example/pages/index/index?invite_code=QR55&invite_type=0';
   await page.goto(`/pages/index/index?q=${encodeURIComponent(scanned)}`);
   await expect(items(page)).toHaveCount(2);
   expect(JSON.parse((await page.evaluate(() => localStorage.getItem('invite_info')))!)).toEqual({
@@ -274,6 +274,14 @@ test('an invitation link and a scanned code are stored for a later login', async
   await expect(items(page)).toHaveCount(2);
   expect(JSON.parse((await page.evaluate(() => localStorage.getItem('invite_info')))!)).toMatchObject({
     invite_code: 'QR55',
+  });
+
+  const odd = 'https://lumaro.example/pages/index/index?invite_code=Q%R5&invite_type=1';
+  await page.goto(`/pages/index/index?q=${encodeURIComponent(odd)}`);
+  await expect(items(page)).toHaveCount(2);
+  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('invite_info')))!)).toEqual({
+    invite_code: 'Q%R5',
+    invite_type: '1',
   });
 });
 

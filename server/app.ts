@@ -48,31 +48,6 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.decorate('settings', settings);
   app.addHook('onClose', async () => db.close());
 
-  // The phone shells' pages live at their own origins (capacitor://localhost, https://localhost):
-  // those in ALLOWED_ORIGINS, and the server's own, get CORS headers and answered preflights. Any
-  // other origin gets none: a preflight from it is an unknown route (a 404 envelope under /api).
-  const allowed = new Set(settings.allowedOrigins);
-  if (settings.publicOrigin) allowed.add(settings.publicOrigin.replace(/\/+$/, ''));
-  await app.register(cors, {
-    hook: 'onRequest',
-    strictPreflight: false,
-    delegator: (req, done) => {
-      const origin = req.headers.origin;
-      const own = req.host ? `${req.protocol}://${req.host}` : '';
-      const ok = typeof origin === 'string' && (allowed.has(origin) || origin === own);
-      done(null, {
-        origin: ok ? origin : false,
-        methods: ['GET', 'HEAD', 'POST'],
-        allowedHeaders: ['Content-Type', 'Authorization'],
-        maxAge: 600,
-      });
-    },
-  });
-  await app.register(formbody, { bodyLimit: BODY_LIMIT });
-  await app.register(multipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 10000, parts: 12 },
-  });
-
   // A request without a body is a request with no fields.
   app.addHook('preValidation', async (req) => {
     if (req.body === undefined || req.body === null) req.body = {};
@@ -110,6 +85,32 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       .code(404)
       .type('text/html; charset=utf-8')
       .send('<!doctype html><meta charset="utf-8"><title>404</title><p>页面不存在</p>');
+  });
+
+  // After the error handler: the preflight route takes the handler in force when it is made.
+  // The phone shells' pages live at their own origins (capacitor://localhost, https://localhost):
+  // those in ALLOWED_ORIGINS, and the server's own, get CORS headers and answered preflights. Any
+  // other origin gets none: a preflight from it is an unknown route (a 404 envelope under /api).
+  const allowed = new Set(settings.allowedOrigins);
+  if (settings.publicOrigin) allowed.add(settings.publicOrigin.replace(/\/+$/, ''));
+  await app.register(cors, {
+    hook: 'onRequest',
+    strictPreflight: false,
+    delegator: (req, done) => {
+      const origin = req.headers.origin;
+      const own = req.host ? `${req.protocol}://${req.host}` : '';
+      const ok = typeof origin === 'string' && (allowed.has(origin) || origin === own);
+      done(null, {
+        origin: ok ? origin : false,
+        methods: ['GET', 'HEAD', 'POST'],
+        allowedHeaders: ['Content-Type', 'Authorization'],
+        maxAge: 600,
+      });
+    },
+  });
+  await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 10000, parts: 12 },
   });
 
   await registerRoutes(app);

@@ -106,6 +106,12 @@ export const iconPainters: Record<string, Painter> = {
   '/static/ico-consult.png': glyph('headset', WHITE, { pad: 0.14, stroke: 2.2 }),
   '/static/ico-comment-gray.png': glyph('message-circle', ICON_GREY, { stroke: 2 }),
   '/static/ico-yes-white.png': glyph('check', WHITE, { pad: 0.1, stroke: 3.2 }),
+  '/static/ico-message-white.png': glyph('bell', WHITE, { pad: 0.16, stroke: 2 }),
+  '/static/ico-set-white.png': glyph('settings', WHITE, { pad: 0.16, stroke: 2 }),
+  '/static/ico-cart-gray.png': glyph('shopping-cart', ICON_GREY, { stroke: 2 }),
+  '/static/ico-order-gray.png': glyph('clipboard-list', ICON_GREY, { stroke: 2 }),
+  '/static/ico-agency-white.png': glyph('users', WHITE, { stroke: 2.2 }),
+  '/static/ico-info-gray.png': glyph('info', ICON_GREY, { pad: 0.14, stroke: 2 }),
   '/static/ico-category-white.png': glyph('layout-grid', WHITE, { pad: 0.16, stroke: 2.2 }),
 
   '/static/ico-weixin.png': badge('message-circle', '#62b57b', '#3f9a5e'),

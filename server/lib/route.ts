@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { now, type DB } from '../db/index';
 import type { Settings } from '../settings';
-import { notLoggedIn, type Envelope } from './envelope';
+import { fail, notLoggedIn, type Envelope } from './envelope';
 import { routeKey } from '../../src/services/catalogue';
 
 export interface MemberRow {
@@ -101,12 +101,46 @@ export const F = {
   uid: { type: 'string', maxLength: 20 },
 } as const;
 
+interface IntegerSchema {
+  type?: unknown;
+  minimum?: number;
+  maximum?: number;
+}
+
+/**
+ * The schema check takes "Infinity", "-Infinity" and "1e400" for whole numbers and lets them past
+ * their bounds (they would reach SQLite as LIMIT Infinity). Every whole-number field is checked
+ * again here: a finite safe integer within its bounds. Gives the first bad field's name, or null.
+ */
+function numberCheck(fields: Record<string, object>): (body: unknown) => string | null {
+  const ints = Object.entries(fields as Record<string, IntegerSchema>).filter(
+    ([, s]) => s.type === 'integer',
+  );
+  return (body) => {
+    if (typeof body !== 'object' || body === null) return null;
+    const b = body as Record<string, unknown>;
+    for (const [name, s] of ints) {
+      const v = b[name];
+      if (v === undefined) continue;
+      if (
+        typeof v !== 'number' ||
+        !Number.isSafeInteger(v) ||
+        (s.minimum !== undefined && v < s.minimum) ||
+        (s.maximum !== undefined && v > s.maximum)
+      )
+        return name;
+    }
+    return null;
+  };
+}
+
 export function endpoint<B = Record<string, any>>(
   app: FastifyInstance,
   path: string,
   spec: RouteSpec<B>,
 ): void {
   const url = '/api/' + routeKey(path);
+  const badNumber = numberCheck(spec.fields ?? {});
   app.post(url, {
     schema: {
       body: {
@@ -117,6 +151,8 @@ export function endpoint<B = Record<string, any>>(
       },
     },
     handler: async (req, reply) => {
+      const bad = badNumber(req.body);
+      if (bad) return fail(`参数错误: ${bad}`);
       const member = memberOfRequest(app.db, req);
       if (spec.member && !member) return notLoggedIn();
       return spec.handler({

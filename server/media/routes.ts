@@ -19,7 +19,8 @@ export const sitePictures: Record<string, Omit<PictureSpec, 'seed'>> = {
     subtitle: '从量房到验收，每一步都有人提醒',
   },
   share: { w: 500, h: 400, motif: 'poster', title: 'Lumaro家装', subtitle: '避坑指南 · 工厂价好物' },
-  userbg: { w: 750, h: 400, motif: 'banner', title: '我的家，我做主', subtitle: 'Lumaro陪你装好每一个家' },
+  // The 我的 header centres the member's avatar and name on it: no lettering of its own.
+  userbg: { w: 750, h: 400, motif: 'banner', title: '' },
   masterbg: { w: 750, h: 360, motif: 'banner', title: '找师傅 免费咨询', subtitle: '数百位本地师傅在线答疑' },
   'ad-1': { w: 750, h: 300, motif: 'banner', title: '工厂直销产品入驻', subtitle: '成为出厂价产品供货商' },
   'ad-2': { w: 750, h: 300, motif: 'banner', title: '专卖店批发进货', subtitle: '无须库存轻松加盟' },

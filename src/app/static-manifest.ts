@@ -148,6 +148,12 @@ export const STATIC_IMAGES = [
     width: 48,
     height: 48,
   },
+  { path: '/static/ico-message-white.png', purpose: 'messages on the 我的 header', width: 64, height: 64 },
+  { path: '/static/ico-set-white.png', purpose: 'settings on the 我的 header', width: 64, height: 64 },
+  { path: '/static/ico-cart-gray.png', purpose: 'cart counter of 我的', width: 64, height: 64 },
+  { path: '/static/ico-order-gray.png', purpose: 'order counter of 我的', width: 64, height: 64 },
+  { path: '/static/ico-agency-white.png', purpose: 'floating agent button icon', width: 64, height: 64 },
+  { path: '/static/ico-info-gray.png', purpose: 'opens the commission rates', width: 48, height: 48 },
 
   // Round marks of the outside services and payment methods.
   {

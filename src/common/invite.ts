@@ -34,16 +34,13 @@ function store(info: InviteInfo): void {
   platform.storage.set(INVITE_KEY, JSON.stringify(info));
 }
 
-/** The record a scanned code's text gives, or undefined when the text is not valid percent-encoding. */
-export function inviteFromScan(q: string): InviteInfo | undefined {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(q);
-  } catch {
-    // A damaged code must not overwrite a good pending invitation with garbage.
-    return undefined;
-  }
-  const query = getUrlParams(decoded) as Params;
+/**
+ * The record a scanned code's text gives. The shell has already percent-decoded the page's query
+ * values once, and that is the one decoding: the code's own query is read as it stands, so an
+ * inviter code holding "%2B" or a bare "%" is stored as written and still credits the inviter.
+ */
+export function inviteFromScan(q: string): InviteInfo {
+  const query = getUrlParams(q) as Params;
   const info: InviteInfo = { invite_type: typeOf(query?.invite_type) };
   // A code without the key gives a record without it (the login screens then send it empty).
   if (has(query, 'invite_code')) info.invite_code = text(query!.invite_code);
@@ -62,11 +59,8 @@ export function captureInvitation(query: Params, options: CaptureOptions = {}): 
     store(stored);
   }
   if (options.acceptQ && has(query, 'q')) {
-    const scanned = inviteFromScan(text(query!.q));
-    if (scanned) {
-      stored = scanned;
-      store(scanned);
-    }
+    stored = inviteFromScan(text(query!.q));
+    store(stored);
   }
   return stored;
 }

@@ -25,9 +25,11 @@ export interface RecordedRequest extends HttpRequest {
 export type FakeHandler = (req: RecordedRequest) => HttpReply | Promise<HttpReply> | Error;
 
 export interface NavCall {
-  op: 'push' | 'replace' | 'switchTab' | 'back';
+  op: 'push' | 'replace' | 'switchTab' | 'back' | 'pageScrollTo';
   url?: string;
   n?: number;
+  scrollTop?: number;
+  duration?: number;
 }
 
 export interface FakePlatform {
@@ -163,6 +165,9 @@ export function createFakePlatform(): FakePlatform {
       },
       stopPullDownRefresh() {
         f.pullDownStops++;
+      },
+      pageScrollTo(o) {
+        f.nav.push({ op: 'pageScrollTo', scrollTop: o.scrollTop, duration: o.duration });
       },
       current: () => f.location,
     },

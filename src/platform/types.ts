@@ -42,6 +42,8 @@ export interface NavigationPort {
   userBack?(): boolean;
   /** End a pull-down refresh that the top page started. */
   stopPullDownRefresh(): void;
+  /** Scroll the top page to `scrollTop` px over `duration` ms (default 300; 0 jumps). */
+  pageScrollTo(options: { scrollTop: number; duration?: number }): void;
   /** The top page, if any. */
   current(): PageLocation | undefined;
 }

@@ -58,6 +58,7 @@ function mountShell(views: Record<string, ViewLoader>) {
     switchTab: (u: string) => void stack.switchTab(u),
     back: (n?: number) => void stack.back(n),
     stopPullDownRefresh: () => stack.stopPullDownRefresh(),
+    pageScrollTo: () => {},
     current: () => stack.current(),
   };
   stack.start();

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { captureInvitation, readInvitation } from '@/common/invite';
+import { parseTarget } from '@/platform/route';
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -8,7 +9,8 @@ beforeEach(() => {
 });
 
 const stored = () => (fake.store.has('invite_info') ? JSON.parse(fake.store.get('invite_info')!) : undefined);
-const scan = (url: string) => encodeURIComponent(url);
+/** A scanned code's text as the page's query holds it: the shell has decoded the address once. */
+const scan = (url: string) => url;
 
 describe('captureInvitation', () => {
   it.each([
@@ -58,9 +60,27 @@ describe('captureInvitation', () => {
     expect(result).toEqual(expected);
   });
 
-  it('keeps q values undecoded after the one decoding', () => {
-    captureInvitation({ q: scan('https://x.cn/?invite_code=A%2BB') }, { acceptQ: true });
-    expect(stored()).toEqual({ invite_code: 'A%2BB', invite_type: 0 });
+  it.each([
+    [
+      'an encoded "+" stays as the code wrote it',
+      'https://x.cn/?invite_code=AB%2BC&invite_type=1',
+      'AB%2BC',
+      '1',
+    ],
+    ['a bare "%" is no reason to drop the code', 'https://x.cn/?invite_code=A%B&invite_type=1', 'A%B', '1'],
+    ['a code that is a broken escape', 'https://x.cn/?invite_code=%E4', '%E4', 0],
+  ])('decodes q only once: %s', (_n, q, code, type) => {
+    captureInvitation({ invite_code: 'OLD' });
+    captureInvitation({ q }, { acceptQ: true });
+    expect(stored()).toEqual({ invite_code: code, invite_type: type });
+  });
+
+  it('a scanned address arriving in the page address is decoded by the shell and then read as it stands', () => {
+    const query = parseTarget(
+      '/pages/index/index?q=' + encodeURIComponent('https://x.cn/?invite_code=AB%2BC&invite_type=1'),
+    ).query;
+    captureInvitation(query, { acceptQ: true });
+    expect(stored()).toEqual({ invite_code: 'AB%2BC', invite_type: '1' });
   });
 
   it('leaves an earlier invitation alone when the query has none', () => {
@@ -70,21 +90,15 @@ describe('captureInvitation', () => {
     expect(stored()).toEqual({ invite_code: 'OLD', invite_type: '1' });
   });
 
-  it.each(['%E4%B8', '%zz', 'https%3A%2F%2Fx.cn%2F%3Finvite_code%3DQQ%'])(
-    'stores nothing for malformed q %s',
-    (q) => {
-      captureInvitation({ invite_code: 'OLD' });
-      expect(() => captureInvitation({ q }, { acceptQ: true })).not.toThrow();
-      expect(stored()).toEqual({ invite_code: 'OLD', invite_type: 0 });
-    },
-  );
+  it.each(['%E4%B8', '%zz', 'https://x.cn/'])('a q without a query stores a record without code: %s', (q) => {
+    captureInvitation({ invite_code: 'OLD' });
+    expect(() => captureInvitation({ q }, { acceptQ: true })).not.toThrow();
+    expect(stored()).toEqual({ invite_type: 0 });
+  });
 
-  it('keeps the code record when q beside it is malformed', () => {
-    expect(captureInvitation({ invite_code: 'AB', q: '%E4' }, { acceptQ: true })).toEqual({
-      invite_code: 'AB',
-      invite_type: 0,
-    });
-    expect(stored()).toEqual({ invite_code: 'AB', invite_type: 0 });
+  it('with both, the record from q is stored last even when q holds no code', () => {
+    expect(captureInvitation({ invite_code: 'AB', q: '%E4' }, { acceptQ: true })).toEqual({ invite_type: 0 });
+    expect(stored()).toEqual({ invite_type: 0 });
   });
 });
 

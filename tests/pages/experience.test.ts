@@ -226,6 +226,20 @@ describe('new comment', () => {
     expect(m.state.avoidCommentList.list[0].content).toBe('很有用');
   });
 
+  it('Enter and the send icon before the reply send one comment; the next tap after it sends again', async () => {
+    serve();
+    const m = await panel();
+    fake.on('avoid/addAvoidComment', { status: 400, msg: '请稍后再试', data: null });
+    m.state.commentContent = '一次就好';
+    const enter = m.sendComment();
+    expect(m.sending()).toBe(true);
+    await Promise.all([enter, m.sendComment(), m.sendComment()]);
+    expect(asked('addAvoidComment')).toHaveLength(1);
+    expect(m.sending()).toBe(false);
+    await m.sendComment();
+    expect(asked('addAvoidComment')).toHaveLength(2);
+  });
+
   it('logged out: "请先登录", the login screen, and the text stays', async () => {
     serve();
     const m = await panel();

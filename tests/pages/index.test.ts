@@ -218,7 +218,8 @@ describe('capture on load', () => {
     serveList([]);
     await opened({ invite_code: 'AB12' });
     expect(JSON.parse(fake.store.get('invite_info')!)).toEqual({ invite_code: 'AB12', invite_type: 0 });
-    const q = encodeURIComponent('https://lumaro.example/pages/index/index?invite_code=QQ9&invite_type=1');
+    // the page's query as the shell hands it over, decoded once
+    const q = 'https://lumaro.example/pages/index/index?invite_code=QQ9&invite_type=1';
     await opened({ invite_code: 'AB12', q });
     expect(JSON.parse(fake.store.get('invite_info')!)).toEqual({ invite_code: 'QQ9', invite_type: '1' });
   });

@@ -135,6 +135,56 @@ describe('address bar and browser back', () => {
   });
 });
 
+describe('page scroll', () => {
+  /** Screens as the shell draws them: a path, shown or hidden, and the page's scroll container. */
+  function screens(win: FakeWindow, list: Array<{ page: string; hidden?: boolean }>) {
+    const made = list.map((s) => {
+      const scroller = { scrollTop: 500 };
+      return {
+        dataset: { page: s.page },
+        style: { display: s.hidden ? 'none' : '' },
+        scroller,
+        querySelector: () => scroller,
+      };
+    });
+    const frames: Array<(t: number) => void> = [];
+    Object.assign(win, {
+      document: { querySelectorAll: () => made },
+      requestAnimationFrame: (fn: (t: number) => void) => frames.push(fn),
+      performance: { now: () => 0 },
+    });
+    return { made, frames };
+  }
+
+  it('moves only the visible top page, over the duration, to the offset', () => {
+    const { win, nav } = setup('/');
+    nav.start();
+    nav.push('/pages/article/shopArticle?id=1');
+    nav.push('/pages/article/shopArticle?id=2');
+    const { made, frames } = screens(win, [
+      { page: 'pages/index/index', hidden: true },
+      { page: 'pages/article/shopArticle', hidden: true },
+      { page: 'pages/article/shopArticle' },
+    ]);
+    nav.pageScrollTo({ scrollTop: 0, duration: 300 });
+    frames.shift()!(150);
+    const mid = made[2].scroller.scrollTop;
+    expect(mid).toBeGreaterThan(0);
+    expect(mid).toBeLessThan(500);
+    frames.shift()!(300);
+    expect(made.map((m) => m.scroller.scrollTop)).toEqual([500, 500, 0]);
+    expect(frames).toEqual([]);
+  });
+
+  it('a duration of 0 jumps at once', () => {
+    const { win, nav } = setup('/');
+    nav.start();
+    const { made } = screens(win, [{ page: 'pages/index/index' }]);
+    nav.pageScrollTo({ scrollTop: 40, duration: 0 });
+    expect(made[0].scroller.scrollTop).toBe(40);
+  });
+});
+
 describe('popups and the browser back', () => {
   /** A popup of the top page, as a page layer registers it. */
   function popup(stack: PageStack) {

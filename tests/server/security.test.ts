@@ -73,6 +73,10 @@ describe('bad input never reaches a 500 or a stack', () => {
     ['huge values', (f) => Object.fromEntries(f.map((k) => [k, 'x'.repeat(100000)]))],
     ['huge numbers', (f) => Object.fromEntries(f.map((k) => [k, '99999999999999999999999']))],
     ['negative and fractional numbers', (f) => Object.fromEntries(f.map((k) => [k, '-1.5']))],
+    [
+      'infinite numbers',
+      (f) => Object.fromEntries(f.map((k, i) => [k, ['Infinity', '-Infinity', '1e400'][i % 3]])),
+    ],
     ['repeated fields', (f) => f.map((k) => `${k}=1&${k}=2`).join('&')],
     ['malformed JSON text', (f) => Object.fromEntries(f.map((k) => [k, '{"goods_id":']))],
   ];
@@ -129,6 +133,29 @@ describe('bad input never reaches a 500 or a stack', () => {
     const body = JSON.parse(res.body);
     expect(body.status).not.toBe(200);
     expect(body.msg).toBeTruthy();
+  });
+
+  test.each([
+    ['page', 'Infinity'],
+    ['page', '-Infinity'],
+    ['page', '1e400'],
+    ['limit', 'Infinity'],
+    ['limit', '1e400'],
+  ])('every paged list refuses %s=%s by name', async (field, value) => {
+    app = await makeApp();
+    const token = await login(app, DEMO.agent1);
+    const paged = serverRoutes().filter((e) => e.fields.includes('page'));
+    expect(paged.length).toBeGreaterThan(10);
+    for (const ep of paged) {
+      const res = await postRaw(
+        app,
+        ep.path,
+        { avoid_id: 1, remodel_id: 1, page: 1, limit: 10, [field]: value },
+        token,
+      );
+      expect(res.statusCode, ep.path).toBe(200);
+      expect(JSON.parse(res.body), ep.path).toEqual({ status: 400, msg: `参数错误: ${field}`, data: null });
+    }
   });
 
   test('a field too long for its schema names the field', async () => {

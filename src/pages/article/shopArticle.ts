@@ -16,6 +16,7 @@ import { useStore } from '@/store';
 import { checkBind, parseMoney, routeTo, showToast } from '@/common/utils';
 import { lineCents } from '@/common/money';
 import { captureInvitation } from '@/common/invite';
+import { useOneTap } from '@/common/once';
 import { buildSharePayload, type SharePayload } from '@/common/share';
 import { chosenRecord, emptySku, getSizeList, selectItem, stockOf, type SkuState } from './sku';
 
@@ -117,7 +118,7 @@ export function useShopArticle() {
   const member = () => store.state.user.userInfo;
   let totalTimer: ReturnType<typeof setTimeout> | undefined;
   // One request (or one hand-off) per button at a time: a double tap adds once and pushes once.
-  const busy = { cart: false, care: false, buy: false };
+  const taps = useOneTap();
 
   async function getGoodsDetail(): Promise<void> {
     let reply;
@@ -201,25 +202,20 @@ export function useShopArticle() {
   const countMissing = () =>
     state.count === '' || Number(state.count) === 0 || !Number.isFinite(Number(state.count));
 
-  async function addToCart(): Promise<void> {
-    if (busy.cart) return;
-    if (!checkBind(member())) return;
+  function addToCart(): Promise<void> {
+    if (taps.busy('cart') || !checkBind(member())) return Promise.resolve();
     const rec = chosenRecord(state);
-    if (!rec) return showToast(TEXT_CHOOSE);
-    if (stockOf(rec.num) <= 0) return showToast(TEXT_OUT);
-    if (countMissing()) return showToast(TEXT_COUNT);
-    busy.cart = true;
-    try {
-      const reply = await api({
-        url: '/goods/addGoodsCart',
-        data: { goods_id: state.goods_id, type_id: rec.type_id, cartnum: state.count },
-      });
-      showToast(reply?.data?.msg);
-    } catch {
-      // the API client has told the user (lost network, or the login screen)
-    } finally {
-      busy.cart = false;
-    }
+    if (!rec) return Promise.resolve(showToast(TEXT_CHOOSE));
+    if (stockOf(rec.num) <= 0) return Promise.resolve(showToast(TEXT_OUT));
+    if (countMissing()) return Promise.resolve(showToast(TEXT_COUNT));
+    const fields = { goods_id: state.goods_id, type_id: rec.type_id, cartnum: state.count };
+    return taps
+      .run('cart', async () => {
+        // a rejection (lost network, the login screen) has been told by the API client
+        const reply = await api({ url: '/goods/addGoodsCart', data: fields });
+        showToast(reply?.data?.msg);
+      })
+      .then(() => undefined);
   }
 
   /** The green button: buy now in mode 2, the cart in mode 1. */
@@ -231,38 +227,35 @@ export function useShopArticle() {
   }
 
   function buyRightNow(): void {
-    if (busy.buy) return;
-    if (!checkBind(member())) return;
+    if (taps.busy('buy') || !checkBind(member())) return;
     const rec = chosenRecord(state);
     if (!rec) return showToast(TEXT_NO_MODEL);
     if (stockOf(rec.num) <= 0) return showToast(TEXT_OUT);
     if (countMissing()) return showToast(TEXT_COUNT);
     calculateMoney(); // a total still waiting for its 20 ms is brought up to date first
-    busy.buy = true;
-    // Coming back shows the page again and frees the button; a push that was refused frees it too.
-    setTimeout(() => (busy.buy = false), BUY_AGAIN_MS);
-    const item = buyNowItem(rec, state.goodsname, Math.trunc(Number(state.count)), state.total);
-    store.commit('user/STORE_CART_LIST', [item]);
-    routeTo(CONFIRM_PAGE);
+    void taps.run('buy', (keep) => {
+      // Held until the page shows again (back from the confirmation); a refused push frees it too.
+      keep();
+      setTimeout(() => taps.release('buy'), BUY_AGAIN_MS);
+      const item = buyNowItem(rec, state.goodsname, Math.trunc(Number(state.count)), state.total);
+      store.commit('user/STORE_CART_LIST', [item]);
+      routeTo(CONFIRM_PAGE);
+    });
   }
 
-  async function care(): Promise<void> {
+  function care(): Promise<void> {
     const id = member().member_id;
     if (id === '' || id === undefined || id === null) {
       routeTo(LOGIN_PAGE);
-      return;
+      return Promise.resolve();
     }
-    if (busy.care) return;
-    busy.care = true;
-    try {
-      const reply = await api({ url: '/goods/editGoodsCare', data: { goods_id: state.goods_id } });
-      showToast(reply?.data?.msg);
-      if (isOk(reply)) state.is_care = state.is_care === 1 ? 0 : 1;
-    } catch {
-      // told by the API client
-    } finally {
-      busy.care = false;
-    }
+    return taps
+      .run('care', async () => {
+        const reply = await api({ url: '/goods/editGoodsCare', data: { goods_id: state.goods_id } });
+        showToast(reply?.data?.msg);
+        if (isOk(reply)) state.is_care = state.is_care === 1 ? 0 : 1;
+      })
+      .then(() => undefined);
   }
 
   function getShareInfo(): SharePayload | null {
@@ -295,7 +288,7 @@ export function useShopArticle() {
 
   // Back from the confirmation (or a refused push): the buy button works again.
   function onShow(): void {
-    busy.buy = false;
+    taps.release('buy');
   }
 
   function onUnload(): void {

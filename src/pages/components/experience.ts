@@ -6,6 +6,7 @@ import { isOk } from '@/services/api';
 import { useStore } from '@/store';
 import { mergePage } from '@/common/paging';
 import { showToast } from '@/common/utils';
+import { useOneTap } from '@/common/once';
 
 export const PANEL_TABS = [
   { id: 'swiper0', name: '避坑' },
@@ -208,22 +209,29 @@ export function useExperience() {
     void loadSection(state.currentIndex);
   }
 
-  /** No check here: the server decides, and its message is all the user is told. */
+  const taps = useOneTap();
+
+  /**
+   * No check here: the server decides, and its message is all the user is told. One comment per
+   * tap: Enter and the send icon, or two quick taps, before the reply send it once.
+   */
   async function sendComment(): Promise<void> {
-    let reply;
-    try {
-      reply = await store.dispatch('user/addAvoidComment', {
-        avoid_id: state.currentAvoidId,
-        content: state.commentContent,
-      });
-    } catch {
-      return; // logged out: the API client opened the login screen; the text stays
-    }
-    showToast(reply?.data?.msg);
-    if (!isOk(reply)) return;
-    state.commentContent = '';
-    state.page = 1;
-    await getAvoidComment();
+    await taps.run('comment', async () => {
+      let reply;
+      try {
+        reply = await store.dispatch('user/addAvoidComment', {
+          avoid_id: state.currentAvoidId,
+          content: state.commentContent,
+        });
+      } catch {
+        return; // logged out: the API client opened the login screen; the text stays
+      }
+      showToast(reply?.data?.msg);
+      if (!isOk(reply)) return;
+      state.commentContent = '';
+      state.page = 1;
+      await getAvoidComment();
+    });
   }
 
   /** The web page form takes the pitfall from its address. */
@@ -242,6 +250,8 @@ export function useExperience() {
     onSwiperChange,
     onLoadMore,
     sendComment,
+    /** A comment is on its way (the send icon shows it). */
+    sending: () => taps.busy('comment'),
     onLoad,
   };
 }

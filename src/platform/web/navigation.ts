@@ -35,6 +35,49 @@ export interface BrowserNavigation extends NavigationPort {
   dispose(): void;
 }
 
+/** Whether an element is drawn: neither it nor a parent is hidden. */
+function drawn(el: HTMLElement): boolean {
+  for (let n: HTMLElement | null | undefined = el; n; n = n.parentElement)
+    if (n.style?.display === 'none') return false;
+  return true;
+}
+
+/** The top page's own scroll container: the shell draws each page as a screen named by its path. */
+function topScroller(win: Window, stack: PageStack): HTMLElement | undefined {
+  const top = stack.top();
+  if (!top) return undefined;
+  const screens = [...win.document.querySelectorAll<HTMLElement>('.lm-screen')].filter(
+    (el) => el.dataset.page === top.path && drawn(el),
+  );
+  // During an edge swipe the page below is drawn too; the top one is marked.
+  const screen = screens.find((el) => el.closest?.('.is-top')) ?? screens.at(-1);
+  return screen?.querySelector<HTMLElement>('.lm-scroll') ?? undefined;
+}
+
+/** Scrolls the top page to an offset over a duration, easing out; a newer call takes over. */
+function scrollPage(win: Window, stack: PageStack, o: { scrollTop: number; duration?: number }): void {
+  const el = topScroller(win, stack);
+  if (!el) return;
+  const target = Math.max(0, Number(o?.scrollTop) || 0);
+  const duration = Math.max(0, Number(o?.duration ?? 300) || 0);
+  const from = el.scrollTop;
+  const run = (scrolls.get(el) ?? 0) + 1;
+  scrolls.set(el, run);
+  if (duration === 0 || from === target || typeof win.requestAnimationFrame !== 'function') {
+    el.scrollTop = target;
+    return;
+  }
+  const start = win.performance?.now?.() ?? Date.now();
+  const step = (now: number) => {
+    if (scrolls.get(el) !== run) return;
+    const t = Math.min(1, (now - start) / duration);
+    el.scrollTop = from + (target - from) * (1 - (1 - t) ** 3);
+    if (t < 1) win.requestAnimationFrame(step);
+  };
+  win.requestAnimationFrame(step);
+}
+const scrolls = new WeakMap<HTMLElement, number>();
+
 export function createBrowserNavigation(
   stack: PageStack,
   win: Window = window,
@@ -172,6 +215,9 @@ export function createBrowserNavigation(
     },
     stopPullDownRefresh() {
       stack.stopPullDownRefresh();
+    },
+    pageScrollTo(options) {
+      scrollPage(win, stack, options);
     },
     current(): PageLocation | undefined {
       return stack.current();

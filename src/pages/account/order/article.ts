@@ -1,0 +1,110 @@
+// One order: address, goods, amount, waybill and the times it went through; an unpaid order goes
+// back to payment on the confirmation. The detail reloads whenever it shows again, since payment
+// happens on the screen above it.
+import { computed, reactive } from 'vue';
+import type { Query } from '@/platform/types';
+import { api, isOk } from '@/services/api';
+import { useStore } from '@/store';
+import { routeTo } from '@/common/utils';
+import { useLeave, useOneTap } from '@/common/once';
+import type { CheckoutItem } from '@/services/types';
+import { CONFIRM_PAGE, GOODS_PAGE, idText, isRecord, msgOf, plainCopy, recordsOf, type Rec } from './goods';
+import { orderStatus } from './confirm';
+
+export const TEXT_NOT_FOUND = '订单不存在';
+
+export interface OrderInfo extends Rec {
+  goods: Rec[];
+}
+
+/** The time rows, in order, each shown only when its time is non-empty. */
+export const TIME_ROWS = [
+  { field: 'pay_time', word: '付款' },
+  { field: 'mail_time', word: '已发货' },
+  { field: 'last_time', word: '已完成' },
+] as const;
+
+const FORBIDDEN = new Set(['__proto__', 'constructor', 'prototype']);
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+export function useOrderDetail() {
+  const store = useStore();
+  const state = reactive({ order_id: '', info: { goods: [] } as OrderInfo });
+  const view = reactive({ loaded: false, error: '' });
+  const taps = useOneTap();
+  const leave = useLeave();
+  let loads = 0;
+  let firstShow = true;
+
+  async function getInfo(): Promise<void> {
+    if (!state.order_id) {
+      view.error = TEXT_NOT_FOUND;
+      return;
+    }
+    const mine = ++loads;
+    let reply;
+    try {
+      reply = await api({ url: '/user/getOrderInfo', data: { order_id: state.order_id } });
+    } catch {
+      return;
+    }
+    if (mine !== loads || !leave.alive) return;
+    const env = reply?.data;
+    if (!isOk(reply) || !isRecord(env?.data)) {
+      if (!view.loaded) view.error = msgOf(env) || TEXT_NOT_FOUND;
+      return;
+    }
+    const info: Rec = state.info;
+    for (const [k, v] of Object.entries(env.data)) if (!FORBIDDEN.has(k)) info[k] = v;
+    state.info.goods = recordsOf(env.data.goods);
+    view.loaded = true;
+    view.error = '';
+  }
+
+  function onLoad(query?: Query): void {
+    state.order_id = idText(query?.id);
+    void getInfo();
+  }
+  function onShow(): void {
+    taps.releaseAll();
+    if (firstShow) {
+      firstShow = false;
+      return;
+    }
+    void getInfo();
+  }
+  function onUnload(): void {
+    leave.dispose();
+  }
+
+  /** "去付款" shows for an order awaiting payment only ("0" counts). */
+  const payable = computed(() => view.loaded && orderStatus(state.info) === 0);
+  const timeRows = computed(() =>
+    TIME_ROWS.map((r) => ({ ...r, time: textOf(state.info[r.field]) })).filter((r) => r.time.trim() !== ''),
+  );
+
+  /** "去付款": the order's goods go to the confirmation, which pays this order. */
+  function pay(): void {
+    if (!payable.value) return;
+    void taps.run('pay', (keep) => {
+      keep();
+      store.commit('user/STORE_CART_LIST', plainCopy(state.info.goods) as unknown as CheckoutItem[]);
+      routeTo(
+        `${CONFIRM_PAGE}?order_id=${encodeURIComponent(state.order_id)}&address_id=${encodeURIComponent(textOf(state.info.address_id))}`,
+      );
+    });
+  }
+
+  function openGoods(line: Rec): void {
+    const id = idText(line.goods_id);
+    if (!id) return;
+    void taps.run('open', (keep) => {
+      keep();
+      routeTo(GOODS_PAGE + id);
+    });
+  }
+
+  return { state, view, payable, timeRows, onLoad, onShow, onUnload, getInfo, pay, openGoods };
+}
+
+export type OrderDetailModel = ReturnType<typeof useOrderDetail>;

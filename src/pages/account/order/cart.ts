@@ -1,0 +1,140 @@
+// The cart: what the member put into the server cart, reloaded 20 ms after every show so the ticks
+// start clear; money of the ticked entries in integer cents; the ticked entries go on to the
+// confirmation. Deletion removes the entry by its cart_id, never by position: a reload may have
+// moved it meanwhile.
+import { reactive } from 'vue';
+import { api, isOk } from '@/services/api';
+import { useStore } from '@/store';
+import { lineCents } from '@/common/money';
+import { parseMoney, routeTo, showToast, uniqueArr } from '@/common/utils';
+import { useLeave, useOneTap } from '@/common/once';
+import type { CheckoutItem } from '@/services/types';
+import { CONFIRM_PAGE, GOODS_PAGE, idText, msgOf, pieces, plainCopy, recordsOf, type Rec } from './goods';
+
+export const LOAD_DELAY_MS = 20;
+export const TICK_DELAY_MS = 20;
+export const TEXT_CHOOSE_FIRST = '请先选择商品';
+
+export interface CartEntry extends Rec {
+  cart_id?: string | number;
+  goods_id?: string | number;
+  type_id?: string | number;
+  add_time?: string;
+  image?: string;
+  goodsname?: string;
+  type_name?: string;
+  cartnum?: number | string;
+  price?: number | string;
+  select: boolean;
+  total_money: string;
+}
+
+export interface CartState {
+  list: CartEntry[];
+  total: string;
+  count: number;
+}
+
+export function useCart() {
+  const store = useStore();
+  const state = reactive<CartState>({ list: [], total: '0.00', count: 0 });
+  const view = reactive({ loaded: false });
+  const taps = useOneTap();
+  const leave = useLeave();
+  let loads = 0;
+
+  function sumUp(): void {
+    let cents = 0;
+    let count = 0;
+    for (const e of state.list) {
+      if (!e.select) continue;
+      cents += lineCents(e.price, e.cartnum);
+      count += pieces(e.cartnum);
+    }
+    state.total = parseMoney(cents);
+    state.count = count;
+  }
+
+  async function getList(): Promise<void> {
+    const mine = ++loads;
+    let reply;
+    try {
+      reply = await api({ url: '/user/getCartlist' });
+    } catch {
+      return; // the API client has said why; the list stays as it was
+    }
+    if (mine !== loads || !leave.alive) return;
+    const entries = uniqueArr(recordsOf(reply?.data?.data), 'cart_id');
+    // Entries come fresh from the server, so every reload starts with nothing ticked.
+    state.list = entries.map((e) => ({
+      ...e,
+      select: false,
+      total_money: parseMoney(lineCents(e.price, e.cartnum)),
+    })) as CartEntry[];
+    view.loaded = true;
+    sumUp();
+  }
+
+  function onShow(): void {
+    taps.releaseAll();
+    leave.later(LOAD_DELAY_MS, () => void getList());
+  }
+
+  function onUnload(): void {
+    leave.dispose();
+  }
+
+  /** The tick of an entry. */
+  function toggle(entry: CartEntry): void {
+    leave.later(TICK_DELAY_MS, () => {
+      if (!state.list.includes(entry)) return; // replaced by a reload meanwhile
+      entry.select = !entry.select;
+      sumUp();
+    });
+  }
+
+  /** "去付款": the ticked entries, whole and in list order, go to the confirmation. */
+  function checkout(): void {
+    if (state.count <= 0) {
+      showToast(TEXT_CHOOSE_FIRST);
+      return;
+    }
+    void taps.run('checkout', (keep) => {
+      keep(); // until the member comes back: a second tap must not push a second confirmation
+      const ticked = state.list.filter((e) => e.select);
+      store.commit('user/STORE_CART_LIST', plainCopy(ticked) as unknown as CheckoutItem[]);
+      routeTo(CONFIRM_PAGE);
+    });
+  }
+
+  /** The close icon of an entry. */
+  function remove(entry: CartEntry): Promise<void> {
+    const id = idText(entry.cart_id);
+    if (!id) return Promise.resolve();
+    return taps
+      .run('del:' + id, async () => {
+        const reply = await api({ url: '/user/delCartGoods', data: { cart_id: entry.cart_id } });
+        showToast(msgOf(reply?.data));
+        if (!isOk(reply)) return;
+        state.list = state.list.filter((e) => idText(e.cart_id) !== id);
+        sumUp();
+      })
+      .then(() => undefined);
+  }
+
+  /** The goods panel of an entry. */
+  function openGoods(entry: Rec): void {
+    const id = idText(entry.goods_id);
+    if (!id) return;
+    void taps.run('open', (keep) => {
+      keep();
+      routeTo(GOODS_PAGE + id);
+    });
+  }
+
+  const deleting = (entry: Rec): boolean => taps.busy('del:' + idText(entry.cart_id));
+
+  return { state, view, onShow, onUnload, getList, toggle, checkout, remove, openGoods, deleting };
+}
+
+export type CartModel = ReturnType<typeof useCart>;

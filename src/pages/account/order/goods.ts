@@ -1,0 +1,61 @@
+// What the cart, the confirmation and the order screens share about goods lines: quantities and
+// money in integer cents, lists that may not be lists, and the pages a line opens.
+import { lineCents } from '@/common/money';
+import { parseMoney } from '@/common/utils';
+
+export const GOODS_PAGE = '/pages/article/shopArticle?id=';
+export const ORDER_LIST_PAGE = '/pages/account/order/order';
+export const ORDER_DETAIL_PAGE = '/pages/account/order/article?id=';
+export const CONFIRM_PAGE = '/pages/account/order/confirm';
+
+export type Rec = Record<string, unknown>;
+
+export const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The records of a reply's list; anything that is not a list is an empty one. */
+export function recordsOf<T = Rec>(v: unknown): T[] {
+  return Array.isArray(v) ? (v.filter(isRecord) as T[]) : [];
+}
+
+/** An id as text, "" when there is none (a record without its id cannot be opened or deleted). */
+export function idText(v: unknown): string {
+  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : '';
+  return typeof v === 'string' ? v.trim() : '';
+}
+
+/** A quantity as a whole number of pieces; anything that is not a positive number counts 0. */
+export function pieces(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) && n > 0 ? Math.trunc(n) : 0;
+}
+
+/**
+ * The quantity a checkout item holds: `cartnum`, and `num` only where `cartnum` is missing (an
+ * order's goods line). A buy-now item also carries `num`, but there it is the stock.
+ */
+export function quantityOf(item: Rec): unknown {
+  return item.cartnum === undefined || item.cartnum === null ? item.num : item.cartnum;
+}
+
+/** The money of some lines in cents: price × quantity each, summed as whole cents. */
+export function linesCents(items: readonly Rec[]): number {
+  return items.reduce((sum, it) => sum + lineCents(it.price, quantityOf(it)), 0);
+}
+
+/** The money of some lines as yuan text with two decimals. */
+export const linesYuan = (items: readonly Rec[]): string => parseMoney(linesCents(items));
+
+/** A plain copy, safe from later changes to the reactive record it came from. */
+export function plainCopy<T>(v: T): T {
+  try {
+    return JSON.parse(JSON.stringify(v)) as T;
+  } catch {
+    return v;
+  }
+}
+
+/** The reply's message when it has one. */
+export function msgOf(envelope: unknown): string {
+  const m = isRecord(envelope) ? envelope.msg : undefined;
+  return typeof m === 'string' ? m : typeof m === 'number' ? String(m) : '';
+}

@@ -1,0 +1,126 @@
+// The favourites: remodel articles and goods the member marked with the heart, in one list, page by
+// page. A card opens its item; its filled heart takes the mark back and removes the card. The list
+// is loaded on load and on pull-down only: coming back from an item keeps it as it was.
+import { reactive } from 'vue';
+import { platform } from '@/platform';
+import { api, isOk } from '@/services/api';
+import { mergePage } from '@/common/paging';
+import { routeTo } from '@/common/utils';
+import { useOneTap } from '@/common/once';
+
+export const LIKE_LIMIT = 20;
+/** `type` of a remodel article; any other value is a goods item. */
+export const TYPE_REMODEL = 1;
+
+export interface Favourite {
+  type?: unknown;
+  type_id: number | string;
+  image?: unknown;
+  title?: unknown;
+  price?: unknown;
+  [extra: string]: unknown;
+}
+
+export interface LikeState {
+  list: Favourite[];
+  page: number;
+  limit: number;
+  /** A reply has come: only then may an empty list say so. */
+  loaded: boolean;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export const textOf = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+
+export const isRemodel = (f: Favourite): boolean => Number(f.type) === TYPE_REMODEL;
+
+const hasId = (f: Record<string, unknown>): boolean => textOf(f.type_id).trim() !== '';
+
+export function useLike() {
+  const state = reactive<LikeState>({ list: [], page: 1, limit: LIKE_LIMIT, loaded: false });
+  // A reply to an ask made before the latest refresh belongs to a list that is gone.
+  let generation = 0;
+  // One removal per card at a time.
+  const taps = useOneTap();
+
+  async function getCarelist(): Promise<void> {
+    const page = state.page;
+    if (page <= 1) generation += 1;
+    const mine = generation;
+    let reply;
+    try {
+      reply = await api({ url: '/user/getCarelist', data: { page, limit: state.limit } });
+    } catch {
+      if (mine === generation) platform.navigation.stopPullDownRefresh();
+      return; // the API client has told the member; the list stays
+    }
+    if (mine !== generation) return;
+    platform.navigation.stopPullDownRefresh();
+    const data: unknown = reply?.data?.data;
+    if (!Array.isArray(data)) {
+      state.loaded = true;
+      return;
+    }
+    // Goods and remodel ids never meet in this list: the id alone finds a repeat across pages.
+    const rows = data.filter((f): f is Favourite => isRecord(f) && hasId(f));
+    state.list = mergePage<Favourite>(state.list, rows, page, 'type_id');
+    state.loaded = true;
+  }
+
+  function onRefresh(): void {
+    state.page = 1;
+    void getCarelist();
+  }
+
+  function onLoadMore(): void {
+    state.page += 1;
+    void getCarelist();
+  }
+
+  function open(f: Favourite): void {
+    const id = encodeURIComponent(textOf(f.type_id));
+    routeTo(
+      isRemodel(f) ? `/pages/article/shareArticle?remodelId=${id}` : `/pages/article/shopArticle?id=${id}`,
+    );
+  }
+
+  async function toggle(f: Favourite): Promise<{ ok: boolean; cared: boolean }> {
+    const reply = isRemodel(f)
+      ? await api({ url: '/remodel/editRemodelCare', data: { remodel_id: f.type_id } })
+      : await api({ url: '/goods/editGoodsCare', data: { goods_id: f.type_id } });
+    const data = reply?.data?.data;
+    return { ok: isOk(reply), cared: isRecord(data) && Number(data.is_care) === 1 };
+  }
+
+  /** The filled heart: takes the mark back and removes the card tapped; silent either way. */
+  function remove(f: Favourite): Promise<void> {
+    return taps
+      .run(`remove:${textOf(f.type)}:${textOf(f.type_id)}`, async () => {
+        // a rejection (lost network, the login screen) leaves the card; the client has told the member
+        let r = await toggle(f);
+        // Taken back elsewhere meanwhile, so this toggle set the mark again: toggle once more.
+        if (r.ok && r.cared) r = await toggle(f);
+        if (!r.ok || r.cared) return;
+        const i = state.list.indexOf(f);
+        if (i >= 0) state.list.splice(i, 1);
+      })
+      .then(() => undefined);
+  }
+
+  return {
+    state,
+    getCarelist,
+    onRefresh,
+    onLoadMore,
+    open,
+    remove,
+    onLoad: onRefresh,
+    onPullDownRefresh: onRefresh,
+    onReachBottom: onLoadMore,
+  };
+}
+
+export type LikeModel = ReturnType<typeof useLike>;

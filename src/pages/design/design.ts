@@ -1,0 +1,322 @@
+// The catalogue tab: goods at factory price in a two-column grid, filtered by a three-level
+// category tree (first-level tabs, second-level bar and popup, third-level popup behind "细类").
+// One field, cate_id, filters by whichever level was chosen last. Nothing reloads on show; a reply
+// for a choice that is no longer current is dropped.
+import { reactive } from 'vue';
+import { platform } from '@/platform';
+import type { Query } from '@/platform/types';
+import { api, isOk } from '@/services/api';
+import { useStore } from '@/store';
+import { routeTo } from '@/common/utils';
+import { isLastPage } from '@/common/paging';
+import { captureInvitation } from '@/common/invite';
+import { buildSharePayload, type SharePayload } from '@/common/share';
+import type { BarRecord } from '@/pages/components/categoryBars';
+import {
+  cardAt,
+  columnsOf,
+  goodsCards,
+  useGoodsCare,
+  type GoodsCard,
+  type GoodsCareEvent,
+} from '@/pages/components/designCell';
+import { imageSearchDefaults, useImageSearch, type ImageSearchState } from './imageSearch';
+
+export const DESIGN_PATH = '/pages/design/design';
+export const SEARCH_PAGE = '/pages/search/search?type=1';
+export const END_IMAGE = '/static/logo-baseline.png';
+export const ALL_ENTRY = Object.freeze({
+  cate_id: 0,
+  catename: '全部',
+  image: '/static/temporary/ico-navigation-all.jpg',
+});
+const SCROLL_BACK_MS = 100;
+
+export interface Category extends BarRecord {
+  cate_id: number | string;
+  catename?: unknown;
+  image?: unknown;
+}
+
+export interface DesignState extends ImageSearchState {
+  tabsOne: Category[];
+  tabsTwo: Category[];
+  tabsSon: Category[];
+  cateOne: number;
+  cateTwo: number;
+  cateThree: number;
+  cate_id: number | string;
+  show: boolean;
+  limit: number;
+  page: number;
+  list: GoodsCard[];
+  list0: GoodsCard[];
+  list1: GoodsCard[];
+  lists: GoodsCard[][];
+  tips: string;
+  loading: boolean;
+  toIndex: string;
+  toIndex2: string;
+  scrollLeft: number;
+  scrollSize: number;
+  popupCategory: boolean;
+  popupCategoryTwo: boolean;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The categories of a reply: entries without their id are dropped; anything else is empty. */
+export function categories(data: unknown): Category[] {
+  if (!Array.isArray(data)) return [];
+  return data.filter(
+    (c): c is Category =>
+      isRecord(c) &&
+      (typeof c.cate_id === 'number' || (typeof c.cate_id === 'string' && c.cate_id.trim() !== '')),
+  );
+}
+
+export function useDesign() {
+  const store = useStore();
+  const state = reactive<DesignState>({
+    tabsOne: [],
+    tabsTwo: [{ ...ALL_ENTRY }],
+    tabsSon: [],
+    cateOne: 0,
+    cateTwo: 0,
+    cateThree: 0,
+    cate_id: 0,
+    show: false,
+    limit: 20,
+    page: 1,
+    list: [],
+    list0: [],
+    list1: [],
+    lists: [],
+    tips: '',
+    loading: false,
+    toIndex: 'menu0',
+    toIndex2: 'menu0',
+    scrollLeft: 0,
+    scrollSize: 0,
+    popupCategory: false,
+    popupCategoryTwo: false,
+    ...imageSearchDefaults(),
+  }) as DesignState;
+
+  const toggleGoodsCare = useGoodsCare();
+  const imageSearch = useImageSearch(state);
+  // Every refresh starts a new grid; a reply to an older one is dropped. The same for the levels.
+  let gridRun = 0;
+  let twoRun = 0;
+  let threeRun = 0;
+  let scrollBack: ReturnType<typeof setTimeout> | undefined;
+
+  const scrollToTop = () => {
+    try {
+      platform.navigation.pageScrollTo({ scrollTop: 0, duration: 300 });
+    } catch (e) {
+      platform.console.error('page scroll failed', e);
+    }
+  };
+
+  async function getGoodsCate(): Promise<void> {
+    let reply;
+    try {
+      reply = await store.dispatch('initial/getGoodsCate');
+    } catch {
+      return;
+    }
+    if (!isOk(reply)) return;
+    const list = categories(reply.data?.data);
+    if (!list.length) return;
+    state.tabsOne = list;
+    state.cate_id = list[0].cate_id;
+    onRefresh();
+    void getGoodsCateTwo();
+  }
+
+  async function getGoodsCateTwo(): Promise<void> {
+    const first = state.tabsOne[state.cateOne];
+    if (!first) return;
+    const run = ++twoRun;
+    let reply;
+    try {
+      reply = await store.dispatch('initial/getGoodsCatetwo', { cate_id: first.cate_id });
+    } catch {
+      return;
+    }
+    if (run !== twoRun || !isOk(reply)) return;
+    const list = categories(reply.data?.data);
+    // A first level without a second one shows neither the bar's entries nor "全部".
+    state.tabsTwo = list.length ? [{ ...ALL_ENTRY }, ...list] : [];
+  }
+
+  async function getGoodsCateThree(): Promise<void> {
+    const second = state.tabsTwo[state.cateTwo];
+    const run = ++threeRun;
+    let reply;
+    try {
+      reply = await api({ url: '/goods/getGoodsCatetr', data: { cate_id: second ? second.cate_id : 0 } });
+    } catch {
+      return;
+    }
+    if (run !== threeRun) return;
+    state.tabsSon = categories(reply?.data?.data);
+    state.show = state.cateTwo !== 0 && state.tabsSon.length > 0;
+  }
+
+  async function getList(): Promise<void> {
+    const run = gridRun;
+    const page = state.page;
+    state.loading = true;
+    let reply;
+    try {
+      reply = await api({
+        url: '/goods/getGoodsList',
+        data: { cate_id: state.cate_id, limit: state.limit, page, uid: store.state.user.userInfo.member_id },
+      });
+    } catch {
+      if (run !== gridRun) return;
+      // Nothing is cleared: the next reach of the bottom asks for this page again.
+      state.loading = false;
+      if (page > 1) state.page = page - 1;
+      return;
+    }
+    if (run !== gridRun) return;
+    state.loading = false;
+    platform.navigation.stopPullDownRefresh();
+    const raw: unknown = reply?.data?.data;
+    const cards = goodsCards(raw);
+    if (isLastPage(raw, state.limit)) state.tips = END_IMAGE;
+    state.list = page <= 1 ? cards : [...state.list, ...cards];
+    const [left, right] = columnsOf(state.list);
+    state.list0 = left;
+    state.list1 = right;
+    state.lists = [state.list0, state.list1];
+  }
+
+  function onRefresh(): void {
+    gridRun += 1;
+    state.page = 1;
+    state.tips = '';
+    state.list = [];
+    state.list0 = [];
+    state.list1 = [];
+    state.lists = [[], []];
+    void getList();
+  }
+
+  /** No stop after the last page; one page at a time. */
+  function onLoadMore(): void {
+    if (state.loading || !state.tabsOne.length) return;
+    state.page += 1;
+    void getList();
+  }
+
+  function changeTabsOne(i: number): void {
+    const tab = state.tabsOne[i];
+    if (!tab) return;
+    state.cateOne = i;
+    state.cateTwo = 0;
+    state.cateThree = 0;
+    state.show = false;
+    state.cate_id = tab.cate_id;
+    state.toIndex = 'ta' + (i - 1);
+    state.toIndex2 = 'tb0';
+    state.scrollLeft = state.scrollSize;
+    if (scrollBack !== undefined) clearTimeout(scrollBack);
+    scrollBack = setTimeout(() => {
+      scrollBack = undefined;
+      state.scrollLeft = 0;
+    }, SCROLL_BACK_MS);
+    threeRun += 1; // a third level still on its way belongs to the old choice
+    state.tabsSon = [];
+    onRefresh();
+    void getGoodsCateTwo();
+    scrollToTop();
+  }
+
+  function changeTabsTwo(i: number): void {
+    // Until the first level has come, a tap has nothing to filter by.
+    const first = state.tabsOne[state.cateOne];
+    const entry = state.tabsTwo[i];
+    if (!first || !entry) return;
+    state.toIndex2 = 'tb' + (i - 1);
+    state.cateTwo = i;
+    state.cateThree = 0;
+    state.show = false;
+    state.cate_id = Number(entry.cate_id) === 0 ? first.cate_id : entry.cate_id;
+    onRefresh();
+    void getGoodsCateThree();
+    scrollToTop();
+  }
+
+  function clickCategory(i: number): void {
+    changeTabsTwo(i);
+    state.popupCategory = false;
+  }
+
+  /** A third-level tile: the popup stays open with it highlighted. */
+  function changeTabsThree(i: number): void {
+    const entry = state.tabsSon[i];
+    if (!entry) return;
+    state.cateThree = i;
+    state.cate_id = entry.cate_id;
+    onRefresh();
+    scrollToTop();
+  }
+
+  function handleCare(ev: GoodsCareEvent): void {
+    void toggleGoodsCare(cardAt(state.lists, ev), ev?.state === 0 ? 0 : 1);
+  }
+
+  function toShopArticle(goodsId: number | string): void {
+    routeTo('/pages/article/shopArticle?id=' + encodeURIComponent(String(goodsId)));
+  }
+
+  /** The search icon opens the search at once. */
+  function toSearch(): void {
+    platform.navigation.push(SEARCH_PAGE);
+  }
+
+  function onScrollSecond(offset: number): void {
+    state.scrollSize = Number(offset) || 0;
+  }
+
+  function getShareInfo(): SharePayload | null {
+    const info = store.state.initial.defaultShareInfo;
+    return buildSharePayload({ path: DESIGN_PATH, title: info.title, imageUrl: info.image });
+  }
+
+  function onLoad(query: Query = {}): void {
+    captureInvitation(query);
+    void getGoodsCate();
+  }
+
+  return {
+    state,
+    ...imageSearch,
+    getGoodsCate,
+    getGoodsCateTwo,
+    getGoodsCateThree,
+    getList,
+    onRefresh,
+    onLoadMore,
+    changeTabsOne,
+    changeTabsTwo,
+    clickCategory,
+    changeTabsThree,
+    handleCare,
+    toShopArticle,
+    toSearch,
+    onScrollSecond,
+    getShareInfo,
+    onLoad,
+    onReachBottom: onLoadMore,
+    onPullDownRefresh: onRefresh,
+    onShareAppMessage: getShareInfo,
+  };
+}
+
+export type DesignModel = ReturnType<typeof useDesign>;
