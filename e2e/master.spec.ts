@@ -73,7 +73,7 @@ test("a member's contact card: the master's WeChat id and code; a long press ask
   await page.waitForTimeout(350);
   await screenshot(page, 'master-contact.png');
 
-  const qr = (await card.locator('.master-contact__qr').boundingBox())!;
+  const qr = (await card.locator('.qr-card__qr').boundingBox())!;
   await page.mouse.move(qr.x + qr.width / 2, qr.y + qr.height / 2);
   await page.mouse.down();
   await expect(page.getByText('是否保存图片到相册？')).toBeVisible();

@@ -24,3 +24,9 @@ export function avatarOf(c: CommentRecord): string {
 
 /** A reply's text when it is not empty; null and missing replies are not shown. */
 export const hasReply = (c: CommentRecord): boolean => commentText(c?.reply).trim() !== '';
+
+/** An avatar that fails to load shows the stand-in instead (once: the stand-in never loops). */
+export function showStandInAvatar(ev: Event): void {
+  const img = ev.target as HTMLImageElement | null;
+  if (img && !img.src.endsWith(AVATAR_FALLBACK)) img.src = AVATAR_FALLBACK;
+}

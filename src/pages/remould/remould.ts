@@ -1,7 +1,7 @@
 // The remodel tab: case articles as large picture cards under two category bars (first level as
 // names, second level as round pictures), a category popup, a heart per card, and the share
 // payload the page offers. The list is paged; each reply is merged into the page it was sent for.
-import { getCurrentScope, onScopeDispose, reactive } from 'vue';
+import { reactive } from 'vue';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
 import { isOk } from '@/services/api';
@@ -12,6 +12,7 @@ import { buildSharePayload, type SharePayload } from '@/common/share';
 import { useOneTap } from '@/common/once';
 import { checkBind, routeTo, showToast } from '@/common/utils';
 import { caredFor, type CareEvent, type RemodelCard } from '@/pages/components/remouldCell';
+import { useSecondBarHome } from '@/pages/components/categoryBars';
 import { END_IMAGE, FALLBACK_SHARE_TITLE } from '@/pages/index/index';
 
 export const REMOULD_PATH = '/pages/remould/remould';
@@ -128,7 +129,7 @@ export function useRemould() {
   let outstanding = 0;
   /** The member the shown cards' hearts were loaded for; undefined before the first list request. */
   let loadedFor: string | undefined;
-  let scrollTimer: ReturnType<typeof setTimeout> | undefined;
+  const secondBarHome = useSecondBarHome(state);
 
   const member = () => memberOf(store.state.user.userInfo.member_id);
 
@@ -216,13 +217,7 @@ export function useRemould() {
     // The tab before the chosen one goes to the leading edge; for the first there is none.
     state.toIndex = 'ta' + (i - 1);
     state.toIndex2 = 'tb0';
-    // Bound to the offset the bar reported, then to 0: the change back to 0 moves the bar home.
-    state.scrollLeft = state.scrollSize;
-    if (scrollTimer !== undefined) clearTimeout(scrollTimer);
-    scrollTimer = setTimeout(() => {
-      scrollTimer = undefined;
-      state.scrollLeft = 0;
-    }, 100);
+    secondBarHome();
     void getRemodelCatetwo();
     void onRefresh();
   }
@@ -308,11 +303,6 @@ export function useRemould() {
   function onPullDownRefresh(): void {
     void onRefresh();
   }
-
-  if (getCurrentScope())
-    onScopeDispose(() => {
-      if (scrollTimer !== undefined) clearTimeout(scrollTimer);
-    });
 
   return {
     state,
