@@ -119,6 +119,7 @@ test("an agent shares the article with its id and the agent's code", async ({ pa
     await page.request.post('/api//user/getUserInfo', { headers: { Authorization: token } })
   ).json();
   await page.goto('/pages/article/shareArticle?remodelId=3');
+  await expect(inArticle(page, '[data-test=article-title]')).not.toBeEmpty();
   const title = await inArticle(page, '[data-test=article-title]').innerText();
   await inArticle(page, '[data-test=article-share]').click();
   const sheet = page.locator('[data-test=share-sheet]');
