@@ -72,7 +72,8 @@ export function precompress(minBytes = 1024): Plugin {
   let outDir = 'dist';
   return {
     name: 'lumaro-precompress',
-    apply: 'build',
+    // The phone shells read their files from the package, where compressed copies only add weight.
+    apply: (_config, env) => env.command === 'build' && env.mode !== 'phone',
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
     },
@@ -100,7 +101,8 @@ export function precompress(minBytes = 1024): Plugin {
 export default defineConfig({
   plugins: [vue(), dropRemoteFontSources(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 800 },
+  // The manifest lets the size budget and the benchmark follow the home route's imports.
+  build: { outDir: 'dist', chunkSizeWarningLimit: 800, manifest: true },
   server: {
     port: 5173,
     proxy: {

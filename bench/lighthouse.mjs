@@ -128,34 +128,33 @@ function summarise(lhr) {
   };
 }
 
-/** Audits one URL `runs` times; each metric is the median over the runs. */
-export async function auditPage(port, url, runs, log = () => {}) {
-  const samples = [];
-  for (let i = 0; i < runs; i++) {
-    const result = await lighthouse(url, {
-      port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance'],
-    });
-    const lhr = result?.lhr;
-    if (!lhr) throw new Error(`Lighthouse returned no result for ${url}`);
-    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
-    const s = summarise(lhr);
-    samples.push(s);
-    log(`  run ${i + 1}/${runs}: score ${s.score ?? 'n/a'}, LCP ${Math.round(s.lcp ?? NaN)} ms`);
-  }
-  const keys = ['score', 'fcp', 'lcp', 'tbt', 'cls', 'si', 'totalBytes', 'jsBytes', 'cssBytes', 'requests'];
-  const med = Object.fromEntries(keys.map((k) => [k, median(samples.map((s) => s[k]))]));
-  // The run whose score is the median stands for the details.
+/** One Lighthouse audit of `url`: the figures and the details behind them. */
+export async function auditOnce(port, url) {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+  });
+  const lhr = result?.lhr;
+  if (!lhr) throw new Error(`Lighthouse returned no result for ${url}`);
+  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+  return summarise(lhr);
+}
+
+const KEYS = ['score', 'fcp', 'lcp', 'tbt', 'cls', 'si', 'totalBytes', 'jsBytes', 'cssBytes', 'requests'];
+
+/** Each figure's median over the runs; the run of the median score stands for the details. */
+export function medianOf(url, samples) {
+  const med = Object.fromEntries(KEYS.map((k) => [k, median(samples.map((s) => s[k]))]));
   const byScore = [...samples].sort((a, b) => (a.score ?? 0) - (b.score ?? 0));
   const typical = byScore[Math.floor(byScore.length / 2)];
-  const details = Object.fromEntries(Object.entries(typical).filter(([k]) => !keys.includes(k)));
+  const details = Object.fromEntries(Object.entries(typical).filter(([k]) => !KEYS.includes(k)));
   return {
     url,
-    runs,
+    runs: samples.length,
     median: med,
-    perRun: samples.map((s) => Object.fromEntries(keys.map((k) => [k, s[k]]))),
+    perRun: samples.map((s) => Object.fromEntries(KEYS.map((k) => [k, s[k]]))),
     details,
   };
 }

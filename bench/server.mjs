@@ -7,11 +7,19 @@ import path from 'node:path';
 
 const READY = /Lumaro is running at (http:\/\/[^\s/]+)\/?\r?\n/;
 
-export async function startServer(root, { timeoutMs = 60_000 } = {}) {
+export async function startServer(root, { timeoutMs = 60_000, appDir } = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1', DEMO: '0' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      SANDBOX: '1',
+      DEMO: '0',
+      ...(appDir ? { APP_DIR: appDir } : {}),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   // The server logs a line per request; the pipes are drained throughout so it never blocks on
@@ -58,4 +66,28 @@ export async function startServer(root, { timeoutMs = 60_000 } = {}) {
     await stop();
     throw new Error(`${err.message}\n--- server output ---\n${tail}`);
   }
+}
+
+/** The bare Fastify route of bench/bare-server.mjs in its own process. */
+export async function startBare(root) {
+  const child = spawn(process.execPath, [path.join(root, 'bench', 'bare-server.mjs')], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const stop = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise((r) => child.once('exit', r));
+    child.kill('SIGTERM');
+    await exited;
+  };
+  const origin = await new Promise((resolve, reject) => {
+    let seen = '';
+    child.stdout.setEncoding('utf8').on('data', (chunk) => {
+      seen += chunk;
+      const m = /bare at (http:\/\/[^\s/]+)/.exec(seen);
+      if (m) resolve(m[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`the bare server exited (${code})`)));
+  });
+  return { origin, stop };
 }

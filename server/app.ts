@@ -2,12 +2,17 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import pino from 'pino';
 import path from 'node:path';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { openDb, type DB } from './db/index';
 import { readSettings, type Settings } from './settings';
 import { fail } from './lib/envelope';
 import { MAX_UPLOAD_BYTES } from './lib/upload';
+import { BROTLI_REPLY, COMPRESS_MIN_BYTES } from './lib/shared-reply';
 import { registerRoutes } from './routes/index';
 import { seedIfEmpty } from './seed/index';
 
@@ -19,18 +24,80 @@ export interface BuildOptions {
   dbFile?: string;
   /** Seed demo content into an empty database (default true). */
   seed?: boolean;
-  /** true: log to stdout; a stream: log there (tests read what would have been logged). */
+  /**
+   * true: log to stdout, written in batches off the request's path; a stream: log there, as it
+   * comes (tests read what would have been logged).
+   */
   logger?: boolean | { stream: NodeJS.WritableStream; level?: string };
 }
 
 const BODY_LIMIT = 1024 * 1024;
+/** A body over the limit is read and dropped up to this size, so the client gets to read the answer. */
+const DRAIN_MAX_BYTES = 32 * 1024 * 1024;
+const DRAIN_MAX_MS = 30_000;
+
+/**
+ * Reads the rest of a refused request body and throws it away. Answering while the client is still
+ * uploading and closing the connection makes the client's socket reset, and many clients then lose
+ * the answer and report a network failure. True when the body was read to its end.
+ */
+function drainBody(raw: IncomingMessage): Promise<boolean> {
+  if (raw.complete || raw.readableEnded || raw.destroyed) return Promise.resolve(raw.complete);
+  return new Promise((resolve) => {
+    let seen = 0;
+    const finish = (whole: boolean) => {
+      clearTimeout(timer);
+      raw.off('data', onData);
+      raw.off('end', onEnd);
+      raw.off('error', onFail);
+      raw.off('close', onFail);
+      resolve(whole);
+    };
+    const onData = (chunk: Buffer) => {
+      seen += chunk.length;
+      if (seen > DRAIN_MAX_BYTES) finish(false);
+    };
+    const onEnd = () => finish(true);
+    const onFail = () => finish(false);
+    const timer = setTimeout(() => finish(false), DRAIN_MAX_MS);
+    raw.on('data', onData);
+    raw.on('end', onEnd);
+    raw.on('error', onFail);
+    raw.on('close', onFail);
+    raw.resume();
+  });
+}
+
+/** Requests the HTTP parser cannot read (bad header bytes, headers over 16 KiB) still get an envelope. */
+function clientErrorHandler(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [code, reason, msg] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', '请求头过大']
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', '请求超时']
+        : [400, 'Bad Request', '请求格式错误'];
+  const body = JSON.stringify({ status: code, msg, data: null });
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  socket.end(
+    `HTTP/1.1 ${code} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+  // A client that never reads the answer does not keep the socket.
+  setTimeout(() => socket.destroy(), 5000).unref();
+}
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...readSettings({}), ...opts.settings };
+  // A synchronous write per log line costs a bare route about 40% of its throughput.
+  const stdout = opts.logger === true ? pino.destination({ dest: 1, sync: false, minLength: 4096 }) : null;
   const logger = opts.logger
     ? {
         level: typeof opts.logger === 'object' ? (opts.logger.level ?? 'info') : 'info',
-        ...(typeof opts.logger === 'object' ? { stream: opts.logger.stream } : {}),
+        stream: typeof opts.logger === 'object' ? opts.logger.stream : stdout!,
         // The Authorization header is the member's token: never in the log.
         redact: ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]'],
       }
@@ -38,15 +105,44 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const app = Fastify({
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: BODY_LIMIT,
+    clientErrorHandler,
     // Off unless set: otherwise anyone could name any client address in X-Forwarded-For.
     trustProxy: settings.trustProxy as boolean, // also a hop count or an address list
     logger,
+    // One line per request, written when it is answered (below), instead of two.
+    disableRequestLogging: true,
+  });
+  // Routes that serve files log at "warn", so they write no line for a request that went well.
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info(
+      {
+        req: { method: req.method, url: req.url },
+        res: { statusCode: reply.statusCode },
+        ms: reply.elapsedTime,
+      },
+      'request completed',
+    );
   });
 
   const db: DB = openDb(opts.dbFile ?? path.join(settings.dataDir, 'lumaro.sqlite'));
   app.decorate('db', db);
   app.decorate('settings', settings);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    db.close();
+    stdout?.flushSync();
+  });
+
+  // Replies a browser can take compressed are sent so when worth it; a reply that is compressed
+  // already (the build's .br and .gz files) is sent as it is. Request bodies stay as they come.
+  await app.register(compress, {
+    threshold: COMPRESS_MIN_BYTES,
+    encodings: ['br', 'gzip', 'deflate'],
+    brotliOptions: BROTLI_REPLY,
+    customTypes: /^(?:application\/json|text\/html|image\/svg\+xml)(?:\s*;|$)/,
+    // A reply up to 64 KiB is compressed in one call; the stream path costs several times that.
+    syncThreshold: 64 * 1024,
+    globalDecompression: false,
+  });
 
   // A request without a body is a request with no fields.
   app.addHook('preValidation', async (req) => {
@@ -69,8 +165,14 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       // HTTP 200: the app shows `msg` only for replies that arrive as 200.
       return reply.code(200).send(fail(field ? `参数错误: ${field}` : '参数错误'));
     }
-    if (err.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(200).send(fail('文件过大，最多 5 MB'));
-    if (err.statusCode === 413) return reply.code(200).send(fail('请求内容过大'));
+    if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.statusCode === 413) {
+      const text = err.code === 'FST_REQ_FILE_TOO_LARGE' ? '文件过大，最多 5 MB' : '请求内容过大';
+      // The answer waits for the rest of the upload; read to its end, the connection stays usable.
+      return drainBody(req.raw).then((whole) => {
+        if (whole) reply.removeHeader('connection');
+        return reply.code(200).send(fail(text));
+      });
+    }
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       return reply.code(200).send(fail('请求格式错误'));
     }

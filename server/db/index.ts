@@ -18,6 +18,32 @@ export function openDb(file: string): DB {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
+  return reusePrepared(db);
+}
+
+/**
+ * Every SQL text is prepared once per connection and the statement is reused, so a handler can
+ * write `db.prepare(sql).get(...)` in place and still pay for the parsing only on its first call.
+ * A reused statement has its reading modes reset, so one caller's `.pluck()` never leaks into
+ * another's. A statement still being iterated is not handed out twice: that caller gets a new one.
+ */
+export function reusePrepared(db: DB): DB {
+  const prepare = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    const hit = cache.get(sql);
+    if (hit && !hit.busy) {
+      if (hit.reader) hit.pluck(false).expand(false).raw(false);
+      return hit;
+    }
+    const stmt = prepare(sql);
+    if (!hit) {
+      // Statements built from varying text (an IN list of a given length) stay bounded.
+      if (cache.size >= 2000) cache.clear();
+      cache.set(sql, stmt);
+    }
+    return stmt;
+  }) as DB['prepare'];
   return db;
 }
 
@@ -45,3 +71,22 @@ export function migrate(db: DB): string[] {
 
 /** Seconds since the epoch: the stored form of every time. */
 export const now = (): number => Math.floor(Date.now() / 1000);
+
+// The schema only changes by the migrations at open, so what it holds is read once per connection.
+const schemaByDb = new WeakMap<DB, Map<string, string[] | null>>();
+
+/** The columns of `table`, or null when there is no such table (read once per connection). */
+export function columnsOf(db: DB, table: string): string[] | null {
+  let known = schemaByDb.get(db);
+  if (!known) schemaByDb.set(db, (known = new Map()));
+  if (!known.has(table)) {
+    const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table);
+    const cols = exists
+      ? (db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table) as string[])
+      : null;
+    known.set(table, cols);
+  }
+  return known.get(table)!;
+}
+
+export const hasTable = (db: DB, table: string): boolean => columnsOf(db, table) !== null;

@@ -1,7 +1,7 @@
 // The member record as the app reads it, invitation codes, and creating members.
 import crypto from 'node:crypto';
 import type { DB } from '../db/index';
-import { now } from '../db/index';
+import { hasTable, now } from '../db/index';
 import type { MemberRow } from './route';
 import * as agent from '../services/agent';
 
@@ -41,10 +41,6 @@ export function memberByOpenid(db: DB, openid: string): MemberRow | null {
   );
 }
 
-function tableExists(db: DB, name: string): boolean {
-  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
-}
-
 const ADDRESS_FIELDS = [
   'address_id',
   'username',
@@ -57,7 +53,7 @@ const ADDRESS_FIELDS = [
 ];
 
 function defaultAddress(db: DB, memberId: number): Record<string, unknown> {
-  if (!tableExists(db, 'addresses')) return {};
+  if (!hasTable(db, 'addresses')) return {};
   try {
     const row = db
       .prepare('SELECT * FROM addresses WHERE member_id = ? AND is_default = 1 ORDER BY address_id LIMIT 1')
@@ -81,7 +77,7 @@ function commissionText(db: DB, m: MemberRow): string {
     }
   }
   // The rate for direct customers in the catch-all category, stored in hundredths of a percent.
-  if (!tableExists(db, 'commission_rates')) return '0';
+  if (!hasTable(db, 'commission_rates')) return '0';
   try {
     const bp = db.prepare('SELECT cmoney_1 FROM commission_rates WHERE cate_id = 0').pluck().get() as
       number | undefined;

@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { now, type DB } from '../db/index';
 import type { Settings } from '../settings';
 import { fail, notLoggedIn, type Envelope } from './envelope';
+import { sendShared } from './shared-reply';
 import { routeKey } from '../../src/services/catalogue';
 
 export interface MemberRow {
@@ -41,6 +42,12 @@ export interface RouteSpec<B> {
   /** true: a request without a valid token gets status 600 before the handler runs. */
   member?: boolean;
   handler(ctx: Ctx<B> & { member: MemberRow | null }): Envelope | Promise<Envelope>;
+  /**
+   * For a reply that is the same for everyone who sends the same fields (no member in it, no
+   * time): the key those fields make. Such a reply is built once and kept until the database
+   * changes (lib/shared-reply.ts).
+   */
+  shared?: (ctx: Ctx<B>) => string;
 }
 
 export const hashToken = (token: string): string => crypto.createHash('sha256').update(token).digest('hex');
@@ -155,14 +162,9 @@ export function endpoint<B = Record<string, any>>(
       if (bad) return fail(`参数错误: ${bad}`);
       const member = memberOfRequest(app.db, req);
       if (spec.member && !member) return notLoggedIn();
-      return spec.handler({
-        body: (req.body ?? {}) as B,
-        member,
-        db: app.db,
-        settings: app.settings,
-        req,
-        reply,
-      });
+      const ctx = { body: (req.body ?? {}) as B, member, db: app.db, settings: app.settings, req, reply };
+      if (spec.shared) return sendShared(app.db, req, reply, spec.shared(ctx), () => spec.handler(ctx));
+      return spec.handler(ctx);
     },
   });
 }

@@ -1,5 +1,6 @@
 // GET /media/<kind>/<name>.svg: the generated demo pictures; GET /media/qrcode/<name>.png: QR codes.
 // A picture is drawn from the item's own title, so renaming an item renames its pictures.
+import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import type { DB } from '../db/index';
@@ -127,47 +128,61 @@ export async function qrPng(text: string): Promise<Buffer> {
 
 export default async function mediaRoutes(app: FastifyInstance): Promise<void> {
   // Per app: tests run several apps with their own databases in one process.
-  const cache = new Map<string, string | Buffer>();
-  const remember = (key: string, v: string | Buffer): void => {
+  const cache = new Map<string, { body: string | Buffer; etag: string }>();
+  const remember = (key: string, body: string | Buffer): void => {
     if (cache.size > 3000) cache.clear();
-    cache.set(key, v);
+    cache.set(key, { body, etag: `"${crypto.createHash('sha1').update(body).digest('base64url')}"` });
   };
-  app.get<{ Params: { kind: string; file: string } }>('/media/:kind/:file', async (req, reply) => {
-    const { kind, file } = req.params;
-    const key = `${kind}/${file}`;
-    const cached = cache.get(key);
-    const send = (body: string | Buffer, type: string) =>
-      reply.header('Cache-Control', 'public, max-age=3600').type(type).send(body);
-    if (cached) return send(cached, typeof cached === 'string' ? 'image/svg+xml' : 'image/png');
+  app.get<{ Params: { kind: string; file: string } }>(
+    '/media/:kind/:file',
+    { logLevel: 'warn' },
+    async (req, reply) => {
+      const { kind, file } = req.params;
+      const key = `${kind}/${file}`;
+      // A picture is a pure function of its key and the item's title, so its tag names its content
+      // and a browser that holds it is told so without the body.
+      const send = () => {
+        const { body, etag } = cache.get(key)!;
+        reply.header('Cache-Control', 'public, max-age=3600').header('ETag', etag);
+        const held = req.headers['if-none-match'];
+        if (typeof held === 'string' && held.split(/\s*,\s*/).some((t) => t === etag || t === `W/${etag}`))
+          return reply.code(304).send();
+        return reply.type(typeof body === 'string' ? 'image/svg+xml' : 'image/png').send(body);
+      };
+      if (cache.has(key)) return send();
 
-    if (kind === 'qrcode') {
-      const m = /^(master-(\d{1,9})|kefu)\.png$/.exec(file);
-      let text: string | null = null;
-      if (m && m[1] === 'kefu') {
-        const v = app.db.prepare("SELECT value FROM site_config WHERE name = 'kefu'").pluck().get() as
-          string | undefined;
-        text = v ? `LUMARO-WX:${(JSON.parse(v) as { kefu_weixin?: string }).kefu_weixin ?? ''}` : null;
-      } else if (m) {
-        const w = str(one(app.db, 'SELECT weixin FROM masters WHERE master_id = ?', Number(m[2])), 'weixin');
-        text = w === null ? null : `LUMARO-WX:${w}`;
+      if (kind === 'qrcode') {
+        const m = /^(master-(\d{1,9})|kefu)\.png$/.exec(file);
+        let text: string | null = null;
+        if (m && m[1] === 'kefu') {
+          const v = app.db.prepare("SELECT value FROM site_config WHERE name = 'kefu'").pluck().get() as
+            string | undefined;
+          text = v ? `LUMARO-WX:${(JSON.parse(v) as { kefu_weixin?: string }).kefu_weixin ?? ''}` : null;
+        } else if (m) {
+          const w = str(
+            one(app.db, 'SELECT weixin FROM masters WHERE master_id = ?', Number(m[2])),
+            'weixin',
+          );
+          text = w === null ? null : `LUMARO-WX:${w}`;
+        }
+        if (text === null) return reply.code(404).type('text/plain').send('Not found');
+        const png = await qrPng(text);
+        remember(key, png);
+        return send();
       }
-      if (text === null) return reply.code(404).type('text/plain').send('Not found');
-      const png = await qrPng(text);
-      remember(key, png);
-      return send(png, 'image/png');
-    }
 
-    let spec: Omit<PictureSpec, 'seed'> | null = null;
-    if (kind === 'site') {
-      const m = /^([a-z0-9-]{1,20})\.svg$/.exec(file);
-      spec = m ? (sitePictures[m[1]] ?? null) : null;
-    } else {
-      const m = /^(\d{1,9})(?:-(\d{1,2}))?\.svg$/.exec(file);
-      if (m) spec = describe(app.db, kind, Number(m[1]), Number(m[2] ?? 0));
-    }
-    if (!spec) return reply.code(404).type('text/plain').send('Not found');
-    const svg = svgPicture({ ...spec, seed: `${key}:${hash(spec.title)}` });
-    remember(key, svg);
-    return send(svg, 'image/svg+xml');
-  });
+      let spec: Omit<PictureSpec, 'seed'> | null = null;
+      if (kind === 'site') {
+        const m = /^([a-z0-9-]{1,20})\.svg$/.exec(file);
+        spec = m ? (sitePictures[m[1]] ?? null) : null;
+      } else {
+        const m = /^(\d{1,9})(?:-(\d{1,2}))?\.svg$/.exec(file);
+        if (m) spec = describe(app.db, kind, Number(m[1]), Number(m[2] ?? 0));
+      }
+      if (!spec) return reply.code(404).type('text/plain').send('Not found');
+      const svg = svgPicture({ ...spec, seed: `${key}:${hash(spec.title)}` });
+      remember(key, svg);
+      return send();
+    },
+  );
 }

@@ -1,6 +1,6 @@
 // The pitfall guide: the numbered list, an article with its cases, advice and comments.
 import type { FastifyInstance } from 'fastify';
-import { endpoint, F } from '../lib/route';
+import { endpoint, F, type Ctx } from '../lib/route';
 import { ok, fail } from '../lib/envelope';
 import { absolute, absoluteHtml, pathList } from '../media/url';
 import {
@@ -36,15 +36,27 @@ export default async function avoidRoutes(app: FastifyInstance): Promise<void> {
   const idField = { avoid_id: F.id };
   const paged = { avoid_id: F.id, page: F.page, limit: F.limit };
 
+  // Every section of a pitfall is the same for everyone: kept until the database changes.
+  const shared = (name: string) => (ctx: Ctx<{ avoid_id?: number; page?: number; limit?: number }>) =>
+    `${name}|${origin(ctx)}|${ctx.body.avoid_id ?? ''}|${ctx.body.page ?? ''}|${ctx.body.limit ?? ''}`;
+
   endpoint<{ page: number; limit: number }>(app, 'avoid/getIndexAvoid', {
     fields: { page: F.page, limit: F.limit },
+    shared: shared('list'),
     handler: (ctx) => {
       const { db } = ctx;
       const { limit, offset } = paging(ctx.body);
       const o = origin(ctx);
       const rows = db
-        .prepare(`SELECT a.*, ${COUNTS} FROM avoids a ORDER BY a.sort, a.avoid_id LIMIT ? OFFSET ?`)
-        .all(limit, offset) as AvoidRow[];
+        .prepare(
+          // The page is cut first, so the counts are made for its rows only; the list never shows
+          // the article, so its HTML is not read.
+          `SELECT a.avoid_id, a.title, a.price, a.description, a.images, ${COUNTS}
+           FROM (SELECT avoid_id, title, price, description, images, sort FROM avoids
+                 ORDER BY sort, avoid_id LIMIT ? OFFSET ?) a
+           ORDER BY a.sort, a.avoid_id`,
+        )
+        .all(limit, offset) as Omit<AvoidRow, 'content'>[];
       const cases = db.prepare(
         'SELECT case_id, case_title FROM avoid_cases WHERE avoid_id = ? ORDER BY sort, case_id',
       );
@@ -68,6 +80,7 @@ export default async function avoidRoutes(app: FastifyInstance): Promise<void> {
   endpoint<{ avoid_id: number }>(app, 'avoid/getAvoidDetail', {
     fields: idField,
     required: ['avoid_id'],
+    shared: shared('detail'),
     handler: (ctx) => {
       const r = ctx.db
         .prepare(`SELECT a.*, ${COUNTS} FROM avoids a WHERE a.avoid_id = ?`)
@@ -91,12 +104,15 @@ export default async function avoidRoutes(app: FastifyInstance): Promise<void> {
   endpoint<{ avoid_id: number; page: number; limit: number }>(app, 'avoid/getAvoidCase', {
     fields: paged,
     required: ['avoid_id'],
+    shared: shared('case'),
     handler: (ctx) => {
       if (!exists(app, ctx.body.avoid_id)) return fail('内容不存在', 404);
       const { limit, offset } = paging(ctx.body);
       const o = origin(ctx);
       const rows = ctx.db
-        .prepare('SELECT * FROM avoid_cases WHERE avoid_id = ? ORDER BY sort, case_id LIMIT ? OFFSET ?')
+        .prepare(
+          'SELECT case_id, avoid_id, case_title, case_content, price_cents FROM avoid_cases WHERE avoid_id = ? ORDER BY sort, case_id LIMIT ? OFFSET ?',
+        )
         .all(ctx.body.avoid_id, limit, offset) as {
         case_id: number;
         avoid_id: number;
@@ -119,6 +135,7 @@ export default async function avoidRoutes(app: FastifyInstance): Promise<void> {
   endpoint<{ avoid_id: number; page: number; limit: number }>(app, 'avoid/getAvoidTalk', {
     fields: paged,
     required: ['avoid_id'],
+    shared: shared('talk'),
     handler: (ctx) => {
       if (!exists(app, ctx.body.avoid_id)) return fail('内容不存在', 404);
       const { limit, offset } = paging(ctx.body);
@@ -135,6 +152,7 @@ export default async function avoidRoutes(app: FastifyInstance): Promise<void> {
   endpoint<{ avoid_id: number; page: number; limit: number }>(app, 'avoid/getAvoidComment', {
     fields: paged,
     required: ['avoid_id'],
+    shared: shared('comment'),
     handler: (ctx) => {
       if (!exists(app, ctx.body.avoid_id)) return fail('内容不存在', 404);
       const { limit, offset } = paging(ctx.body);

@@ -28,7 +28,11 @@ export default async function configRoutes(app: FastifyInstance): Promise<void> 
   const picture = (name: string) => (ctx: Ctx) =>
     ok(absolute(origin(ctx), siteValue<string>(ctx, name) ?? ''));
 
-  endpoint(app, 'config/getIndexBanner', { handler: picture('index_banner') });
+  // Asked by every start of the app, the same for everyone: kept until the database changes.
+  endpoint(app, 'config/getIndexBanner', {
+    handler: picture('index_banner'),
+    shared: (ctx) => `banner|${origin(ctx)}`,
+  });
   endpoint(app, '/config/getUserBackground', { handler: picture('user_background') });
   endpoint(app, '/config/getMasterBackground', { handler: picture('master_background') });
 

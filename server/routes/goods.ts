@@ -1,6 +1,7 @@
 // Factory-price goods: three-level categories, the grid with the viewer's care marks, the detail,
 // spec groups with their combinations, care toggling and keyword search.
 import type { FastifyInstance } from 'fastify';
+import { columnsOf, hasTable } from '../db/index';
 import { endpoint, F, type Ctx } from '../lib/route';
 import { ok, fail } from '../lib/envelope';
 import { absolute, absoluteHtml, pathList } from '../media/url';
@@ -24,11 +25,18 @@ interface GoodsRow {
   is_care: number;
 }
 
-/** Card columns; the first bound parameter is the viewer's member id. */
-const CARD = `SELECT g.*, ${GOODS_PRICE} AS price_cents,
+/** What a card shows; a list reads only these, never the detail's pictures and HTML. */
+const CARD_COLUMNS = 'g.goods_id, g.cate_id, g.goodsname, g.tag, g.image, g.bgcolor';
+const DETAIL_COLUMNS = 'g.description, g.images, g.goodsinfo, g.content, g.goods_share';
+
+/** Card columns (and `extra` ones); the first bound parameter is the viewer's member id. */
+const cardSelect = (
+  extra = '',
+): string => `SELECT ${CARD_COLUMNS}${extra ? ', ' + extra : ''}, ${GOODS_PRICE} AS price_cents,
   g.hot_base + (SELECT COUNT(*) FROM cares x WHERE x.kind = 2 AND x.target_id = g.goods_id) AS hot,
   EXISTS (SELECT 1 FROM cares x WHERE x.kind = 2 AND x.target_id = g.goods_id AND x.member_id = ?) AS is_care
   FROM goods g`;
+const CARD = cardSelect();
 
 export function goodsCard(r: GoodsRow, o: string) {
   return {
@@ -73,12 +81,9 @@ export function typeRecord(t: TypeRow, o: string) {
 
 /** The member's cart line for a combination, when the shopping area keeps a cart table. */
 function cartLine(ctx: Ctx, memberId: number, typeId: number): number {
-  const table = ['cart', 'carts', 'cart_items'].find(
-    (n) =>
-      ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(n) !== undefined,
-  );
+  const table = ['cart', 'carts', 'cart_items'].find((n) => hasTable(ctx.db, n));
   if (!table) return 0;
-  const cols = (ctx.db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
+  const cols = columnsOf(ctx.db, table)!;
   const qty = ['cartnum', 'num', 'quantity'].find((c) => cols.includes(c));
   if (!qty || !cols.includes('member_id') || !cols.includes('type_id')) return 0;
   const v = ctx.db
@@ -145,7 +150,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     required: ['goods_id'],
     handler: (ctx) => {
       const r = ctx.db
-        .prepare(`${CARD} WHERE g.goods_id = ? AND g.on_sale = 1`)
+        .prepare(`${cardSelect(DETAIL_COLUMNS)} WHERE g.goods_id = ? AND g.on_sale = 1`)
         .get(viewerId(ctx.member), ctx.body.goods_id) as GoodsRow | undefined;
       if (!r) return fail('商品不存在或已下架', 404);
       const o = origin(ctx);

@@ -34,8 +34,9 @@ interface CardRow {
   is_care: number;
 }
 
-/** Card columns; the first bound parameter is the viewer's member id. */
-const CARD = `SELECT r.*,
+/** Card columns (and `extra` ones); the first bound parameter is the viewer's member id. */
+const cardSelect = (extra = ''): string => `SELECT r.remodel_id, r.rcate_id, r.title, r.description, r.image,
+  r.created_at${extra ? ', ' + extra : ''},
   (SELECT COUNT(*) FROM remodel_cases x WHERE x.remodel_id = r.remodel_id) AS case_num,
   (SELECT COUNT(*) FROM remodel_cases x WHERE x.remodel_id = r.remodel_id AND x.price_cents IS NOT NULL) AS price_num,
   (SELECT COUNT(*) FROM remodel_talks x WHERE x.remodel_id = r.remodel_id) AS talk_num,
@@ -43,6 +44,8 @@ const CARD = `SELECT r.*,
   r.carenum_base + (SELECT COUNT(*) FROM cares x WHERE x.kind = 1 AND x.target_id = r.remodel_id) AS carenum,
   EXISTS (SELECT 1 FROM cares x WHERE x.kind = 1 AND x.target_id = r.remodel_id AND x.member_id = ?) AS is_care
   FROM remodels r`;
+/** A list reads only what a card shows, never the article's pictures and HTML. */
+const CARD = cardSelect();
 
 export function remodelCard(r: CardRow, o: string) {
   return {
@@ -119,7 +122,7 @@ export default async function remodelRoutes(app: FastifyInstance): Promise<void>
     fields: { remodel_id: F.text(20) },
     handler: (ctx) => {
       const r = ctx.db
-        .prepare(`${CARD} WHERE r.remodel_id = ?`)
+        .prepare(`${cardSelect('r.images, r.content')} WHERE r.remodel_id = ?`)
         .get(viewerId(ctx.member), linkId(ctx.body.remodel_id)) as CardRow | undefined;
       if (!r) return fail('内容不存在', 404);
       const o = origin(ctx);

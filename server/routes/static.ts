@@ -20,6 +20,8 @@ export default async function staticRoutes(app: FastifyInstance): Promise<void> 
   await app.register(fastifyStatic, {
     root: uploads,
     prefix: '/uploads/',
+    // Files are not worth a log line each; failures still are.
+    logLevel: 'warn',
     decorateReply: false,
     index: false,
     list: false,
@@ -44,6 +46,7 @@ export default async function staticRoutes(app: FastifyInstance): Promise<void> 
   await app.register(fastifyStatic, {
     root: appDir!,
     prefix: '/',
+    logLevel: 'warn',
     index: ['index.html'],
     // The build writes .br and .gz copies of its text files; a client that accepts them gets those.
     preCompressed: true,
@@ -59,7 +62,7 @@ export default async function staticRoutes(app: FastifyInstance): Promise<void> 
     },
   });
 
-  app.get('/pages/*', (_req, reply) =>
+  app.get('/pages/*', { logLevel: 'warn' }, (_req, reply) =>
     reply.header('cache-control', 'no-cache').sendFile('index.html', appDir!),
   );
 }

@@ -23,6 +23,7 @@ export const views: Record<string, ViewLoader> = {
   'pages/account/set/address-list': () => import('@/pages/account/set/address-list.vue'),
   'pages/account/set/address': () => import('@/pages/account/set/address.vue'),
   'pages/account/account': () => import('@/pages/account/account.vue'),
+  'pages/account/set/set': () => import('@/pages/account/set/set.vue'),
   'pages/remould/remould': () => import('@/pages/remould/remould.vue'),
   'pages/article/shareArticle': () => import('@/pages/article/shareArticle.vue'),
   'pages/master/master': () => import('@/pages/master/master.vue'),

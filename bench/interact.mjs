@@ -1,0 +1,183 @@
+// Taps and pushes timed in a real Chromium at a phone's size with the CPU slowed 4x: from the
+// input to the first frame painted after the awaited content is in the page. The same measure runs
+// on the app and on the minimal Vue reference, so only their ratio matters.
+import { chromium } from '@playwright/test';
+import { median } from './stats.mjs';
+
+export const CPU_SLOWDOWN = 4;
+
+export async function launch(chromePath = process.env.CHROME_PATH || '/usr/bin/chromium') {
+  const args = ['--disable-gpu', '--disable-background-networking', '--disable-component-update'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: chromePath, headless: true, args });
+}
+
+async function openPage(browser, url, { throttle = true } = {}) {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.goto(url, { waitUntil: 'load' });
+  return { page, cdp, close: () => context.close() };
+}
+
+/**
+ * Runs `act` (a script in the page) and resolves with the milliseconds until the frame after the
+ * content `ready` names is there: a mutation observer sees it arrive, a frame and a task later it
+ * has been painted. `ready` is a selector, with `text` a text the element must not hold (a
+ * placeholder) and `min` the characters it must hold.
+ */
+function timeInPage(page, act, ready) {
+  return page.evaluate(
+    ({ act, ready }) =>
+      new Promise((resolve, reject) => {
+        const visible = (el) => {
+          for (let e = el; e; e = e.parentElement) if (getComputedStyle(e).display === 'none') return false;
+          return true;
+        };
+        const isReady = () => {
+          const el = document.querySelector(ready.selector);
+          if (!el || !visible(el)) return false;
+          const t = el.textContent ?? '';
+          return t.trim().length >= (ready.min ?? 0) && !(ready.not && t.includes(ready.not));
+        };
+        let done = false;
+        const t0 = performance.now();
+        const timer = setTimeout(() => {
+          observer.disconnect();
+          reject(new Error(`never ready: ${ready.selector}`));
+        }, 20000);
+        const check = () => {
+          if (done || !isReady()) return;
+          done = true;
+          observer.disconnect();
+          clearTimeout(timer);
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+        };
+        const observer = new MutationObserver(check);
+        observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+        new Function(act)();
+        check();
+      }),
+    { act, ready },
+  );
+}
+
+const waitGone = (page, selector) =>
+  page.waitForFunction((sel) => {
+    const el = document.querySelector(sel);
+    if (!el) return true;
+    for (let e = el; e; e = e.parentElement) if (getComputedStyle(e).display === 'none') return true;
+    return false;
+  }, selector);
+
+const click = (selector) => `document.querySelector(${JSON.stringify(selector)}).click()`;
+
+/** The scenarios, for the app and for the reference, with the same shape. */
+export const SCENARIOS = {
+  app: {
+    home: '/',
+    homeReady: '[data-test=avoid-item]',
+    tap: {
+      act: click('[data-test=avoid-item]'),
+      ready: { selector: '[data-test=tab-article]', not: '加载中', min: 20 },
+      close: click('[data-test=experience] [aria-label=关闭]'),
+      closed: '[data-test=experience]',
+    },
+    push: {
+      // A page pushed by the app's own navigation: the history's forward entry reopens it.
+      setup: `history.pushState({ lumaro: 1, depth: 1 }, '', '/pages/login/phone'); history.back();`,
+      act: 'history.forward()',
+      ready: { selector: 'section[data-page="pages/login/phone"] [data-test=phone-mobile]' },
+      back: 'history.back()',
+      backReady: 'section[data-page="pages/login/phone"]',
+    },
+  },
+  reference: {
+    home: '/bench/vue/',
+    homeReady: '[data-test=ref-item]',
+    tap: {
+      act: click('[data-test=ref-item]'),
+      ready: { selector: '[data-test=ref-panel-content]', min: 20 },
+      close: click('[data-test=ref-close]'),
+      closed: '[data-test=ref-panel]',
+    },
+    push: {
+      setup: '',
+      act: click('[data-test=ref-push]'),
+      ready: { selector: '[data-test=ref-second]' },
+      back: 'history.back()',
+      backReady: '[data-test=ref-second]',
+    },
+  },
+};
+
+/** Tap on the first list item until its panel content is painted: the first (cold) and the median of the rest. */
+export async function timeTaps(browser, origin, s, taps = 8) {
+  const { page, close } = await openPage(browser, origin + s.home);
+  try {
+    await page.waitForSelector(s.homeReady);
+    // Quiet first: the first content's own work (and an idle prefetch) is not the tap's.
+    await page.waitForLoadState('networkidle');
+    const times = [];
+    for (let i = 0; i < taps; i++) {
+      times.push(await timeInPage(page, s.tap.act, s.tap.ready));
+      await page.evaluate((act) => new Function(act)(), s.tap.close);
+      await waitGone(page, s.tap.closed);
+      await page.waitForTimeout(300); // the popup's closing transition
+    }
+    return { cold: times[0], warm: median(times.slice(1)), runs: times.length };
+  } finally {
+    await close();
+  }
+}
+
+/** Push a page and paint it, then back, `pushes` times: the first (cold) and the median of the rest. */
+export async function timePushes(browser, origin, s, pushes = 8) {
+  const { page, close } = await openPage(browser, origin + s.home);
+  try {
+    await page.waitForSelector(s.homeReady);
+    await page.waitForLoadState('networkidle');
+    const times = [];
+    for (let i = 0; i < pushes; i++) {
+      if (s.push.setup) await page.evaluate((a) => new Function(a)(), s.push.setup);
+      times.push(await timeInPage(page, s.push.act, s.push.ready));
+      await page.evaluate((a) => new Function(a)(), s.push.back);
+      await waitGone(page, s.push.backReady);
+      await page.waitForTimeout(100);
+    }
+    return { cold: times[0], warm: median(times.slice(1)), runs: times.length };
+  } finally {
+    await close();
+  }
+}
+
+/** JS heap in use (after a full collection) after the first push/back cycle and after `cycles`. */
+export async function heapAfterCycles(browser, origin, s, cycles = 200) {
+  const { page, cdp, close } = await openPage(browser, origin + s.home, { throttle: false });
+  try {
+    await page.waitForSelector(s.homeReady);
+    await page.waitForLoadState('networkidle');
+    const used = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    };
+    let first = 0;
+    for (let i = 1; i <= cycles; i++) {
+      if (s.push.setup) await page.evaluate((a) => new Function(a)(), s.push.setup);
+      await timeInPage(page, s.push.act, s.push.ready);
+      await page.evaluate((a) => new Function(a)(), s.push.back);
+      await waitGone(page, s.push.backReady);
+      if (i === 1) first = await used();
+    }
+    const last = await used();
+    return { first, last, cycles, ratio: last / first };
+  } finally {
+    await close();
+  }
+}

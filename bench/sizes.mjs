@@ -1,0 +1,69 @@
+// What the first screen costs in bytes, read from the built files: the style sheets that block the
+// first paint (linked from index.html) and the scripts the home route needs before it can draw
+// (the entry, what it imports statically, the home view and what that imports statically).
+// Shared by `npm run bench` and the budget check in the unit tests.
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+export const HOME_VIEW = 'src/pages/index/index.vue';
+
+/** Sizes of one file as it travels: raw, gzip -9 and brotli 11 (what the build precompresses). */
+export function sizesOf(buf) {
+  return {
+    raw: buf.length,
+    gzip: zlib.gzipSync(buf, { level: 9 }).length,
+    brotli: zlib.brotliCompressSync(buf, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
+  };
+}
+
+function total(distDir, files) {
+  const sum = { raw: 0, gzip: 0, brotli: 0 };
+  const each = files.map((f) => {
+    const s = sizesOf(fs.readFileSync(path.join(distDir, f)));
+    for (const k of Object.keys(sum)) sum[k] += s[k];
+    return { file: f, ...s };
+  });
+  return { files: each.length, ...sum, each };
+}
+
+function readManifest(distDir) {
+  const file = path.join(distDir, '.vite', 'manifest.json');
+  if (!fs.existsSync(file)) throw new Error(`${file} is missing: the build must write its manifest`);
+  return JSON.parse(fs.readFileSync(file, 'utf8'));
+}
+
+/** The chunk and every chunk it imports statically, depth first, each once. */
+function closure(manifest, key, seen = new Set()) {
+  if (seen.has(key)) return seen;
+  const chunk = manifest[key];
+  if (!chunk) throw new Error(`the build manifest has no chunk "${key}"`);
+  seen.add(key);
+  for (const k of chunk.imports ?? []) closure(manifest, k, seen);
+  return seen;
+}
+
+/**
+ * The home route's first-screen cost: `blockingCss` (linked from index.html), `js` (every script
+ * that runs before the home view can draw), `css` (the blocking sheets plus the home view's own).
+ */
+export function homeRouteSizes(distDir) {
+  const manifest = readManifest(distDir);
+  const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  const linked = [...html.matchAll(/<link\b[^>]*>/g)].map((m) => m[0]);
+  const hrefOf = (tag) => /\shref="\/?([^"]+)"/.exec(tag)?.[1];
+  const blocking = linked.filter((t) => /rel="stylesheet"/.test(t) && !/\smedia="print"/.test(t)).map(hrefOf);
+
+  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry && k.endsWith('.html'));
+  if (!entryKey) throw new Error('the build manifest names no html entry');
+  if (!manifest[HOME_VIEW]) throw new Error(`the build manifest has no chunk for ${HOME_VIEW}`);
+  const keys = new Set([...closure(manifest, entryKey), ...closure(manifest, HOME_VIEW)]);
+  const js = [...keys].map((k) => manifest[k].file).filter((f) => f.endsWith('.js'));
+  const css = new Set(blocking);
+  for (const k of keys) for (const c of manifest[k].css ?? []) css.add(c);
+  return {
+    js: total(distDir, js),
+    blockingCss: total(distDir, blocking),
+    css: total(distDir, [...css]),
+  };
+}

@@ -1,0 +1,52 @@
+// The shell check of `npm test`: the committed android/ and ios/ must be what `npm run shells`
+// writes. It runs the steps that need no build, in place (`cap update` rewrites the plugin lists
+// in the Gradle files and the Podfile; then the app's own values), and fails, naming the files,
+// when git then sees a change under android/ or ios/. Then the Android doctor (the iOS one always
+// fails on a machine without Xcode). Prints one line per check: "ok <name>" or "not ok <name>".
+//
+// When it fails after you added or removed a plugin (or changed which folders the phone code saves
+// to), the version, .env.phone or the shell pictures: run `npm run shells` and commit android/
+// and ios/. That one command regenerates every native file this check compares.
+import { spawnSync } from 'node:child_process';
+import { cap, phoneSettings, REGENERATE, root } from './run';
+import { writeNative } from './native';
+
+const results: Array<{ name: string; ok: boolean }> = [];
+const report = (name: string, ok: boolean) => {
+  results.push({ name, ok });
+  console.log(`${ok ? 'ok' : 'not ok'} ${name}`);
+};
+
+function changedNativeFiles(): string[] {
+  const r = spawnSync('git', ['status', '--porcelain', '--untracked-files=all', '--', 'android', 'ios'], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  if (r.status !== 0) throw new Error(`git status failed: ${r.stderr}`);
+  return r.stdout.split('\n').filter(Boolean);
+}
+
+let current = false;
+try {
+  const settings = phoneSettings();
+  const updated = cap(['update']);
+  if (updated !== 0) console.error(`cap update exited ${updated} (is node_modules installed? npm install)`);
+  writeNative(root, settings);
+  const changed = changedNativeFiles();
+  current = updated === 0 && changed.length === 0;
+  if (changed.length) {
+    console.error(
+      'The native projects differ from what the plugins, the version and the phone settings give:',
+    );
+    for (const line of changed) console.error('  ' + line);
+    console.error(`Run \`${REGENERATE}\` and commit android/ and ios/ (git diff shows what it changed).`);
+  }
+} catch (err) {
+  console.error('The shell check could not run:', err instanceof Error ? err.message : err);
+  console.error(`Run \`${REGENERATE}\` to regenerate android/ and ios/.`);
+}
+report('native projects match npm run shells', current);
+
+report('cap doctor android', cap(['doctor', 'android']) === 0);
+
+process.exit(results.every((r) => r.ok) ? 0 : 1);

@@ -1,0 +1,73 @@
+// Replies that are the same for every caller who asks the same (the home list, a pitfall's
+// sections): built once, kept as JSON bytes with their compressed forms, and built again as soon as
+// the database has changed in any way. The home screen asks for its first page on every start, so
+// this is most of what the server answers.
+import zlib from 'node:zlib';
+import { negotiate } from '@fastify/accept-negotiator';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { DB } from '../db/index';
+import type { Envelope } from './envelope';
+
+/** Brotli for replies: quality 4, and a window fitted to replies of up to a few hundred KiB. */
+export const BROTLI_REPLY: zlib.BrotliOptions = {
+  params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_LGWIN]: 18 },
+};
+/** Smaller replies go as they are: compressing them saves less than it costs. */
+export const COMPRESS_MIN_BYTES = 1024;
+
+interface Entry {
+  version: string;
+  json: Buffer;
+  br?: Buffer;
+  gzip?: Buffer;
+}
+
+const byDb = new WeakMap<DB, Map<string, Entry>>();
+const MAX_ENTRIES = 500;
+
+// total_changes counts this connection's writes, data_version moves when another one commits.
+const VERSION_SQL = 'SELECT total_changes() AS c, data_version AS d FROM pragma_data_version';
+
+function versionOf(db: DB): string {
+  const v = db.prepare(VERSION_SQL).get() as { c: number; d: number };
+  return `${v.c}:${v.d}`;
+}
+
+/**
+ * Answers with the reply kept under `key`, or with `build()`'s, kept when it is a success. Only
+ * for replies that depend on nothing but the key: never on the member, never on the time.
+ */
+export async function sendShared(
+  db: DB,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  key: string,
+  build: () => Envelope | Promise<Envelope>,
+): Promise<Envelope | FastifyReply> {
+  let cache = byDb.get(db);
+  if (!cache) byDb.set(db, (cache = new Map()));
+  const version = versionOf(db);
+  let entry = cache.get(key);
+  if (!entry || entry.version !== version) {
+    const env = await build();
+    if (Number(env.status) !== 200) return env;
+    if (cache.size >= MAX_ENTRIES) cache.clear();
+    entry = { version, json: Buffer.from(JSON.stringify(env)) };
+    cache.set(key, entry);
+  }
+  reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+  const accept = req.headers['accept-encoding'];
+  const enc =
+    entry.json.length >= COMPRESS_MIN_BYTES && typeof accept === 'string'
+      ? negotiate(accept, ['br', 'gzip'])
+      : null;
+  if (enc === 'br') {
+    entry.br ??= zlib.brotliCompressSync(entry.json, BROTLI_REPLY);
+    return reply.header('content-encoding', 'br').send(entry.br);
+  }
+  if (enc === 'gzip') {
+    entry.gzip ??= zlib.gzipSync(entry.json, { level: 6 });
+    return reply.header('content-encoding', 'gzip').send(entry.gzip);
+  }
+  return reply.send(entry.json);
+}
