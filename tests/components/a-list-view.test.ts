@@ -12,7 +12,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function make(props: Record<string, unknown>) {
+function make(props: { list: unknown[]; page_limit: number; loaded?: boolean }) {
   w = mount(AList, {
     props,
     slots: { default: ({ item }: { item: { t: string } }) => h('p', { class: 'row' }, item.t) },
