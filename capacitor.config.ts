@@ -1,6 +1,6 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
-// The phone shells load the built app from dist/. The splash stays until the entry page has
+// The phone shells load the app built with the phone settings (`npm run shells`) from dist-phone/. The splash stays until the entry page has
 // drawn (main.ts hides it); the status bar is drawn over the page with dark text on white.
 // API requests go through the native HTTP plugin, called by the app's own http port
 // (src/platform/capacitor/http.ts); fetch and XMLHttpRequest are left unpatched, so the web view's
@@ -8,7 +8,7 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'com.lumaro.app',
   appName: 'Lumaro',
-  webDir: 'dist',
+  webDir: 'dist-phone',
   backgroundColor: '#ffffff',
   // The origins the page is served from (the server's ALLOWED_ORIGINS lists both by default).
   server: { androidScheme: 'https', iosScheme: 'capacitor' },

@@ -8,6 +8,7 @@ export default [
   {
     ignores: [
       'dist/**',
+      'dist-phone/**',
       'node_modules/**',
       'data/**',
       'test-results/**',

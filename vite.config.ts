@@ -72,7 +72,8 @@ export function precompress(minBytes = 1024): Plugin {
   let outDir = 'dist';
   return {
     name: 'lumaro-precompress',
-    apply: 'build',
+    // The phone shells read their files from the package, where compressed copies only add weight.
+    apply: (_config, env) => env.command === 'build' && env.mode !== 'phone',
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
     },

@@ -1,5 +1,5 @@
-// `npm test`: the unit tests (Vitest) and the journeys (Playwright), each with its normal output,
-// then one closing line with the sum over both: "N passed, N failed[, N skipped]".
+// `npm test`: the phone shell check, the unit tests (Vitest) and the journeys (Playwright), each
+// with its normal output, then one closing line with the sum over all: "N passed, N failed[, N skipped]".
 // Exits non-zero when a test failed, a runner crashed, or no test ran at all.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -29,6 +29,26 @@ function readJson(file) {
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
 let crashed = false;
+
+// The committed phone projects must be what `npm run shells` writes (see scripts/shells/check.ts);
+// each of its checks prints "ok NAME" or "not ok NAME" and counts as one test.
+console.log('\n=== phone shells (android/, ios/) ===');
+const shells = spawnSync(process.execPath, [bin('tsx', 'dist/cli.mjs'), 'scripts/shells/check.ts'], {
+  cwd: root,
+  env: process.env,
+  encoding: 'utf8',
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+process.stdout.write(shells.stdout ?? '');
+const shellLines = (shells.stdout ?? '').split('\n');
+const shellOk = shellLines.filter((l) => /^ok /.test(l)).length;
+const shellFailed = shellLines.filter((l) => /^not ok /.test(l)).length;
+totals.passed += shellOk;
+totals.failed += shellFailed;
+if (shells.status !== 0 && shellFailed === 0) {
+  totals.failed += 1;
+  console.error(`the shell check ended (exit ${shells.status ?? shells.signal}) without a result`);
+}
 
 const vCode = run('unit tests (vitest)', [
   bin('vitest', 'vitest.mjs'),

@@ -149,7 +149,9 @@ export function saveImageToAlbum(url: string): Promise<void> {
       try {
         await platform.media.saveImageToAlbum(file.tempFilePath);
         showToast('保存成功');
-      } catch {
+      } catch (e) {
+        // a refused photo permission lands here too: the member is told, the reason is logged
+        logError('saveImageToAlbum: the album did not take the picture', e);
         showToast('保存失败，请稍后重试');
       }
     })

@@ -70,6 +70,7 @@ export class PageStack {
   private readonly hasView: (path: string) => boolean;
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
+  private readyWaits = new Map<PageEntry, Array<() => void>>();
   private foregroundNow = true;
 
   constructor(options: PageStackOptions) {
@@ -323,6 +324,26 @@ export class PageStack {
     if (entry.ready || entry.unloaded) return;
     entry.ready = true;
     this.fire(entry, 'onReady');
+    this.settleReady(entry);
+  }
+
+  /**
+   * Resolves once the page's view has drawn (or at once if it has, or if the page is gone or
+   * missing): start-up holds the splash screen until the first page reports it.
+   */
+  whenReady(entry: PageEntry | undefined = this.top()): Promise<void> {
+    if (!entry || entry.ready || entry.unloaded) return Promise.resolve();
+    return new Promise((resolve) => {
+      const waits = this.readyWaits.get(entry) ?? [];
+      waits.push(resolve);
+      this.readyWaits.set(entry, waits);
+    });
+  }
+
+  private settleReady(entry: PageEntry): void {
+    const waits = this.readyWaits.get(entry);
+    this.readyWaits.delete(entry);
+    for (const w of waits ?? []) w();
   }
 
   /** The page's own scroll container moved; fires onReachBottom once per arrival near the end. */
@@ -413,6 +434,7 @@ export class PageStack {
     entry.unloaded = true;
     entry.refreshing = false;
     entry.overlays = [];
+    this.settleReady(entry);
     this.fire(entry, 'onUnload');
     entry.hooks = [];
   }

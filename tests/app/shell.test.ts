@@ -167,4 +167,33 @@ describe('shell', () => {
     expect(show.value).toBe(false);
     expect(stack.current()?.path).toBe('pages/a/a');
   });
+
+  it("a view that fails while drawing shows that page's error state; 重试 builds it again", async () => {
+    let broken = true;
+    const fragile: ViewLoader = async () => ({
+      default: defineComponent({
+        setup() {
+          usePage({ onLoad: () => events.push('F load') });
+          return () => {
+            if (broken) throw new TypeError("Cannot read properties of null (reading 'avoid_id')");
+            return h('p', { class: 'view' }, 'F');
+          };
+        },
+      }),
+    });
+    const { stack } = mountShell({ 'pages/a/a': view('A'), 'pages/b/b': fragile });
+    await flushPromises();
+    stack.switchTab('/pages/b/b');
+    await flushPromises();
+    const error = document.querySelector('[data-page="pages/b/b"] [data-test=page-error]');
+    expect(error?.textContent).toContain('页面出错了');
+    // the other page is untouched
+    expect(document.querySelector('[data-page="pages/a/a"] .view')?.textContent).toBe('A');
+    broken = false;
+    (error!.querySelector('button') as HTMLButtonElement).click();
+    await flushPromises();
+    await flushPromises();
+    expect(document.querySelector('[data-page="pages/b/b"] .view')?.textContent).toBe('F');
+    expect(events.filter((e) => e === 'F load')).toHaveLength(2);
+  });
 });

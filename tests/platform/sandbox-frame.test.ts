@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-// The test DOM does not load frame pages and prints a notice for each frame; the messages are
-// what these tests exercise.
-import { afterEach, describe, expect, it } from 'vitest';
+// The frames load a stand-in for the sandbox pages (the test DOM has no server to ask); the
+// messages the pages would post are what these tests exercise.
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createSandboxPayment, createSandboxWeChat } from '@/platform/web/sandbox';
 
 const BASE = 'http://sandbox.test/';
@@ -26,6 +26,17 @@ const state = async (p: Promise<unknown>) => {
   ]);
   return r;
 };
+
+beforeAll(() => {
+  const settings = (window as unknown as { happyDOM: { settings: any } }).happyDOM.settings;
+  settings.enableIframePageLoading = true;
+  settings.fetch.interceptor = {
+    beforeAsyncRequest: async () =>
+      new Response('<!doctype html><title>沙盒</title><p>沙盒页面</p>', {
+        headers: { 'content-type': 'text/html; charset=utf-8' },
+      }),
+  };
+});
 
 afterEach(() => {
   document.body.innerHTML = '';

@@ -11,7 +11,7 @@ import { routeTo } from '@/common/utils';
 import { isLastPage } from '@/common/paging';
 import { captureInvitation } from '@/common/invite';
 import { buildSharePayload, type SharePayload } from '@/common/share';
-import type { BarRecord } from '@/pages/components/categoryBars';
+import { useSecondBarHome, type BarRecord } from '@/pages/components/categoryBars';
 import {
   cardAt,
   columnsOf,
@@ -30,7 +30,6 @@ export const ALL_ENTRY = Object.freeze({
   catename: '全部',
   image: '/static/temporary/ico-navigation-all.jpg',
 });
-const SCROLL_BACK_MS = 100;
 
 export interface Category extends BarRecord {
   cate_id: number | string;
@@ -106,11 +105,14 @@ export function useDesign() {
 
   const toggleGoodsCare = useGoodsCare();
   const imageSearch = useImageSearch(state);
+  const secondBarHome = useSecondBarHome(state);
   // Every refresh starts a new grid; a reply to an older one is dropped. The same for the levels.
   let gridRun = 0;
   let twoRun = 0;
   let threeRun = 0;
-  let scrollBack: ReturnType<typeof setTimeout> | undefined;
+  /** The member the grid's hearts were loaded for. */
+  let loadedFor: unknown;
+  const member = () => store.state.user.userInfo.member_id;
 
   const scrollToTop = () => {
     try {
@@ -170,11 +172,12 @@ export function useDesign() {
     const run = gridRun;
     const page = state.page;
     state.loading = true;
+    if (page <= 1) loadedFor = member();
     let reply;
     try {
       reply = await api({
         url: '/goods/getGoodsList',
-        data: { cate_id: state.cate_id, limit: state.limit, page, uid: store.state.user.userInfo.member_id },
+        data: { cate_id: state.cate_id, limit: state.limit, page, uid: member() },
       });
     } catch {
       if (run !== gridRun) return;
@@ -224,12 +227,7 @@ export function useDesign() {
     state.cate_id = tab.cate_id;
     state.toIndex = 'ta' + (i - 1);
     state.toIndex2 = 'tb0';
-    state.scrollLeft = state.scrollSize;
-    if (scrollBack !== undefined) clearTimeout(scrollBack);
-    scrollBack = setTimeout(() => {
-      scrollBack = undefined;
-      state.scrollLeft = 0;
-    }, SCROLL_BACK_MS);
+    secondBarHome();
     threeRun += 1; // a third level still on its way belongs to the old choice
     state.tabsSon = [];
     onRefresh();
@@ -289,9 +287,27 @@ export function useDesign() {
     return buildSharePayload({ path: DESIGN_PATH, title: info.title, imageUrl: info.image });
   }
 
+  /**
+   * Hearts loaded for somebody else (a shared link opened before the member was known, or a
+   * visitor who has signed in at a gate): the grid is loaded again for the member now known.
+   */
+  function reloadForMember(): void {
+    if (state.tabsOne.length && loadedFor !== undefined && loadedFor !== member()) onRefresh();
+  }
+
   function onLoad(query: Query = {}): void {
     captureInvitation(query);
+    // Opened by a shared link the tab may be the first screen: nobody has read the member yet.
+    store
+      .dispatch('user/getUserInfo')
+      .catch(() => undefined)
+      .then(reloadForMember);
     void getGoodsCate();
+  }
+
+  // Nothing reloads on show for the same member.
+  function onShow(): void {
+    reloadForMember();
   }
 
   return {
@@ -313,6 +329,7 @@ export function useDesign() {
     onScrollSecond,
     getShareInfo,
     onLoad,
+    onShow,
     onReachBottom: onLoadMore,
     onPullDownRefresh: onRefresh,
     onShareAppMessage: getShareInfo,

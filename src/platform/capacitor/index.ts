@@ -4,7 +4,7 @@ import { App } from '@capacitor/app';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Media } from '@capacitor-community/media';
 import { Preferences } from '@capacitor/preferences';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
@@ -14,6 +14,7 @@ import { createWebPlatform, browserConsole } from '../web';
 import { createWebSystem } from '../web/system';
 import { createSandboxPayment, createSandboxWeChat } from '../web/sandbox';
 import { createAppLinks } from '../links';
+import { createPhoneMedia } from './media';
 import { Payment, WeChat, setSandboxBase } from './plugins';
 import { createPhoneServices } from './services';
 import { createNativeHttp } from './http';
@@ -52,39 +53,23 @@ export async function createPreferencesStorage(): Promise<StoragePort> {
 }
 
 function createCameraMedia(): MediaPort {
-  return {
-    async chooseImage(options) {
-      const sources = options?.sourceType ?? ['camera', 'album'];
-      const source =
-        sources.length === 1
-          ? sources[0] === 'camera'
-            ? CameraSource.Camera
-            : CameraSource.Photos
-          : CameraSource.Prompt;
-      const photo = await Camera.getPhoto({ source, resultType: CameraResultType.Uri, quality: 85 });
-      // webPath is readable by fetch and <img> in the web view, which is what upload needs.
-      if (!photo.webPath) throw new Error('chooseImage: no picture');
-      return { tempFilePath: photo.webPath };
+  return createPhoneMedia({
+    album: Media,
+    platform: () => Capacitor.getPlatform(),
+    camera: {
+      pick: (source) =>
+        Camera.getPhoto({
+          source:
+            source === 'camera'
+              ? CameraSource.Camera
+              : source === 'album'
+                ? CameraSource.Photos
+                : CameraSource.Prompt,
+          resultType: CameraResultType.Uri,
+          quality: 85,
+        }),
     },
-    async saveImageToAlbum(filePath) {
-      const blob = await (await fetch(filePath)).blob();
-      const data = await new Promise<string>((resolve, reject) => {
-        const r = new FileReader();
-        r.onload = () => resolve(String(r.result).replace(/^data:[^,]*,/, ''));
-        r.onerror = () => reject(r.error ?? new Error('read failed'));
-        r.readAsDataURL(blob);
-      });
-      const ext = blob.type.includes('png') ? 'png' : 'jpg';
-      // No official plugin writes into the photo gallery; the picture goes to the public documents
-      // folder, where the gallery and file apps find it.
-      await Filesystem.writeFile({
-        path: `Lumaro/lumaro-${Date.now()}.${ext}`,
-        data,
-        directory: Directory.Documents,
-        recursive: true,
-      });
-    },
-  };
+  });
 }
 
 export interface CapacitorPlatformOptions {
