@@ -8,7 +8,9 @@
 // to), the version, .env.phone or the shell pictures: run `npm run shells` and commit android/
 // and ios/. That one command regenerates every native file this check compares.
 import { spawnSync } from 'node:child_process';
-import { cap, phoneSettings, REGENERATE, root } from './run';
+import fs from 'node:fs';
+import path from 'node:path';
+import { buildPhoneWeb, cap, phoneSettings, REGENERATE, root } from './run';
 import { writeNative } from './native';
 
 const results: Array<{ name: string; ok: boolean }> = [];
@@ -26,9 +28,25 @@ function changedNativeFiles(): string[] {
   return r.stdout.split('\n').filter(Boolean);
 }
 
+// The web app's copies inside the projects are not committed (the projects' own ignore files keep
+// them out), and the command line's update and doctor need them: a fresh clone gets them once
+// from the phone build. Everything the check compares is committed and written without a build.
+const COPIES = [
+  'android/app/src/main/assets/public/index.html',
+  'android/app/src/main/assets/capacitor.config.json',
+  'ios/App/App/public/index.html',
+  'ios/App/App/capacitor.config.json',
+];
+
 let current = false;
 try {
   const settings = phoneSettings();
+  if (COPIES.some((f) => !fs.existsSync(path.join(root, f)))) {
+    console.log(
+      'No copy of the web app in the native projects yet (a fresh clone): phone build and cap copy.',
+    );
+    if (buildPhoneWeb() !== 0 || cap(['copy']) !== 0) throw new Error('the phone build or cap copy failed');
+  }
   const updated = cap(['update']);
   if (updated !== 0) console.error(`cap update exited ${updated} (is node_modules installed? npm install)`);
   writeNative(root, settings);

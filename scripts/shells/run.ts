@@ -37,3 +37,16 @@ export function node(pkgBin: string, args: string[], env: NodeJS.ProcessEnv = pr
 }
 
 export const cap = (args: string[]) => node('@capacitor/cli/bin/capacitor', args);
+
+/** The web app built with the phone settings into dist-phone/ (no compressed copies). */
+export const buildPhoneWeb = () =>
+  node('vite/bin/vite.js', [
+    'build',
+    '--mode',
+    'phone',
+    '--outDir',
+    'dist-phone',
+    '--emptyOutDir',
+    '--logLevel',
+    'warn',
+  ]);

@@ -166,7 +166,8 @@ export function seedShop(db: DB, settings: Settings): void {
     const states: (0 | 1 | 2 | 5 | 6)[] = [
       0, 1, 2, 6, 2, 5, 5, 5, 5, 5, 5, 5, 5, 5, 5, 5, 5, 5, 5, 5, 5, 5, 5, 5,
     ];
-    states.forEach((state, k) => {
+    // oldest first, so that the newest order has the highest id and heads the list
+    [...states.entries()].reverse().forEach(([k, state]) => {
       const daysAgo = k === 0 ? 0 : k * 7;
       const created = daysAgo === 0 ? t0 - 1200 : t0 - daysAgo * DAY;
       const lines: [number, number][] =

@@ -24,4 +24,7 @@ export const views: Record<string, ViewLoader> = {
   'pages/account/set/address': () => import('@/pages/account/set/address.vue'),
   'pages/account/account': () => import('@/pages/account/account.vue'),
   'pages/account/set/set': () => import('@/pages/account/set/set.vue'),
+  'pages/account/set/information': () => import('@/pages/account/set/information.vue'),
+  'pages/account/set/password': () => import('@/pages/account/set/password.vue'),
+  'pages/account/set/verification': () => import('@/pages/account/set/verification.vue'),
 };

@@ -137,6 +137,22 @@ describe('grid', () => {
     expect(m.state.list).toHaveLength(8);
   });
 
+  it('a member known only after the first grid gets the grid again with the hearts', async () => {
+    let answer!: () => void;
+    const base = fake.handler;
+    fake.handler = (req) =>
+      req.path === '/user/getUserInfo'
+        ? new Promise((r) => (answer = () => r({ statusCode: 200, data: ok({ member_id: 4 }) })))
+        : base(req);
+    const m = await opened();
+    answer();
+    await flush(20);
+    expect(gridAsks().map((f) => f.uid)).toEqual(['', '4']);
+    (m as PageHooks).onShow?.();
+    await flush(10);
+    expect(gridAsks()).toHaveLength(2);
+  });
+
   it('nothing reloads when the tab is shown again', async () => {
     const m = await opened();
     const n = fake.requests.length;

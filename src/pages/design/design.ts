@@ -111,6 +111,9 @@ export function useDesign() {
   let twoRun = 0;
   let threeRun = 0;
   let scrollBack: ReturnType<typeof setTimeout> | undefined;
+  /** The member the grid's hearts were loaded for. */
+  let loadedFor: unknown;
+  const member = () => store.state.user.userInfo.member_id;
 
   const scrollToTop = () => {
     try {
@@ -170,11 +173,12 @@ export function useDesign() {
     const run = gridRun;
     const page = state.page;
     state.loading = true;
+    if (page <= 1) loadedFor = member();
     let reply;
     try {
       reply = await api({
         url: '/goods/getGoodsList',
-        data: { cate_id: state.cate_id, limit: state.limit, page, uid: store.state.user.userInfo.member_id },
+        data: { cate_id: state.cate_id, limit: state.limit, page, uid: member() },
       });
     } catch {
       if (run !== gridRun) return;
@@ -289,9 +293,27 @@ export function useDesign() {
     return buildSharePayload({ path: DESIGN_PATH, title: info.title, imageUrl: info.image });
   }
 
+  /**
+   * Hearts loaded for somebody else (a shared link opened before the member was known, or a
+   * visitor who has signed in at a gate): the grid is loaded again for the member now known.
+   */
+  function reloadForMember(): void {
+    if (state.tabsOne.length && loadedFor !== undefined && loadedFor !== member()) onRefresh();
+  }
+
   function onLoad(query: Query = {}): void {
     captureInvitation(query);
+    // Opened by a shared link the tab may be the first screen: nobody has read the member yet.
+    store
+      .dispatch('user/getUserInfo')
+      .catch(() => undefined)
+      .then(reloadForMember);
     void getGoodsCate();
+  }
+
+  // Nothing reloads on show for the same member.
+  function onShow(): void {
+    reloadForMember();
   }
 
   return {
@@ -313,6 +335,7 @@ export function useDesign() {
     onScrollSecond,
     getShareInfo,
     onLoad,
+    onShow,
     onReachBottom: onLoadMore,
     onPullDownRefresh: onRefresh,
     onShareAppMessage: getShareInfo,

@@ -5,7 +5,7 @@
 // view and stay on its fetch (the server answers their preflights).
 import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
 import type { HttpPort, HttpReply, HttpRequest } from '../types';
-import { parseBody } from '../web/http';
+import { parseBody, requestLine } from '../web/http';
 
 export interface NativeHttp {
   request(options: HttpOptions): Promise<HttpResponse>;
@@ -20,13 +20,7 @@ function failed(url: string, why: unknown): Error {
 export function createNativeHttp(web: HttpPort, native: NativeHttp = CapacitorHttp): HttpPort {
   return {
     request(req: HttpRequest): Promise<HttpReply> {
-      const method = (req.method || 'GET').toUpperCase();
-      let url = req.url;
-      let data: string | undefined = req.body;
-      if ((method === 'GET' || method === 'HEAD') && data) {
-        url += (url.includes('?') ? '&' : '?') + data;
-        data = undefined;
-      }
+      const { method, url, body: data } = requestLine(req);
       const ms = Number(req.timeout) > 0 ? Number(req.timeout) : 0;
       return new Promise<HttpReply>((resolve, reject) => {
         // The native read time-out restarts with every chunk; the port's time-out is for the whole call.

@@ -1,6 +1,6 @@
 // HTTP through fetch. Any reply, whatever its status, resolves; only a transport failure or the
 // time-out rejects, as the API client expects.
-import type { DownloadResult, HttpPort, HttpReply, UploadRequest } from '../types';
+import type { DownloadResult, HttpPort, HttpReply, HttpRequest, UploadRequest } from '../types';
 
 type Fetch = typeof fetch;
 
@@ -25,6 +25,14 @@ export function parseBody(text: string): unknown {
   }
 }
 
+/** Method, address and body as sent: a GET or HEAD carries its fields in the query instead. */
+export function requestLine(req: HttpRequest): { method: string; url: string; body: string | undefined } {
+  const method = (req.method || 'GET').toUpperCase();
+  if ((method === 'GET' || method === 'HEAD') && req.body)
+    return { method, url: req.url + (req.url.includes('?') ? '&' : '?') + req.body, body: undefined };
+  return { method, url: req.url, body: req.body };
+}
+
 async function transportError(err: unknown, url: string): Promise<never> {
   const e = err as { name?: string; message?: string };
   const why = e?.name === 'TimeoutError' ? 'timed out' : e?.message || 'network error';
@@ -40,13 +48,7 @@ function extension(type: string): string {
 export function createWebHttp(fetchImpl: Fetch = (...a) => globalThis.fetch(...a)): HttpPort {
   return {
     async request(req): Promise<HttpReply> {
-      const method = (req.method || 'GET').toUpperCase();
-      let url = req.url;
-      let body: string | undefined = req.body;
-      if ((method === 'GET' || method === 'HEAD') && body) {
-        url += (url.includes('?') ? '&' : '?') + body;
-        body = undefined;
-      }
+      const { method, url, body } = requestLine(req);
       let res: Response;
       let text: string;
       try {
