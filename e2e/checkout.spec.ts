@@ -96,24 +96,35 @@ async function toConfirmation(page: Page, cartId: number): Promise<void> {
   await expect(q(page, 'confirm-item')).toHaveCount(1);
 }
 
-test('Alipay: cancelled in the cashier, the same order is paid again', async ({ page, freshMember }) => {
+/** A fresh buyer with an address (unless `address` is false) and one piece in the cart, on the confirmation. */
+async function readyToConfirm(page: Page, freshMember: Parameters<typeof newBuyer>[1], address = true) {
   const buyer = await newBuyer(page, freshMember);
   const [a] = await stockedCombinations(page.request);
   const cartId = await addToCart(page.request, buyer, a, 1);
-  await addAddress(page.request, buyer);
+  if (address) await addAddress(page.request, buyer);
   await toConfirmation(page, cartId);
+  return { buyer, a, cartId };
+}
 
-  await q(page, 'paytype-2').click();
-  await expect(q(page, 'paytype-2')).toHaveAttribute('aria-checked', 'true');
+/** 确认订单, then 取消 in the cashier: the order is held unpaid and the button is live again. */
+async function createThenCancel(page: Page, provider = '微信支付'): Promise<void> {
   await q(page, 'pay-submit').click();
   await expect(cashierFrame(page)).toBeVisible();
-  await expect(cashier(page).locator('body')).toContainText('支付宝');
+  await expect(cashier(page).locator('body')).toContainText(provider);
   await cashier(page).getByRole('button', { name: '取消' }).click();
   await expect(cashierFrame(page)).toHaveCount(0);
-  // still unpaid: the screen holds the order and offers to pay it
   await expect(q(page, 'pay-submit')).toHaveText('立即付款');
   // the order is read back once the cashier has closed; only then is the button live again
   await expect(q(page, 'pay-submit')).toHaveAttribute('aria-busy', 'false');
+}
+
+test('Alipay: cancelled in the cashier, the same order is paid again', async ({ page, freshMember }) => {
+  const { buyer } = await readyToConfirm(page, freshMember);
+
+  await q(page, 'paytype-2').click();
+  await expect(q(page, 'paytype-2')).toHaveAttribute('aria-checked', 'true');
+  // cancelled, still unpaid: the screen holds the order and offers to pay it
+  await createThenCancel(page, '支付宝');
   await expect(q(page, 'confirm-address')).toContainText('广东省深圳市南山区');
   await screenshot(page, 'confirm-after-creation.png');
   const [made] = await ordersOf(page.request, buyer);
@@ -132,16 +143,8 @@ test('an order left unpaid is paid from its detail, and the detail then reads pa
   page,
   freshMember,
 }) => {
-  const buyer = await newBuyer(page, freshMember);
-  const [a] = await stockedCombinations(page.request);
-  const cartId = await addToCart(page.request, buyer, a, 1);
-  await addAddress(page.request, buyer);
-  await toConfirmation(page, cartId);
-  await q(page, 'pay-submit').click();
-  await cashier(page).getByRole('button', { name: '取消' }).click();
-  await expect(q(page, 'pay-submit')).toHaveText('立即付款');
-  // the order is read back once the cashier has closed; only then is the button live again
-  await expect(q(page, 'pay-submit')).toHaveAttribute('aria-busy', 'false');
+  const { buyer } = await readyToConfirm(page, freshMember);
+  await createThenCancel(page);
   const [made] = await ordersOf(page.request, buyer);
 
   await page.goto('/pages/account/order/order');
@@ -172,10 +175,7 @@ test('no address: one added in selection mode is chosen and ordered; deleted on 
   page,
   freshMember,
 }) => {
-  const buyer = await newBuyer(page, freshMember);
-  const [a] = await stockedCombinations(page.request);
-  const cartId = await addToCart(page.request, buyer, a, 1);
-  await toConfirmation(page, cartId);
+  const { buyer } = await readyToConfirm(page, freshMember, false);
   const card = q(page, 'confirm-address');
   await expect(card).toHaveText('(点击添加收货地址)');
 
@@ -263,16 +263,8 @@ test('the staff cancel an unpaid order under an open confirmation: 立即付款 
   page,
   freshMember,
 }) => {
-  const buyer = await newBuyer(page, freshMember);
-  const [a] = await stockedCombinations(page.request);
-  const cartId = await addToCart(page.request, buyer, a, 1);
-  await addAddress(page.request, buyer);
-  await toConfirmation(page, cartId);
-  await q(page, 'pay-submit').click();
-  await cashier(page).getByRole('button', { name: '取消' }).click();
-  await expect(q(page, 'pay-submit')).toHaveText('立即付款');
-  // the order is read back once the cashier has closed; only then is the button live again
-  await expect(q(page, 'pay-submit')).toHaveAttribute('aria-busy', 'false');
+  const { buyer } = await readyToConfirm(page, freshMember);
+  await createThenCancel(page);
   const [made] = await ordersOf(page.request, buyer);
 
   await staffCancel(page.request, made.order_id);

@@ -64,6 +64,12 @@ export function remodelCard(r: CardRow, o: string) {
   };
 }
 
+/** An article id from a link: a positive whole number, else 0 (which names no article). */
+const linkId = (v: unknown): number => {
+  const t = String(v ?? '').trim();
+  return /^[1-9]\d{0,9}$/.test(t) && Number(t) <= 2147483647 ? Number(t) : 0;
+};
+
 const exists = (ctx: Ctx, id: number): boolean =>
   ctx.db.prepare('SELECT 1 FROM remodels WHERE remodel_id = ?').get(id) !== undefined;
 
@@ -110,13 +116,14 @@ export default async function remodelRoutes(app: FastifyInstance): Promise<void>
     },
   });
 
-  endpoint<{ remodel_id: number }>(app, 'remodel/getRemodelDetail', {
-    fields: { remodel_id: F.id },
-    required: ['remodel_id'],
+  // The id comes from a shared link: a missing or broken one is an article that does not exist,
+  // not a malformed request.
+  endpoint<{ remodel_id?: string }>(app, 'remodel/getRemodelDetail', {
+    fields: { remodel_id: F.text(20) },
     handler: (ctx) => {
       const r = ctx.db
         .prepare(`${cardSelect('r.images, r.content')} WHERE r.remodel_id = ?`)
-        .get(viewerId(ctx.member), ctx.body.remodel_id) as CardRow | undefined;
+        .get(viewerId(ctx.member), linkId(ctx.body.remodel_id)) as CardRow | undefined;
       if (!r) return fail('内容不存在', 404);
       const o = origin(ctx);
       const cases = ctx.db
@@ -149,11 +156,11 @@ export default async function remodelRoutes(app: FastifyInstance): Promise<void>
     },
   });
 
-  endpoint<{ remodel_id: number; page?: number; limit?: number }>(app, 'remodel/getRemodelComment', {
-    fields: { remodel_id: F.id, page: F.int(1, 100000), limit: F.int(1, 100) },
-    required: ['remodel_id'],
+  endpoint<{ remodel_id?: string; page?: number; limit?: number }>(app, 'remodel/getRemodelComment', {
+    fields: { remodel_id: F.text(20), page: F.int(1, 100000), limit: F.int(1, 100) },
     handler: (ctx) => {
-      if (!exists(ctx, ctx.body.remodel_id)) return fail('内容不存在', 404);
+      const id = linkId(ctx.body.remodel_id);
+      if (!exists(ctx, id)) return fail('内容不存在', 404);
       // The article screen asks for the whole list; a caller that pages gets one page.
       const paged = ctx.body.page !== undefined || ctx.body.limit !== undefined;
       const { limit, offset } = paged ? paging(ctx.body, 20) : { limit: 500, offset: 0 };
@@ -161,7 +168,7 @@ export default async function remodelRoutes(app: FastifyInstance): Promise<void>
         .prepare(
           `${COMMENT_SELECT} WHERE c.kind = 'remodel' AND c.target_id = ? ORDER BY c.created_at DESC, c.comment_id DESC LIMIT ? OFFSET ?`,
         )
-        .all(ctx.body.remodel_id, limit, offset) as CommentRow[];
+        .all(id, limit, offset) as CommentRow[];
       const o = origin(ctx);
       return ok(rows.map((r) => commentRecord(r, o)));
     },

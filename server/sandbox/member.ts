@@ -64,7 +64,7 @@ ${q && !filter ? '<p class="muted">手机号格式不正确</p>' : ''}</form>
   // Test identities: the demo members' WeChat accounts, then a WeChat user the app has never seen.
   const identities = DEMO_MEMBERS.filter((m) => m.openid).map((m) => ({
     id: m.openid!,
-    label: `${wxNickname(m.nickname)}（${m.nickname}，${m.mobile}）`,
+    label: `${wxNickname(m.nickname)}（${m.nickname}，${m.mobile || '未绑定手机'}）`,
   }));
 
   /** The WeChat identities of members the factory made, newest first. */

@@ -72,6 +72,16 @@ export const DEMO_MEMBERS: readonly DemoMember[] = [
     inviter_id: null,
     openid: null,
   },
+  // Signs in by WeChat only and has no phone yet: the masters tab asks this member to bind one.
+  {
+    member_id: 7,
+    mobile: '',
+    nickname: '周七',
+    level: 0,
+    parent_id: null,
+    inviter_id: null,
+    openid: 'sandbox-openid-7',
+  },
   // A long-standing buyer: more orders than one page of the order list, one of them cancelled.
   {
     member_id: 8,
@@ -88,7 +98,7 @@ export const DEMO_MEMBERS: readonly DemoMember[] = [
 export const wxNickname = (nickname: string): string => `${nickname}的微信`;
 
 export function seedMembers(db: DB, settings: Settings): void {
-  // One hash for all six: they share the password by design, and scrypt is deliberately slow.
+  // One hash for all of them: they share the password by design, and scrypt is deliberately slow.
   const hash = hashPasswordSync(settings.demoPassword);
   const ins = db.prepare(
     `INSERT INTO members (member_id, mobile, nickname, headimg, password_hash, openid, wx_nickname, wx_headimg,

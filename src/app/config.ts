@@ -50,15 +50,12 @@ export const DEFAULT_WEB_URL: string = withSlash(
 /** The customer-service WeChat ID. */
 export const KEFU_WEIXIN: string = setting('VITE_KEFU_WEIXIN') ?? 'lumaro-kefu';
 
-/** The maker's notice on the about screen, one entry a line ("\n" separates lines in the setting). */
+/**
+ * The maker's notice under the about screen's version line: a year line and an owner line by
+ * default, one entry a line ("\n" separates lines in the setting).
+ */
 export const MAKER_NOTICE: readonly string[] = Object.freeze(
-  (
-    setting('VITE_MAKER_NOTICE')?.split(/\r?\n|\\n/) ?? [
-      'Lumaro 由 Lumaro 团队开发并运营。',
-      '本应用提供的装修知识与案例仅供参考，请结合实际情况决策。',
-      '如有疑问或建议，请在“我的”页面联系客服。',
-    ]
-  )
+  (setting('VITE_MAKER_NOTICE')?.split(/\r?\n|\\n/) ?? ['Copyright © 2026 Lumaro', 'Lumaro 团队 版权所有'])
     .map((l) => l.trim())
     .filter(Boolean),
 );

@@ -27,4 +27,11 @@ export const views: Record<string, ViewLoader> = {
   'pages/account/set/information': () => import('@/pages/account/set/information.vue'),
   'pages/account/set/password': () => import('@/pages/account/set/password.vue'),
   'pages/account/set/verification': () => import('@/pages/account/set/verification.vue'),
+  'pages/remould/remould': () => import('@/pages/remould/remould.vue'),
+  'pages/article/shareArticle': () => import('@/pages/article/shareArticle.vue'),
+  'pages/master/master': () => import('@/pages/master/master.vue'),
+  'pages/account/set/about': () => import('@/pages/account/set/about.vue'),
+  'pages/account/set/invite': () => import('@/pages/account/set/invite.vue'),
+  'pages/account/order/pay': () => import('@/pages/account/order/pay.vue'),
+  'pages/components/app': () => import('@/pages/components/app.vue'),
 };

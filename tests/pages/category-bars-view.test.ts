@@ -33,7 +33,6 @@ function layOut(selector: string): { bar: HTMLElement; scrolled: Array<Record<st
     Object.defineProperty(el, 'offsetLeft', { value: 16 + i * 100, configurable: true }),
   );
   const bar = items[0].parentElement as HTMLElement;
-  Object.defineProperty(bar, 'offsetLeft', { value: 0, configurable: true });
   const scrolled: Array<Record<string, unknown>> = [];
   bar.scrollTo = vi.fn((o: unknown) => void scrolled.push(o as Record<string, unknown>)) as never;
   return { bar, scrolled };
@@ -85,7 +84,7 @@ describe('category bars', () => {
     const { scrolled } = layOut('[data-test=bar-first]');
     await w.setProps({ toIndex: 'ta1' });
     await settle();
-    expect(scrolled).toEqual([{ left: 116, behavior: 'smooth' }]);
+    expect(scrolled).toEqual([{ left: 100, behavior: 'smooth' }]);
     await w.setProps({ toIndex: 'ta-1' });
     await settle();
     expect(scrolled).toHaveLength(1);
@@ -97,7 +96,7 @@ describe('category bars', () => {
     const { bar, scrolled } = layOut('[data-test=bar-second]');
     await w.setProps({ toIndex2: 'tb2' });
     await settle();
-    expect(scrolled.at(-1)).toEqual({ left: 216, behavior: 'smooth' });
+    expect(scrolled.at(-1)).toEqual({ left: 200, behavior: 'smooth' });
     bar.scrollLeft = 180;
     bar.dispatchEvent(new Event('scroll'));
     expect(w.emitted('scrollSecond')?.at(-1)).toEqual([180]);

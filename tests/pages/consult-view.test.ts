@@ -30,7 +30,7 @@ async function opened() {
   w.vm.open();
   await flush(10);
   await nextTick();
-  return document.body.querySelector('.consult__card') as HTMLElement;
+  return document.body.querySelector('.qr-card__card') as HTMLElement;
 }
 
 describe('consult popup view', () => {
@@ -39,7 +39,7 @@ describe('consult popup view', () => {
     expect(card.textContent).toContain('微信客服');
     expect(card.textContent).toContain('请添加微信号 lumaro-kefu 咨询');
     expect(card.textContent).toContain('长按保存图片或微信扫码');
-    expect(card.querySelector('.consult__qr img')!.getAttribute('src')).toBe('/media/qr.png');
+    expect(card.querySelector('.qr-card__qr img')!.getAttribute('src')).toBe('/media/qr.png');
   });
 
   it('stays open on a tap beside the card; only the close button closes it', async () => {
@@ -49,7 +49,7 @@ describe('consult popup view', () => {
     await flush(5);
     await nextTick();
     expect(visible()).toBe(true);
-    (document.body.querySelector('.consult__close') as HTMLElement).click();
+    (document.body.querySelector('.popup-head__close') as HTMLElement).click();
     await nextTick();
     vi.advanceTimersByTime(1000);
     await flush(5);

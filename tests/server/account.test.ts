@@ -123,6 +123,15 @@ describe('member record', () => {
         wx: 0,
       },
       {
+        member_id: 7,
+        mobile: '',
+        nickname: '周七',
+        level: 0,
+        parent_id: null,
+        inviter_id: null,
+        wx: 1,
+      },
+      {
         member_id: 8,
         mobile: '13800000008',
         nickname: '周八',

@@ -1,5 +1,6 @@
-// What the category bars and the category popup read from a record, and how an element id names
-// one of the bars' entries. No rule of any screen lives here.
+// What the category bars and the category popup read from a record, how an element id names one
+// of the bars' entries, and how the second bar is sent back to its start. No screen's rules here.
+import { getCurrentScope, onScopeDispose } from 'vue';
 
 /** A category of any level as the bars and the popup draw it. */
 export interface BarRecord {
@@ -25,4 +26,34 @@ export function indexIn(id: unknown, prefix: string, count: number): number {
   if (!/^\d+$/.test(rest)) return -1;
   const i = Number(rest);
   return i < count ? i : -1;
+}
+
+/** How long the second bar stays at its reported offset before it is sent home. */
+export const SCROLL_BACK_MS = 100;
+
+/**
+ * The second bar's way back to its start after a first-level choice, for the screens that bind
+ * `scrollLeft`: first bound to the offset the bar last reported (`scrollSize`), then, a moment
+ * later, to 0 — the change to 0 is what moves it, even when the bound value was 0 already.
+ * Returns the function to call; a pending return is replaced by a newer one and ends with the
+ * screen's scope.
+ */
+export function useSecondBarHome(
+  state: { scrollLeft: number; scrollSize: number },
+  delayMs = SCROLL_BACK_MS,
+): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cancel = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+  };
+  if (getCurrentScope()) onScopeDispose(cancel);
+  return () => {
+    state.scrollLeft = state.scrollSize;
+    cancel();
+    timer = setTimeout(() => {
+      timer = undefined;
+      state.scrollLeft = 0;
+    }, delayMs);
+  };
 }

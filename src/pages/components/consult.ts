@@ -30,9 +30,13 @@ export function useConsult() {
     }
   }
 
-  /** Opens at once and loads the contact anew; an argument is ignored. */
+  let pending: Promise<void> | undefined;
+
+  /** Opens at once and loads the contact anew (one load at a time); an argument is ignored. */
   function open(_ignored?: unknown): void {
-    void getSysKefu();
+    pending ??= getSysKefu().finally(() => {
+      pending = undefined;
+    });
     view.show = true;
   }
 

@@ -77,8 +77,7 @@ export function badgeOf(articleIndex: unknown, detail: Pick<AvoidDetail, 'avoid_
   return Number.isFinite(n) && n !== 0 ? String(articleIndex) : textOf(detail.avoid_id);
 }
 
-/** A reply's text when it is not empty; null and missing replies are not shown. */
-export const hasReply = (c: AvoidComment): boolean => textOf(c.reply).trim() !== '';
+export { hasReply } from './commentRow';
 
 export function useExperience() {
   const store = useStore();

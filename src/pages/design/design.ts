@@ -11,7 +11,7 @@ import { routeTo } from '@/common/utils';
 import { isLastPage } from '@/common/paging';
 import { captureInvitation } from '@/common/invite';
 import { buildSharePayload, type SharePayload } from '@/common/share';
-import type { BarRecord } from '@/pages/components/categoryBars';
+import { useSecondBarHome, type BarRecord } from '@/pages/components/categoryBars';
 import {
   cardAt,
   columnsOf,
@@ -30,7 +30,6 @@ export const ALL_ENTRY = Object.freeze({
   catename: '全部',
   image: '/static/temporary/ico-navigation-all.jpg',
 });
-const SCROLL_BACK_MS = 100;
 
 export interface Category extends BarRecord {
   cate_id: number | string;
@@ -106,11 +105,11 @@ export function useDesign() {
 
   const toggleGoodsCare = useGoodsCare();
   const imageSearch = useImageSearch(state);
+  const secondBarHome = useSecondBarHome(state);
   // Every refresh starts a new grid; a reply to an older one is dropped. The same for the levels.
   let gridRun = 0;
   let twoRun = 0;
   let threeRun = 0;
-  let scrollBack: ReturnType<typeof setTimeout> | undefined;
   /** The member the grid's hearts were loaded for. */
   let loadedFor: unknown;
   const member = () => store.state.user.userInfo.member_id;
@@ -228,12 +227,7 @@ export function useDesign() {
     state.cate_id = tab.cate_id;
     state.toIndex = 'ta' + (i - 1);
     state.toIndex2 = 'tb0';
-    state.scrollLeft = state.scrollSize;
-    if (scrollBack !== undefined) clearTimeout(scrollBack);
-    scrollBack = setTimeout(() => {
-      scrollBack = undefined;
-      state.scrollLeft = 0;
-    }, SCROLL_BACK_MS);
+    secondBarHome();
     threeRun += 1; // a third level still on its way belongs to the old choice
     state.tabsSon = [];
     onRefresh();

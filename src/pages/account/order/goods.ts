@@ -54,6 +54,21 @@ export function plainCopy<T>(v: T): T {
   }
 }
 
+/** A server value as text for the screen: anything that is not text or a number shows empty. */
+export const textOf = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+
+/** What the goods panel draws of an order's goods line (quantity `num`, unit price as sent). */
+export function orderLine(line: Rec) {
+  return {
+    image: line.image,
+    name: line.goodsname,
+    quantity: line.num,
+    typeName: line.type_name,
+    price: line.price,
+  };
+}
+
 /** The reply's message when it has one. */
 export function msgOf(envelope: unknown): string {
   const m = isRecord(envelope) ? envelope.msg : undefined;

@@ -1,0 +1,282 @@
+// The remodel article: pictures, the text, its cases and advice, the members' comments; a comment
+// bar, a heart, customer service and the share sheet. The article and its comments load only once
+// the member record has been asked for, so that the heart shows this member's care.
+import { reactive } from 'vue';
+import type { Query } from '@/platform/types';
+import { isOk } from '@/services/api';
+import { useStore } from '@/store';
+import { captureInvitation } from '@/common/invite';
+import { buildSharePayload, type SharePayload } from '@/common/share';
+import { useOneTap } from '@/common/once';
+import { routeTo, showToast } from '@/common/utils';
+import { caredFor } from '@/pages/components/remouldCell';
+import type { CommentRecord } from '@/pages/components/commentRow';
+import { afterCare } from '@/pages/remould/remould';
+
+export const SHARE_ARTICLE_PATH = '/pages/article/shareArticle?remodelId=';
+export const LOGIN_PATH = '/pages/login/login';
+export const LOGIN_DELAY_MS = 1000;
+export const SUMMARY_SIZE = 5;
+export const NO_COMMENTS = '暂时没有人评论哦';
+export const MISSING_TEXT = '内容不存在';
+export const FAILED_TEXT = '内容加载失败，请稍后重试';
+
+export interface ArticleCase {
+  case_title: string;
+  case_content: string;
+  html: string;
+  [extra: string]: unknown;
+}
+
+export interface ArticleTalk {
+  talk_content: string;
+  [extra: string]: unknown;
+}
+
+export interface ArticleRecord {
+  is_care: 0 | 1;
+  carenum: number;
+  comment_num: number;
+  images: string[];
+  title?: string;
+  add_time?: string;
+  content?: string;
+  html?: string;
+  case?: unknown;
+  talk?: ArticleTalk[];
+  [extra: string]: unknown;
+}
+
+export interface ShareArticleState {
+  remodelId: string;
+  list: ArticleRecord;
+  caseList: ArticleCase[];
+  commentList: CommentRecord[];
+  commentSummary: CommentRecord[];
+  commentContent: string;
+  flagComment: boolean;
+  params: Partial<SharePayload>;
+  /** What the page shows: the article once it has come, or why there is none. */
+  phase: 'loading' | 'ready' | 'missing';
+  missingText: string;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+const textOf = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+const countOf = (v: unknown): number => {
+  const n = Number(textOf(v));
+  return Number.isFinite(n) && n > 0 ? n : 0;
+};
+
+/** The article as the screen keeps it: odd fields count as absent, `is_care` is 0 or 1. */
+export function articleOf(d: Record<string, unknown>): ArticleRecord {
+  const images = Array.isArray(d.images)
+    ? d.images.filter((s): s is string => typeof s === 'string' && s !== '')
+    : [];
+  const talk = Array.isArray(d.talk)
+    ? d.talk.filter(isRecord).map((t) => ({ ...t, talk_content: textOf(t.talk_content) }))
+    : [];
+  return {
+    ...d,
+    title: textOf(d.title),
+    add_time: textOf(d.add_time),
+    content: textOf(d.content),
+    html: textOf(d.content),
+    images,
+    talk,
+    is_care: caredFor(d.is_care) ? 1 : 0,
+    carenum: countOf(d.carenum),
+    comment_num: countOf(d.comment_num),
+  };
+}
+
+/** The cases with their HTML for the renderer, from a copy: the record itself stays as it came. */
+export function casesOf(v: unknown): ArticleCase[] {
+  if (!Array.isArray(v)) return [];
+  return v.filter(isRecord).map((c) => ({
+    ...structuredCloneSafe(c),
+    case_title: textOf(c.case_title),
+    case_content: textOf(c.case_content),
+    html: textOf(c.case_content),
+  }));
+}
+
+function structuredCloneSafe(c: Record<string, unknown>): Record<string, unknown> {
+  try {
+    return structuredClone(c);
+  } catch {
+    return { ...c };
+  }
+}
+
+export function useShareArticle() {
+  const store = useStore();
+  const state = reactive<ShareArticleState>({
+    remodelId: '',
+    list: { is_care: 0, carenum: 0, comment_num: 0, images: [] },
+    caseList: [],
+    commentList: [],
+    commentSummary: [],
+    commentContent: '',
+    flagComment: false,
+    params: {},
+    phase: 'loading',
+    missingText: '',
+  });
+  const taps = useOneTap();
+  /** The member the article (its heart) was loaded for; undefined until it was asked for. */
+  let loadedFor: string | undefined;
+  const member = () => textOf(store.state.user.userInfo.member_id).trim();
+
+  async function getRemodelDetail(): Promise<void> {
+    const uid = member();
+    loadedFor = uid;
+    const fields: Record<string, unknown> = { remodel_id: state.remodelId };
+    if (uid) fields.uid = uid;
+    let reply;
+    try {
+      reply = await store.dispatch('initial/getRemodelDetail', fields);
+    } catch {
+      // a lost connection: the client has told the user; a first load says so in the page
+      if (state.phase !== 'ready') {
+        state.phase = 'missing';
+        state.missingText = FAILED_TEXT;
+      }
+      return;
+    }
+    const d = reply?.data?.data;
+    if (!isOk(reply) || !isRecord(d)) {
+      if (state.phase !== 'ready') {
+        state.phase = 'missing';
+        state.missingText = textOf(reply?.data?.msg) || MISSING_TEXT;
+      }
+      return;
+    }
+    const cases = casesOf(d.case);
+    if (cases.length) state.caseList = cases;
+    state.list = articleOf(d);
+    state.phase = 'ready';
+  }
+
+  async function getRemodelComment(): Promise<void> {
+    let reply;
+    try {
+      reply = await store.dispatch('initial/getRemodelComment', { remodel_id: state.remodelId });
+    } catch {
+      return;
+    }
+    const list = Array.isArray(reply?.data?.data) ? (reply.data.data as unknown[]).filter(isRecord) : [];
+    if (!isOk(reply) || !list.length) return;
+    state.commentList = list;
+    state.commentSummary = list.slice(0, SUMMARY_SIZE);
+  }
+
+  function loadAll(): Promise<unknown> {
+    return Promise.all([getRemodelDetail(), getRemodelComment()]);
+  }
+
+  function checkLoginStatus(): boolean {
+    if (member()) return true;
+    showToast('请先登录');
+    routeTo(LOGIN_PATH, 0, LOGIN_DELAY_MS);
+    return false;
+  }
+
+  /** The comment icon and "查看全部评论". */
+  function comment(): void {
+    if (!state.list.comment_num) {
+      showToast(NO_COMMENTS);
+      return;
+    }
+    state.flagComment = !state.flagComment;
+  }
+
+  function closeComment(): void {
+    state.flagComment = false;
+  }
+
+  function submitComment(): Promise<void> {
+    if (!checkLoginStatus()) return Promise.resolve();
+    return taps
+      .run('comment', async () => {
+        // Sent as typed, an empty text too: the server answers it.
+        const reply = await store.dispatch('initial/addRemodelComment', {
+          remodel_id: state.remodelId,
+          content: state.commentContent,
+        });
+        showToast(reply?.data?.msg);
+        if (!isOk(reply)) return; // refused: the text stays for another try
+        state.commentContent = '';
+        // The article brings the new count; the comments themselves must come too, or the count
+        // would stand over a list that lacks the new one.
+        await loadAll();
+      })
+      .then(() => undefined);
+  }
+
+  function doCare(): Promise<void> {
+    if (!checkLoginStatus()) return Promise.resolve();
+    return taps
+      .run('care', async () => {
+        const sentWith = state.list.is_care;
+        const reply = await store.dispatch('initial/editRemodelCare', { remodel_id: state.remodelId });
+        if (!isOk(reply)) return;
+        const next = afterCare(state.list, sentWith, reply.data?.data);
+        state.list.is_care = next.is_care as 0 | 1;
+        state.list.carenum = next.carenum;
+        showToast(reply.data?.msg);
+      })
+      .then(() => undefined);
+  }
+
+  function getShareInfo(): SharePayload | null {
+    return buildSharePayload({
+      path: SHARE_ARTICLE_PATH + encodeURIComponent(state.remodelId),
+      title: textOf(state.list.title),
+      imageUrl: state.list.images[0] ?? '',
+    });
+  }
+
+  /** The share tab: true when the share sheet should open with `params`. */
+  function share(): boolean {
+    const payload = getShareInfo();
+    state.params = payload ?? {};
+    return payload !== null;
+  }
+
+  function onLoad(query: Query = {}): void {
+    // The invitation first: a link's inviter is kept even if the article never loads.
+    captureInvitation(query);
+    state.remodelId = textOf(query.remodelId).trim();
+    store
+      .dispatch('user/getUserInfo')
+      .catch(() => undefined)
+      .then(loadAll);
+  }
+
+  /** The same member sees the page as it was; another one (a login at a gate) gets it anew. */
+  function onShow(): void {
+    if (loadedFor !== undefined && loadedFor !== member()) void loadAll();
+  }
+
+  return {
+    state,
+    getRemodelDetail,
+    getRemodelComment,
+    loadAll,
+    checkLoginStatus,
+    comment,
+    closeComment,
+    submitComment,
+    doCare,
+    getShareInfo,
+    share,
+    onLoad,
+    onShow,
+    onShareAppMessage: getShareInfo,
+  };
+}
+
+export type ShareArticleModel = ReturnType<typeof useShareArticle>;

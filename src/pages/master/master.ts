@@ -1,0 +1,184 @@
+// The masters tab: a banner and the renovation masters, paged; a member with a bound phone opens a
+// master's contact card (WeChat id and QR code), a visitor is sent to log in, a member without a
+// phone to the phone-binding popup.
+import { reactive } from 'vue';
+import { platform } from '@/platform';
+import type { Query } from '@/platform/types';
+import { api, isOk } from '@/services/api';
+import { useStore } from '@/store';
+import { mergePage } from '@/common/paging';
+import { captureInvitation } from '@/common/invite';
+import type { SharePayload } from '@/common/share';
+import { routeTo, saveImageToAlbum, showToast } from '@/common/utils';
+import { tabShareInfo } from '@/pages/remould/remould';
+
+export const MASTER_PATH = '/pages/master/master';
+export const LOGIN_PATH = '/pages/login/login';
+export const LOGIN_DELAY_MS = 1500;
+
+export interface MasterRecord {
+  master_id: number | string;
+  name?: unknown;
+  description?: unknown;
+  image?: unknown;
+  weixin?: unknown;
+  qrcode?: unknown;
+  [extra: string]: unknown;
+}
+
+export interface ContactInfo {
+  name: string;
+  weixin: string;
+  qrcode: string;
+}
+
+export interface MasterState {
+  page: number;
+  limit: number;
+  mastlist: MasterRecord[];
+  contactInfo: ContactInfo;
+  background_image: string;
+  /** The contact card. */
+  popupConsult: boolean;
+  loading: boolean;
+}
+
+/** What "免费咨询" led to: the login screen, the phone-binding popup, or the contact card. */
+export type ContactOutcome = 'login' | 'bind' | 'card';
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+const textOf = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+
+/** Master records of a reply; anything without an id is dropped, a reply that is no list has none. */
+export function mastersOf(data: unknown): MasterRecord[] {
+  if (!Array.isArray(data)) return [];
+  return data
+    .filter((r): r is Record<string, unknown> => isRecord(r) && textOf(r.master_id) !== '')
+    .map((r) => ({ ...r, master_id: r.master_id as number }));
+}
+
+export function useMaster() {
+  const store = useStore();
+  const state = reactive<MasterState>({
+    page: 1,
+    limit: 20,
+    mastlist: [],
+    contactInfo: { name: '', weixin: '', qrcode: '' },
+    background_image: '',
+    popupConsult: false,
+    loading: false,
+  });
+
+  async function getMasterBackground(): Promise<void> {
+    try {
+      const reply = await api({ url: '/config/getMasterBackground' });
+      const data = reply?.data?.data;
+      if (typeof data === 'string') state.background_image = data;
+    } catch {
+      // the banner stays empty
+    }
+  }
+
+  async function getMasterlist(): Promise<void> {
+    const page = state.page;
+    state.loading = true;
+    let reply;
+    try {
+      reply = await store.dispatch('initial/getMasterlist', { page, limit: state.limit });
+    } catch {
+      reply = undefined; // the list stays as it was; the client has told the user
+    }
+    state.loading = false;
+    try {
+      platform.navigation.stopPullDownRefresh();
+    } catch {
+      // no refresh running
+    }
+    const list = mastersOf(reply?.data?.data);
+    // An empty page changes nothing, page 1 included: a failed reload keeps the masters shown.
+    if (!isOk(reply) || !list.length) return;
+    state.mastlist = mergePage(state.mastlist, list, page, 'master_id');
+  }
+
+  function onRefresh(): Promise<void> {
+    state.page = 1;
+    return getMasterlist();
+  }
+
+  /** Past the end too (there is no end marker); a page already out asks nothing more. */
+  function onLoadMore(): Promise<void> | undefined {
+    if (state.loading) return undefined;
+    state.page += 1;
+    return getMasterlist();
+  }
+
+  function getContact(item: MasterRecord): ContactOutcome {
+    const who = store.state.user.userInfo;
+    if (!textOf(who.member_id).trim()) {
+      showToast('请先登录');
+      routeTo(LOGIN_PATH, 0, LOGIN_DELAY_MS);
+      return 'login';
+    }
+    if (!textOf(who.mobile).trim()) {
+      showToast('请先绑定手机');
+      return 'bind';
+    }
+    state.contactInfo = {
+      name: textOf(item?.name),
+      weixin: textOf(item?.weixin),
+      qrcode: textOf(item?.qrcode),
+    };
+    state.popupConsult = true;
+    return 'card';
+  }
+
+  function closeContact(): void {
+    state.popupConsult = false;
+  }
+
+  /** A long press on the card: save the master's code, after asking. */
+  function saveQrcode(): Promise<void> {
+    return saveImageToAlbum(state.contactInfo.qrcode);
+  }
+
+  function getShareInfo(): SharePayload | null {
+    return tabShareInfo(MASTER_PATH);
+  }
+
+  function onLoad(query: Query = {}): void {
+    captureInvitation(query);
+    store.dispatch('user/getUserInfo').catch(() => undefined);
+    void getMasterlist();
+  }
+
+  function onReachBottom(): void {
+    void onLoadMore();
+  }
+
+  function onPullDownRefresh(): void {
+    void onRefresh();
+  }
+
+  // Asked for when the screen is created, before its load.
+  void getMasterBackground();
+
+  return {
+    state,
+    getMasterBackground,
+    getMasterlist,
+    onRefresh,
+    onLoadMore,
+    getContact,
+    closeContact,
+    saveQrcode,
+    getShareInfo,
+    onLoad,
+    onReachBottom,
+    onPullDownRefresh,
+    onShareAppMessage: getShareInfo,
+  };
+}
+
+export type MasterModel = ReturnType<typeof useMaster>;

@@ -1,0 +1,332 @@
+// The remodel tab: case articles as large picture cards under two category bars (first level as
+// names, second level as round pictures), a category popup, a heart per card, and the share
+// payload the page offers. The list is paged; each reply is merged into the page it was sent for.
+import { reactive } from 'vue';
+import { platform } from '@/platform';
+import type { Query } from '@/platform/types';
+import { isOk } from '@/services/api';
+import { useStore } from '@/store';
+import { isLastPage, mergePage } from '@/common/paging';
+import { captureInvitation } from '@/common/invite';
+import { buildSharePayload, type SharePayload } from '@/common/share';
+import { useOneTap } from '@/common/once';
+import { checkBind, routeTo, showToast } from '@/common/utils';
+import { caredFor, type CareEvent, type RemodelCard } from '@/pages/components/remouldCell';
+import { useSecondBarHome } from '@/pages/components/categoryBars';
+import { END_IMAGE, FALLBACK_SHARE_TITLE } from '@/pages/index/index';
+
+export const REMOULD_PATH = '/pages/remould/remould';
+export const ARTICLE_PATH = '/pages/article/shareArticle?remodelId=';
+export const SEARCH_PATH = '/pages/search/search?type=2';
+export const ALL_IMAGE = '/static/temporary/ico-navigation-all.jpg';
+
+export interface RemodelCate {
+  rcate_id: number | string;
+  catename: string;
+  image?: string;
+  [extra: string]: unknown;
+}
+
+export interface RemouldState {
+  tabs: RemodelCate[];
+  tabsTwo: RemodelCate[];
+  cateOne: number;
+  cateTwo: number;
+  remodelList: RemodelCard[];
+  limit: number;
+  page: number;
+  tips: string;
+  loading: boolean;
+  toIndex: string;
+  toIndex2: string;
+  scrollLeft: number;
+  scrollSize: number;
+  popupCategory: boolean;
+}
+
+/** The entry that leads the second bar: "全部" lists the whole first-level category. */
+export const allEntry = (): RemodelCate => ({ rcate_id: 0, catename: '全部', image: ALL_IMAGE });
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const memberOf = (v: unknown): string => textOf(v).trim();
+
+/** Category records of a reply: records with an id; a reply that is not a list has none. */
+export function catesOf(data: unknown): RemodelCate[] {
+  if (!Array.isArray(data)) return [];
+  return data
+    .filter((c): c is Record<string, unknown> => isRecord(c) && textOf(c.rcate_id) !== '')
+    .map((c) => ({ ...c, rcate_id: c.rcate_id as number, catename: textOf(c.catename) }));
+}
+
+/** Cards of a reply, their care mark read as 0 or 1; anything that is not a card is dropped. */
+export function cardsOf(data: unknown): RemodelCard[] {
+  if (!Array.isArray(data)) return [];
+  return data
+    .filter((c): c is Record<string, unknown> => isRecord(c) && textOf(c.remodel_id) !== '')
+    .map((c) => ({ ...c, remodel_id: c.remodel_id as number, is_care: caredFor(c.is_care) ? 1 : 0 }));
+}
+
+/** The category the list is filtered by: the second-level entry, or for "全部" the first level. */
+export function listCateId(tabs: RemodelCate[], tabsTwo: RemodelCate[], cateOne: number, cateTwo: number) {
+  const first = tabs[cateOne];
+  if (!first) return undefined;
+  const second = tabsTwo[cateTwo];
+  // "全部" is 0, and 0 lists every article of every category: send the first level then.
+  return second && Number(second.rcate_id) !== 0 ? second.rcate_id : first.rcate_id;
+}
+
+const numberOf = (v: unknown): number => {
+  const n = Number(textOf(v));
+  return Number.isFinite(n) ? n : 0;
+};
+
+/**
+ * A card after a care reply: the server's own `is_care` and `carenum` when it sends them, else the
+ * flipped mark, one more on caring and one less (never below 0) on taking the care back.
+ */
+export function afterCare(card: { is_care?: unknown; carenum?: unknown }, sentWith: unknown, data: unknown) {
+  const d = isRecord(data) ? data : {};
+  const hasCare = d.is_care !== undefined && d.is_care !== null && textOf(d.is_care) !== '';
+  const hasCount = textOf(d.carenum) !== '' && Number.isFinite(Number(d.carenum));
+  const was = caredFor(sentWith);
+  const is_care = hasCare ? (caredFor(d.is_care) ? 1 : 0) : was ? 0 : 1;
+  const count = numberOf(card.carenum);
+  const carenum = hasCount ? Number(d.carenum) : is_care ? count + 1 : Math.max(0, count - 1);
+  return { is_care, carenum };
+}
+
+/** The payload a tab page offers when shared: its own path, the default title and picture. */
+export function tabShareInfo(path: string): SharePayload | null {
+  const info = useStore().state.initial.defaultShareInfo;
+  return buildSharePayload({
+    path,
+    title: textOf(info?.title) || FALLBACK_SHARE_TITLE,
+    imageUrl: textOf(info?.image),
+  });
+}
+
+export function useRemould() {
+  const store = useStore();
+  const state = reactive<RemouldState>({
+    tabs: [],
+    tabsTwo: [allEntry()],
+    cateOne: 0,
+    cateTwo: 0,
+    remodelList: [],
+    limit: 10,
+    page: 1,
+    tips: '',
+    loading: false,
+    toIndex: 'ta0',
+    toIndex2: 'tb0',
+    scrollLeft: 0,
+    scrollSize: 0,
+    popupCategory: false,
+  });
+  const taps = useOneTap();
+  let outstanding = 0;
+  /** The member the shown cards' hearts were loaded for; undefined before the first list request. */
+  let loadedFor: string | undefined;
+  const secondBarHome = useSecondBarHome(state);
+
+  const member = () => memberOf(store.state.user.userInfo.member_id);
+
+  async function getRemodelCate(): Promise<void> {
+    let reply;
+    try {
+      reply = await store.dispatch('initial/getRemodelCate');
+    } catch {
+      return; // the bars stay as they are; the API client has told the user
+    }
+    const list = catesOf(reply?.data?.data);
+    if (!isOk(reply) || !list.length) return;
+    state.tabs = list;
+    await getRemodelCatetwo(true);
+  }
+
+  /** At start (`atStart`) the list loads even when the first category has no second level. */
+  async function getRemodelCatetwo(atStart = false): Promise<void> {
+    const asked = state.cateOne;
+    const first = state.tabs[asked];
+    if (!first) return;
+    let reply;
+    try {
+      reply = await store.dispatch('initial/getRemodelCatetwo', { rcate_id: first.rcate_id });
+    } catch {
+      return;
+    }
+    if (!isOk(reply) || state.cateOne !== asked) return; // refused, or another tab was chosen since
+    const list = catesOf(reply.data?.data);
+    // No second level: "全部" alone, not the entries of the category chosen before.
+    state.tabsTwo = [allEntry(), ...list];
+    if (list.length || atStart) await getRemodelList();
+  }
+
+  async function getRemodelList(): Promise<void> {
+    const rcate_id = listCateId(state.tabs, state.tabsTwo, state.cateOne, state.cateTwo);
+    if (rcate_id === undefined) return; // nothing to list before the first level has arrived
+    const page = state.page;
+    const uid = member();
+    const fields: Record<string, unknown> = { limit: state.limit, page, rcate_id };
+    if (uid) fields.uid = uid;
+    loadedFor = uid;
+    outstanding += 1;
+    state.loading = true;
+    let reply;
+    try {
+      reply = await store.dispatch('initial/getRemodelList', fields);
+    } catch {
+      reply = undefined;
+    }
+    outstanding -= 1;
+    state.loading = outstanding > 0;
+    try {
+      platform.navigation.stopPullDownRefresh();
+    } catch {
+      // no refresh running
+    }
+    if (!reply) return; // a lost connection keeps the list; the client has told the user
+    // A reply for a category no longer chosen would fill the list with another category's cards.
+    const now = listCateId(state.tabs, state.tabsTwo, state.cateOne, state.cateTwo);
+    if (String(now) !== String(rcate_id)) return;
+    // The status is not tested: a refused reply is an empty page.
+    const data = cardsOf(reply.data?.data);
+    if (isLastPage(data, state.limit)) state.tips = END_IMAGE;
+    state.remodelList = mergePage(state.remodelList, data, page, 'remodel_id');
+  }
+
+  function onRefresh(): Promise<void> {
+    state.page = 1;
+    state.tips = '';
+    return getRemodelList();
+  }
+
+  /** Past the end too: such a page comes back empty and changes nothing. */
+  function onLoadMore(): Promise<void> | undefined {
+    if (!state.tabs.length || state.loading) return undefined;
+    state.page += 1;
+    return getRemodelList();
+  }
+
+  function changeTabs(i: number): void {
+    if (!state.tabs[i]) return;
+    state.cateOne = i;
+    state.cateTwo = 0;
+    // The tab before the chosen one goes to the leading edge; for the first there is none.
+    state.toIndex = 'ta' + (i - 1);
+    state.toIndex2 = 'tb0';
+    secondBarHome();
+    void getRemodelCatetwo();
+    void onRefresh();
+  }
+
+  function changeTabsTwo(i: number): void {
+    if (!state.tabs.length || !state.tabsTwo[i]) return;
+    state.cateTwo = i;
+    state.toIndex2 = 'tb' + (i - 1);
+    void onRefresh();
+  }
+
+  function onSecondScroll(offset: number): void {
+    if (Number.isFinite(offset)) state.scrollSize = offset;
+  }
+
+  function openCategory(): void {
+    state.popupCategory = true;
+  }
+
+  function closeCategory(): void {
+    state.popupCategory = false;
+  }
+
+  /** A tile of the popup: chooses and closes. */
+  function clickCategory(i: number): void {
+    changeTabsTwo(i);
+    state.popupCategory = false;
+  }
+
+  function toShareArticle(remodelId: number | string): void {
+    routeTo(ARTICLE_PATH + encodeURIComponent(String(remodelId)));
+  }
+
+  function toSearch(): void {
+    routeTo(SEARCH_PATH);
+  }
+
+  function doCare(ev: CareEvent): Promise<void> {
+    const item = ev?.item;
+    if (!item) return Promise.resolve();
+    if (!checkBind(store.state.user.userInfo)) return Promise.resolve();
+    const id = item.remodel_id;
+    return taps
+      .run('care:' + String(id), async () => {
+        const sentWith = item.is_care;
+        const reply = await store.dispatch('initial/editRemodelCare', { remodel_id: id });
+        if (!isOk(reply)) return;
+        // The list may have been reloaded meanwhile: the card shown now is the one to mark.
+        const shown = state.remodelList.find((c) => String(c.remodel_id) === String(id)) ?? item;
+        Object.assign(shown, afterCare(shown, sentWith, reply.data?.data));
+        showToast(reply.data?.msg);
+      })
+      .then(() => undefined);
+  }
+
+  function getShareInfo(): SharePayload | null {
+    return tabShareInfo(REMOULD_PATH);
+  }
+
+  /** Hearts loaded for somebody else (a visitor who has logged in at a gate): load again. */
+  function reloadForMember(): void {
+    if (loadedFor !== undefined && loadedFor !== member() && state.tabs.length) void onRefresh();
+  }
+
+  function onLoad(query: Query = {}): void {
+    captureInvitation(query);
+    store
+      .dispatch('user/getUserInfo')
+      .catch(() => undefined)
+      .then(reloadForMember);
+    void getRemodelCate();
+  }
+
+  // Nothing reloads on show for the same member.
+  function onShow(): void {
+    reloadForMember();
+  }
+
+  function onReachBottom(): void {
+    void onLoadMore();
+  }
+
+  function onPullDownRefresh(): void {
+    void onRefresh();
+  }
+
+  return {
+    state,
+    getRemodelCate,
+    getRemodelCatetwo,
+    getRemodelList,
+    onRefresh,
+    onLoadMore,
+    changeTabs,
+    changeTabsTwo,
+    onSecondScroll,
+    openCategory,
+    closeCategory,
+    clickCategory,
+    toShareArticle,
+    toSearch,
+    doCare,
+    getShareInfo,
+    onLoad,
+    onShow,
+    onReachBottom,
+    onPullDownRefresh,
+    onShareAppMessage: getShareInfo,
+  };
+}
+
+export type RemouldModel = ReturnType<typeof useRemould>;
