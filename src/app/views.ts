@@ -16,6 +16,7 @@ export const views: Record<string, ViewLoader> = {
   'pages/account/set/weixin': () => import('@/pages/account/set/weixin.vue'),
   'pages/account/set/verification-phone': () => import('@/pages/account/set/verification-phone.vue'),
   'pages/account/order/like': () => import('@/pages/account/order/like.vue'),
+  'pages/search/search': () => import('@/pages/search/search.vue'),
   'pages/design/design': () => import('@/pages/design/design.vue'),
   'pages/article/shopArticle': () => import('@/pages/article/shopArticle.vue'),
   'pages/account/set/message': () => import('@/pages/account/set/message.vue'),
