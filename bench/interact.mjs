@@ -40,11 +40,14 @@ function timeInPage(page, act, ready) {
           for (let e = el; e; e = e.parentElement) if (getComputedStyle(e).display === 'none') return false;
           return true;
         };
+        // The text first: it costs nothing, while asking for styles would make the page compute
+        // them at every change and slow down what is being measured.
         const isReady = () => {
           const el = document.querySelector(ready.selector);
-          if (!el || !visible(el)) return false;
+          if (!el) return false;
           const t = el.textContent ?? '';
-          return t.trim().length >= (ready.min ?? 0) && !(ready.not && t.includes(ready.not));
+          if (t.trim().length < (ready.min ?? 0) || (ready.not && t.includes(ready.not))) return false;
+          return visible(el);
         };
         let done = false;
         const t0 = performance.now();
@@ -108,8 +111,9 @@ export const SCENARIOS = {
       closed: '[data-test=ref-panel]',
     },
     push: {
-      setup: '',
-      act: click('[data-test=ref-push]'),
+      // The same way in as the app's: a forward entry of the history, reopened.
+      setup: `history.pushState({ second: true }, '', '?view=second'); history.back();`,
+      act: 'history.forward()',
       ready: { selector: '[data-test=ref-second]' },
       back: 'history.back()',
       backReady: '[data-test=ref-second]',

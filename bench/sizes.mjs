@@ -56,8 +56,12 @@ export function homeRouteSizes(distDir) {
 
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry && k.endsWith('.html'));
   if (!entryKey) throw new Error('the build manifest names no html entry');
-  if (!manifest[HOME_VIEW]) throw new Error(`the build manifest has no chunk for ${HOME_VIEW}`);
-  const keys = new Set([...closure(manifest, entryKey), ...closure(manifest, HOME_VIEW)]);
+  // The home view is a chunk of its own, or (without an entry of its own in the manifest) part of
+  // the entry chunk.
+  const keys = new Set([
+    ...closure(manifest, entryKey),
+    ...(manifest[HOME_VIEW] ? closure(manifest, HOME_VIEW) : []),
+  ]);
   const js = [...keys].map((k) => manifest[k].file).filter((f) => f.endsWith('.js'));
   const css = new Set(blocking);
   for (const k of keys) for (const c of manifest[k].css ?? []) css.add(c);

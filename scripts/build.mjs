@@ -33,9 +33,13 @@ export function ensureBuilt({ force = false, quiet = false } = {}) {
   if (!force && !isStale()) return false;
   if (!quiet) console.log('Building the app (vite build)...');
   const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+  // A build started from a test runner must not inherit its NODE_ENV=test: that keeps the
+  // framework's development code in the bundle, and the journeys would then run that build.
+  const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => !/^(NODE_ENV|VITEST)/.test(k)));
   const r = spawnSync(process.execPath, [vite, 'build', '--logLevel', quiet ? 'warn' : 'info'], {
     cwd: root,
     stdio: 'inherit',
+    env: { ...env, NODE_ENV: 'production' },
   });
   if (r.status !== 0) throw new Error(`vite build failed (exit ${r.status ?? r.signal})`);
   // The build may keep old mtimes on copied files; mark the moment it finished.

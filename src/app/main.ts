@@ -1,7 +1,6 @@
 // The app's entry: start-up as startup.ts describes it, with the real platform and views.
 import '@/common/style/index.scss';
-import { Capacitor } from '@capacitor/core';
-import { createPlatform } from '@/platform/create';
+import { createPlatform, inNativeShell } from '@/platform/create';
 import { BASE_URL, DEFAULT_WEB_URL, DEMO_SHELL } from './config';
 import { views } from './views';
 import { startApp } from './startup';
@@ -12,7 +11,7 @@ void startApp({
   views,
   // Start-up failed before the phone's platform existed: the splash plugin is asked directly.
   hideSplashFallback: async () => {
-    if (!Capacitor.isNativePlatform()) return;
+    if (!inNativeShell()) return;
     const { SplashScreen } = await import('@capacitor/splash-screen');
     await SplashScreen.hide();
   },

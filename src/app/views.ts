@@ -1,11 +1,14 @@
 // Page path -> the view that draws it, loaded on first visit. A screen adds its row here when its
 // view is built; a page without a row cannot be navigated to (the shell logs it and stays).
 import type { Component } from 'vue';
+// The entry page is drawn at every start: its view comes with the app's own code, so the first
+// screen needs no second round trip for it. Every other view is a chunk of its own.
+import HomeView from '@/pages/index/index.vue';
 
 export type ViewLoader = () => Promise<{ default: Component }>;
 
 export const views: Record<string, ViewLoader> = {
-  'pages/index/index': () => import('@/pages/index/index.vue'),
+  'pages/index/index': () => Promise.resolve({ default: HomeView }),
   'pages/components/experience': () => import('@/pages/components/experience.vue'),
   'pages/login/login': () => import('@/pages/login/login.vue'),
   'pages/login/phone': () => import('@/pages/login/phone.vue'),
@@ -13,6 +16,7 @@ export const views: Record<string, ViewLoader> = {
   'pages/account/set/weixin': () => import('@/pages/account/set/weixin.vue'),
   'pages/account/set/verification-phone': () => import('@/pages/account/set/verification-phone.vue'),
   'pages/account/order/like': () => import('@/pages/account/order/like.vue'),
+  'pages/search/search': () => import('@/pages/search/search.vue'),
   'pages/design/design': () => import('@/pages/design/design.vue'),
   'pages/article/shopArticle': () => import('@/pages/article/shopArticle.vue'),
   'pages/account/set/message': () => import('@/pages/account/set/message.vue'),

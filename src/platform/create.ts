@@ -1,6 +1,5 @@
 // Picks the phone implementation inside a native shell and the browser one everywhere else, and
 // installs it as the app's platform.
-import { Capacitor } from '@capacitor/core';
 import { installPlatform } from './index';
 import type { Platform } from './types';
 import type { PageStack } from './stack';
@@ -24,6 +23,23 @@ function originOf(url: string | undefined): string {
   }
 }
 
+/**
+ * Inside a native shell: its bridge is in the page before any script runs (the same test the
+ * phone library makes), so the browser build need not load that library to find out.
+ */
+export function inNativeShell(win: unknown = typeof window === 'undefined' ? undefined : window): boolean {
+  const w = win as
+    | {
+        androidBridge?: unknown;
+        webkit?: { messageHandlers?: { bridge?: unknown } };
+        CapacitorCustomPlatform?: { name?: unknown } | null;
+      }
+    | undefined;
+  if (!w) return false;
+  if (w.CapacitorCustomPlatform) return w.CapacitorCustomPlatform.name !== 'web';
+  return !!(w.androidBridge || w.webkit?.messageHandlers?.bridge);
+}
+
 export async function createPlatform(o: {
   stack: PageStack;
   sandboxBase: () => string;
@@ -33,7 +49,7 @@ export async function createPlatform(o: {
   demoShell?: boolean;
 }): Promise<CreatedPlatform> {
   const navigation = createBrowserNavigation(o.stack);
-  if (Capacitor.isNativePlatform()) {
+  if (inNativeShell()) {
     const { createCapacitorPlatform } = await import('./capacitor');
     const made = await createCapacitorPlatform({
       navigation,

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { createFakePlatform } from '@/platform/fake';
@@ -101,6 +101,8 @@ describe('shell', () => {
     expect(img).toEqual(['/a.png', '/b.png']);
 
     stack.push('/pages/p/titled?id=%E4%B8%AD');
+    // the pull-down refresh comes in its own chunk, with the first page that has it
+    await vi.dynamicImportSettled();
     await flushPromises();
     expect(events.slice(-4)).toEqual(['B hide', 'T load {"id":"中"}', 'T show', 'T ready']);
     const top = visible(wrapper)[0];

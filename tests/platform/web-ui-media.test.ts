@@ -18,7 +18,7 @@ vi.mock('vant', () => ({
   closeToast: vant.closeToast,
 }));
 
-const { createWebUi } = await import('@/platform/web/ui');
+const { createWebUi, whenUiSettled } = await import('@/platform/web/ui');
 const { createWebMedia } = await import('@/platform/web/media');
 
 afterEach(() => {
@@ -27,11 +27,12 @@ afterEach(() => {
 });
 
 describe('ui', () => {
-  it('shows text toasts and skips empty ones', () => {
+  it('shows text toasts and skips empty ones', async () => {
     const ui = createWebUi();
     ui.showToast({ title: '保存成功' });
     ui.showToast({ title: '' });
     ui.showToast({ title: 5 as unknown as string, duration: 1500 });
+    await whenUiSettled();
     expect(vant.showToast.mock.calls.map((c) => [c[0].message, c[0].type, c[0].duration])).toEqual([
       ['保存成功', 'text', 2000],
       ['5', 'text', 1500],
@@ -61,20 +62,23 @@ describe('ui', () => {
     });
   });
 
-  it('hides the loading indicator it showed', () => {
+  it('hides the loading indicator it showed', async () => {
     const ui = createWebUi();
     ui.showLoading({ title: '加载中' });
     ui.hideLoading();
+    await whenUiSettled();
     expect(vant.showLoadingToast.mock.calls[0][0]).toMatchObject({ message: '加载中', duration: 0 });
     expect(vant.loadingClose).toHaveBeenCalledTimes(1);
   });
 
-  it('a toast shown while loading stays up when the loading indicator is hidden', () => {
+  it('a toast shown while loading stays up when the loading indicator is hidden', async () => {
     const ui = createWebUi();
     ui.showLoading({ title: '文件上传中' });
     ui.showToast({ title: '服务器繁忙,请稍后尝试...' });
     ui.hideLoading();
     ui.hideLoading();
+    await whenUiSettled();
+    expect(vant.showLoadingToast).toHaveBeenCalledTimes(1);
     expect(vant.loadingClose).not.toHaveBeenCalled();
     expect(vant.closeToast).not.toHaveBeenCalled();
   });

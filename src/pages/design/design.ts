@@ -10,7 +10,8 @@ import { useStore } from '@/store';
 import { routeTo } from '@/common/utils';
 import { isLastPage } from '@/common/paging';
 import { captureInvitation } from '@/common/invite';
-import { buildSharePayload, type SharePayload } from '@/common/share';
+import type { SharePayload } from '@/common/share';
+import { tabShareInfo } from '@/pages/remould/remould';
 import { useSecondBarHome, type BarRecord } from '@/pages/components/categoryBars';
 import {
   cardAt,
@@ -283,8 +284,7 @@ export function useDesign() {
   }
 
   function getShareInfo(): SharePayload | null {
-    const info = store.state.initial.defaultShareInfo;
-    return buildSharePayload({ path: DESIGN_PATH, title: info.title, imageUrl: info.image });
+    return tabShareInfo(DESIGN_PATH);
   }
 
   /**

@@ -1,9 +1,23 @@
-// Toasts, dialogs and the loading indicator through Vant, imported per component.
-import { closeDialog, showDialog, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
+// Toasts, dialogs and the loading indicator through Vant, imported per component. The kit's part
+// is loaded on first use (and prefetched when the browser is idle); calls made before it is there
+// run in their order as soon as it is.
+import { lazyChunk } from '@/common/idle';
 import type { ModalResult, UiPort } from '../types';
 import type { PageOverlay, PageStack } from '../stack';
+
+type Kit = typeof import('./ui-kit');
+const kit = lazyChunk<Kit>(() => import('./ui-kit'));
+
+let queue: Promise<unknown> = Promise.resolve();
+/** Runs `op` with the kit once it is loaded, after every call made before it. */
+function withKit<T>(op: (k: Kit) => T): Promise<T> {
+  const run = queue.then(() => kit.load()).then(op);
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+/** Settles when every call made so far has reached the kit (for tests and for a caller that must wait). */
+export const whenUiSettled = (): Promise<void> => queue.then(() => undefined);
 
 /**
  * `stack`: the page stack whose top page owns a modal while it is up. The modal opens in that
@@ -11,12 +25,16 @@ import type { PageOverlay, PageStack } from '../stack';
  */
 export function createWebUi(o: { stack?: PageStack } = {}): UiPort {
   let loading: { close(): void } | undefined;
+  kit.prefetch();
+  const failed = (err: unknown) => console.error('ui: the toast and dialog kit did not load', err);
   return {
     showToast(o) {
       const text = o?.title == null ? '' : String(o.title);
       if (!text) return;
-      loading = undefined; // a toast takes the loading indicator's place
-      showToast({ message: text, type: 'text', duration: o.duration ?? 2000, wordBreak: 'break-word' });
+      withKit((k) => {
+        loading = undefined; // a toast takes the loading indicator's place
+        k.showToast({ message: text, type: 'text', duration: o.duration ?? 2000, wordBreak: 'break-word' });
+      }).catch(failed);
     },
     async showModal(m): Promise<ModalResult> {
       const owner = o.stack?.top();
@@ -25,28 +43,40 @@ export function createWebUi(o: { stack?: PageStack } = {}): UiPort {
           ? document.querySelector<HTMLElement>(`[data-layer-id="${owner.id}"]`)
           : null;
       let backed: () => void = () => {};
+      let gone = false;
       const byBack = new Promise<false>((resolve) => (backed = () => resolve(false)));
       const overlay: PageOverlay = {
         close() {
-          closeDialog();
+          gone = true;
+          void withKit((k) => k.closeDialog()).catch(() => undefined);
           backed();
         },
       };
       if (owner) o.stack!.openOverlay(owner, overlay);
       try {
         const confirmed = await Promise.race([
-          showDialog({
-            title: m.title ?? '',
-            message: m.content ?? '',
-            showCancelButton: m.showCancel !== false,
-            confirmButtonText: m.confirmText || '确定',
-            cancelButtonText: m.cancelText || '取消',
-            confirmButtonColor: '#798695',
-            teleport: layer ?? 'body',
-          }).then(
-            () => true,
-            () => false,
-          ),
+          withKit((k) =>
+            // Backed out while the kit was still loading: the dialog is not shown at all.
+            gone
+              ? false
+              : k
+                  .showDialog({
+                    title: m.title ?? '',
+                    message: m.content ?? '',
+                    showCancelButton: m.showCancel !== false,
+                    confirmButtonText: m.confirmText || '确定',
+                    cancelButtonText: m.cancelText || '取消',
+                    confirmButtonColor: '#798695',
+                    teleport: layer ?? 'body',
+                  })
+                  .then(
+                    () => true,
+                    () => false,
+                  ),
+          ).catch((err) => {
+            failed(err);
+            return false;
+          }),
           byBack,
         ]);
         return { confirm: confirmed, cancel: !confirmed };
@@ -55,13 +85,17 @@ export function createWebUi(o: { stack?: PageStack } = {}): UiPort {
       }
     },
     showLoading(o) {
-      loading = showLoadingToast({ message: o?.title ?? '', forbidClick: o?.mask ?? true, duration: 0 });
+      withKit((k) => {
+        loading = k.showLoadingToast({ message: o?.title ?? '', forbidClick: o?.mask ?? true, duration: 0 });
+      }).catch(failed);
     },
     // Only the indicator this port showed is closed: a toast that has taken its place (a failure
     // told while loading) must stay up to be read.
     hideLoading() {
-      if (loading) loading.close();
-      loading = undefined;
+      withKit(() => {
+        if (loading) loading.close();
+        loading = undefined;
+      }).catch(failed);
     },
   };
 }

@@ -1,0 +1,32 @@
+// The first screen's budget, on the built files: what the home route must fetch before it can draw
+// and the style sheets that hold up the first paint. A screen that pulls the panel, the icon font
+// or the widget kit's dialogs back onto the first screen fails here, long before a phone notices.
+import fs from 'node:fs';
+import path from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { ensureBuilt, root } from '../../scripts/build.mjs';
+import { homeRouteSizes, type FileSet } from '../../bench/sizes.mjs';
+
+const KiB = 1024;
+const dist = path.join(root, 'dist');
+let sizes: { js: FileSet; blockingCss: FileSet; css: FileSet };
+
+beforeAll(() => {
+  ensureBuilt({ quiet: true });
+  sizes = homeRouteSizes(dist);
+}, 180_000);
+
+const listed = (set: FileSet) => set.each.map((f) => `${f.file} ${(f.gzip / KiB).toFixed(1)} KiB`).join(', ');
+
+describe('first-screen budget', () => {
+  it('the home route runs at most 60 KiB of gzipped script, in at most 3 files', () => {
+    expect(sizes.js.gzip, listed(sizes.js)).toBeLessThanOrEqual(60 * KiB);
+    expect(sizes.js.files, listed(sizes.js)).toBeLessThanOrEqual(3);
+  });
+
+  it('the style sheets that block the first paint stay under 12 KiB gzipped and hold no font', () => {
+    expect(sizes.blockingCss.gzip, listed(sizes.blockingCss)).toBeLessThanOrEqual(12 * KiB);
+    for (const f of sizes.blockingCss.each)
+      expect(fs.readFileSync(path.join(dist, f.file), 'utf8'), f.file).not.toMatch(/@font-face/);
+  });
+});
