@@ -32,7 +32,10 @@ export interface Server {
   log(): string;
 }
 
-async function startServer(): Promise<{ server: Server; child: ChildProcess }> {
+/** Starts the stand-in server on a free port with a fresh data folder; `env` overrides settings. */
+export async function startServer(
+  env: Record<string, string> = {},
+): Promise<{ server: Server; child: ChildProcess }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-e2e-'));
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
     cwd: root,
@@ -51,6 +54,7 @@ async function startServer(): Promise<{ server: Server; child: ChildProcess }> {
       ADDRESS_FAIL_LIMIT: '100000',
       SMS_SEND_LIMIT: '100000',
       SMS_ADDRESS_SEND_LIMIT: '100000',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
