@@ -73,6 +73,11 @@ test('the sold-out goods strikes every chip and every button says why', async ({
   await expect(toast(page, '该商品暂无可选择型号')).toBeVisible();
   const cart = await apiPost(page.request, '/user/getCartlist', m.token);
   expect(cart.data).toEqual([]);
+
+  // 客服 stays reachable over the purchase popup: it closes it and opens the consult popup
+  await q(page, 'consult-open').tap();
+  await expect(popup(page)).toBeHidden();
+  await expect(page.locator('[data-test=consult]:visible')).toContainText('微信客服');
 });
 
 test('buy now hands the chosen combination to the confirmation', async ({ page, freshMember }) => {

@@ -3,10 +3,11 @@
 // customer, the commission and withdraws the whole withdrawable balance, once however often tapped.
 import type { APIRequestContext } from '@playwright/test';
 import { expect, test, type FreshMember } from './fixtures';
-import { apiPost, q, toast } from './member';
+import { apiPost, q, screenshot, toast } from './member';
 import { addAddress, stockedCombinations } from './shop';
 
-async function finishedOrder(request: APIRequestContext, buyer: FreshMember): Promise<void> {
+/** One paid order of the buyer; `finished` also has the staff ship and finish it (commission withdrawable). */
+async function paidOrder(request: APIRequestContext, buyer: FreshMember, finished = true): Promise<void> {
   const [c] = await stockedCombinations(request, 3);
   const addressId = await addAddress(request, { token: buyer.token, mobile: buyer.mobile });
   const made = await apiPost(request, '/user/createOrder', buyer.token, {
@@ -20,6 +21,7 @@ async function finishedOrder(request: APIRequestContext, buyer: FreshMember): Pr
     await request.post('/sandbox/cashier/pay', { form: { prepay_id: made.data.prepayid } })
   ).json();
   expect(paid.ok, paid.msg).toBe(true);
+  if (!finished) return;
   for (const step of ['ship', 'complete']) {
     const r = await (
       await request.post(`/sandbox/staff/orders/${orderId}/${step}`, { form: { mail_number: 'SF100' } })
@@ -35,7 +37,7 @@ test('an agent sees the customer’s commission and withdraws it once', async ({
 }) => {
   const agent = await freshMember({ level: 1, wechat: true });
   const buyer = await freshMember({ wechat: true, inviter_id: agent.member_id });
-  await finishedOrder(request, buyer);
+  await paidOrder(request, buyer);
   const money = (await apiPost(request, '/user/getUserMoney', agent.token)).data;
   expect(Number(money.kmoney)).toBeGreaterThan(0);
   const method = await apiPost(request, '/user/editCashType', agent.token, {
@@ -77,4 +79,35 @@ test('an agent sees the customer’s commission and withdraws it once', async ({
   await q(page, 'cash-submit').click();
   await expect(toast(page, '可提现金额不足')).toBeVisible();
   expect(asked).toHaveLength(1);
+});
+
+test('an agent with eleven customers sees ten, and the eleventh when the page reaches its end', async ({
+  page,
+  request,
+  freshMember,
+}) => {
+  const agent = await freshMember({ level: 1, wechat: true });
+  for (let i = 0; i < 11; i++)
+    await paidOrder(request, await freshMember({ inviter_id: agent.member_id }), false);
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/user/getUserCmoney'))
+      asked.push(new URLSearchParams(r.postData() ?? '').get('page') ?? '');
+  });
+  await agent.signIn(page);
+  await page.goto('/pages/account/account');
+  const rows = q(page, 'income-row');
+  await expect(rows).toHaveCount(10);
+  // the header stays while the page under it scrolls; the bar stays above the tab bar
+  const bar = page.locator('.income__bar');
+  const tabBar = page.getByRole('tab', { name: '我的' });
+  const barBox = (await bar.boundingBox())!;
+  expect(barBox.y + barBox.height).toBeLessThanOrEqual((await tabBar.boundingBox())!.y + 1);
+  await page
+    .locator('[data-page="pages/account/account"] .lm-scroll')
+    .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect(rows).toHaveCount(11);
+  expect(asked).toEqual(['1', '2']);
+  await expect(q(page, 'account-counters')).toBeInViewport();
+  await screenshot(page, 'account-agent-scrolled.png');
 });

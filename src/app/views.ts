@@ -38,4 +38,10 @@ export const views: Record<string, ViewLoader> = {
   'pages/account/set/invite': () => import('@/pages/account/set/invite.vue'),
   'pages/account/order/pay': () => import('@/pages/account/order/pay.vue'),
   'pages/components/app': () => import('@/pages/components/app.vue'),
+  'pages/account/set/agent': () => import('@/pages/account/set/agent.vue'),
+  'pages/account/set/agency': () => import('@/pages/account/set/agency.vue'),
+  'pages/account/set/agency-qrcode': () => import('@/pages/account/set/agency-qrcode.vue'),
+  'pages/login/agency-authorized-login': () => import('@/pages/login/agency-authorized-login.vue'),
+  'pages/account/set/withdraw': () => import('@/pages/account/set/withdraw.vue'),
+  'pages/account/set/record': () => import('@/pages/account/set/record.vue'),
 };

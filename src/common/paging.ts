@@ -31,6 +31,44 @@ export function isLastPage(incoming: unknown, limit: number | string): boolean {
   return n < l;
 }
 
+export interface PagedState<T> {
+  list: T[];
+  page: number;
+  limit: number;
+  /** A reply has come: only then may an empty list say so. */
+  loaded: boolean;
+}
+
+/**
+ * The load of a list screen that hands its rows to `a-list`: asks `fetch(page, limit)` for the
+ * page in `state.page` and merges the reply's list into `state.list` (page 1 replaces, later pages
+ * append, repeats by `key` removed). A reply to an ask made before the latest page-1 ask belongs
+ * to a list that is gone and is dropped; a reply that is not a list adds nothing; a failed ask
+ * leaves the list as it was (the API client has told the member).
+ */
+export function pagedLoader<T extends Record<string, unknown>>(
+  state: PagedState<T>,
+  fetch: (page: number, limit: number) => Promise<unknown>,
+  key: string,
+): () => Promise<void> {
+  let generation = 0;
+  return async () => {
+    const page = state.page;
+    if (page <= 1) generation += 1;
+    const mine = generation;
+    let data: unknown;
+    try {
+      data = await fetch(page, state.limit);
+    } catch {
+      return;
+    }
+    if (mine !== generation || !Array.isArray(data)) return;
+    const rows = data.filter((r): r is T => typeof r === 'object' && r !== null && !Array.isArray(r));
+    state.list = mergePage<T>(state.list, rows, page, key);
+    state.loaded = true;
+  };
+}
+
 // ── How a list's loads went: the footer row, the retry and the empty state ─────────────────────
 // A list that fails softly: a failed page shows "加载失败，点击重试" in place of the loading row
 // (tapping it asks for the same page again), a failed first load is asked for again on the next

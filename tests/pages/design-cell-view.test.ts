@@ -50,12 +50,22 @@ describe('goods grid', () => {
   });
 
   it.each([
-    [true, '', '加载中'],
-    [false, '/static/logo-baseline.png', ''],
-  ])('loading %s with tips %j: one loading row or the end image', (loading, tips, text) => {
-    w = mount(DesignCell, { props: { lists: [[], []], loading, tips } });
-    expect(w.findAll('[data-test=grid-loading]')).toHaveLength(loading ? 1 : 0);
-    expect(w.find('[data-test=design-foot]').text()).toBe(text);
-    expect(w.find('[data-test=end-image]').exists()).toBe(!loading && tips !== '');
+    // [loading, failed, tips, the row]
+    [true, false, '', 'load-loading'],
+    [true, false, '/static/logo-baseline.png', 'load-loading'],
+    [false, false, '/static/logo-baseline.png', 'end-image'],
+    [false, true, '', 'load-retry'],
+    [false, false, '', ''],
+  ])('loading %s, failed %s, tips %j: the row %s', async (loading, failed, tips, row) => {
+    w = mount(DesignCell, { props: { lists: [[], []], loading, failed, tips } });
+    const rows = ['load-loading', 'end-image', 'load-retry'].filter((r) =>
+      w!.find(`[data-test=${r}]`).exists(),
+    );
+    expect(rows).toEqual(row ? [row] : []);
+    if (row === 'load-retry') {
+      expect(w.find('[data-test=load-retry]').text()).toBe('加载失败，点击重试');
+      await w.find('[data-test=load-retry]').trigger('click');
+      expect(w.emitted('retry')).toHaveLength(1);
+    }
   });
 });

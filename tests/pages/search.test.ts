@@ -122,6 +122,34 @@ describe('search', () => {
     expect(m.state.list1).toHaveLength(10);
   });
 
+  it('a lost page keeps the results, and the retry asks it again for the search on screen', async () => {
+    const m = useSearch();
+    m.onLoad({ type: '2' });
+    m.state.keys = '卫生间';
+    m.onRefresh();
+    await flush(10);
+    const base = fake.handler;
+    fake.handler = () => new Error('offline');
+    m.onReachBottom();
+    await flush(10);
+    expect([m.state.load.failed, m.state.page, m.state.list1.length, m.state.loading]).toEqual([
+      true,
+      1,
+      10,
+      false,
+    ]);
+    fake.handler = base;
+    m.state.keys = '厨';
+    m.retry();
+    await flush(10);
+    expect(fake.requests.map((r) => [r.fields.keys, r.fields.page])).toEqual([
+      ['卫生间', '1'],
+      ['卫生间', '2'],
+      ['卫生间', '2'],
+    ]);
+    expect([m.state.load.failed, m.state.list1.length]).toEqual([false, 11]);
+  });
+
   it('a reply that is not a list empties page 1', async () => {
     fake.on('/goods/searchGoods', { status: 400, msg: '请输入要搜索的关键字', data: null });
     const m = useSearch();

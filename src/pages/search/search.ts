@@ -6,7 +6,7 @@ import type { Query } from '@/platform/types';
 import { api, isOk } from '@/services/api';
 import { useStore } from '@/store';
 import { routeTo, showToast } from '@/common/utils';
-import { isLastPage } from '@/common/paging';
+import { isLastPage, newListLoad, trackLoad, type ListLoad } from '@/common/paging';
 import { useOneTap } from '@/common/once';
 import {
   cardAt,
@@ -40,6 +40,8 @@ export interface SearchState {
   /** The end-of-results text, drawn under the results. */
   tips: string;
   loading: boolean;
+  /** How the loads went: the retry row after a lost page. */
+  load: ListLoad;
   url: readonly string[];
 }
 
@@ -68,6 +70,7 @@ export function useSearch() {
     list1: [],
     tips: '',
     loading: false,
+    load: newListLoad(),
     url: ['', '/goods/searchGoods', '/remodel/searchRemodel'],
   });
 
@@ -80,22 +83,21 @@ export function useSearch() {
   async function getList(search: { type: SearchType; keys: string }, page: number): Promise<void> {
     const mine = ++run;
     state.loading = true;
-    let reply;
-    try {
-      reply = await api({
+    // The status is not tested: only a lost request fails.
+    const raw = await trackLoad(state.load, page, async () => {
+      const reply = await api({
         url: state.url[search.type],
         data: { keys: search.keys, limit: state.limit, page, uid: store.state.user.userInfo.member_id },
       });
-    } catch {
-      if (mine !== run) return;
-      // Nothing is cleared: the next reach of the bottom asks for this page again.
-      state.loading = false;
+      return (reply?.data?.data ?? null) as unknown;
+    });
+    if (mine !== run) return;
+    state.loading = false;
+    if (raw === undefined) {
+      // Nothing is cleared: the retry row (or the next reach of the bottom) asks this page again.
       if (page > 1) state.page = page - 1;
       return;
     }
-    if (mine !== run) return;
-    state.loading = false;
-    const raw: unknown = reply?.data?.data;
     const rows = search.type === 1 ? goodsCards(raw) : remodelCards(raw);
     if (isLastPage(raw, state.limit)) state.tips = TEXT_END;
     state.list = page <= 1 ? rows : [...state.list, ...rows];
@@ -105,6 +107,14 @@ export function useSearch() {
       state.list_1 = right;
       state.lists = [state.list_0, state.list_1];
     } else state.list1 = state.list as RemodelCard[];
+  }
+
+  /** The retry row: the lost page of the search on screen, again. */
+  function retry(): void {
+    if (state.loading || !shown) return;
+    const page = state.load.failedPage || 1;
+    state.page = page;
+    void getList(shown, page);
   }
 
   /** A new search: the keyboard's search action, the search icon, a tab. */
@@ -136,6 +146,7 @@ export function useSearch() {
     // A search still on its way belongs to the other type.
     run += 1;
     state.loading = false;
+    state.load = newListLoad();
     onRefresh();
   }
 
@@ -178,6 +189,7 @@ export function useSearch() {
     getList,
     onRefresh,
     onLoadMore,
+    retry,
     changeType,
     handleCare,
     handleCare2,
