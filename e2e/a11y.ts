@@ -18,12 +18,9 @@ export interface PaletteException {
 
 /** Text colours the design fixes that fall short of 4.5:1 for small text. */
 export const PALETTE_EXCEPTIONS: readonly PaletteException[] = [
-  {
-    fg: '#798695',
-    bg: '#ffffff',
-    ratio: 3.71,
-    where: 'the primary colour on white (selected tab, links, prices)',
-  },
+  { fg: '#798695', bg: '#ffffff', ratio: 3.71, where: 'primary text on white: selected tab, titles, links' },
+  { fg: '#798695', bg: '#f8f8f8', ratio: 3.49, where: 'primary text on the page ground: pitfall titles' },
+  { fg: '#ffffff', bg: '#798695', ratio: 3.71, where: 'white on the primary colour: buttons, tags, bars' },
 ];
 
 const SEVERE = new Set(['serious', 'critical']);
