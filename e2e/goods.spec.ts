@@ -100,6 +100,21 @@ test('buy now hands the chosen combination to the confirmation', async ({ page, 
   expect(cart.data).toEqual([]);
 });
 
+test('an agent shares the goods with its invitation code', async ({ page, freshMember, sandbox }) => {
+  const agent = await freshMember({ wechat: true, level: 1 });
+  await agent.signIn(page);
+  await openGoods(page, STRUCK_GOODS);
+  const before = (await sandbox.shares()).length;
+  await q(page, 'share').tap();
+  await page.locator('[data-test=share-sheet]:visible [data-scene=WXSceneSession]').tap();
+  await expect.poll(async () => (await sandbox.shares()).length).toBe(before + 1);
+  const shared = (await sandbox.shares()).at(-1)!;
+  expect(shared).toMatchObject({
+    href: `/pages/article/shopArticle?id=${STRUCK_GOODS}&invite_code=${agent.invitecode}`,
+    title: (await q(page, 'goods-name').textContent())?.trim(),
+  });
+});
+
 test('a goods that is not there says so on the page', async ({ page }) => {
   await page.goto('/pages/article/shopArticle?id=999999');
   await expect(q(page, 'goods-error')).toHaveText('商品不存在或已下架');
