@@ -1,7 +1,7 @@
 // The remodel tab in a real browser against the stand-in server: the bars, paging to the end of a
 // category, a sub-category, another first-level tab, the category popup, and the heart.
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, scrollSettled, test } from './fixtures';
 import { screenshot } from './screens';
 
 const cards = (page: Page) => page.locator('[data-page="pages/remould/remould"] [data-test=remould-card]');
@@ -63,8 +63,8 @@ test('按空间 pages to its end: fifteen cards, each once, then the end image; 
   await expect(endImage(page)).toHaveAttribute('src', '/static/logo-baseline.png');
 
   const asked = sent.length;
-  await scroller(page).evaluate((el) => el.scrollTo(0, 0));
-  await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await scrollSettled(scroller(page), 0);
+  await scrollSettled(scroller(page), 'end');
   await expect.poll(() => sent.length).toBeGreaterThan(asked);
   expect(sent[asked]).toMatchObject({ page: '3', rcate_id: '1' });
   await page.waitForLoadState('networkidle');
