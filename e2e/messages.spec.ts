@@ -95,8 +95,8 @@ test('a staff reply to the member’s comment raises the badge and heads the lis
   expect(staff.ok()).toBe(true);
 
   // the next show of the tab asks again
-  await page.getByRole('tab', { name: '避坑' }).click();
-  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('navigation').getByRole('button', { name: '避坑' }).click();
+  await page.getByRole('navigation').getByRole('button', { name: '我的' }).click();
   await expect(q(page, 'message-badge')).toHaveText('1');
   await screenshot(page, 'account-badge.png');
   await q(page, 'account-message').click();

@@ -100,7 +100,7 @@ test('an agent with eleven customers sees ten, and the eleventh when the page re
   await expect(rows).toHaveCount(10);
   // the header stays while the page under it scrolls; the bar stays above the tab bar
   const bar = page.locator('.income__bar');
-  const tabBar = page.getByRole('tab', { name: '我的' });
+  const tabBar = page.getByRole('navigation').getByRole('button', { name: '我的' });
   const barBox = (await bar.boundingBox())!;
   expect(barBox.y + barBox.height).toBeLessThanOrEqual((await tabBar.boundingBox())!.y + 1);
   await page
