@@ -203,3 +203,34 @@ test('records: twenty, then the rest at the end; a pull-down replaces', async ({
   await touchPull(page, q(page, 'a-list'), 300);
   await expect(q(page, 'record')).toHaveCount(20);
 });
+
+test('the first demo agent on 我的: two income pages, three rate columns, a balance to withdraw', async ({
+  page,
+  loginAs,
+}) => {
+  const token = await loginAs('13800000001');
+  const p2 = (await apiPost(page.request, '/user/getUserCmoney', token, { page: 2, limit: 10 })).data.list;
+  expect(p2.length).toBeGreaterThan(0);
+  await page.goto('/pages/account/account');
+  const rows = q(page, 'income-row');
+  await expect(rows).toHaveCount(10);
+  await screenshot(page, 'agent-account.png');
+  await page
+    .locator('[data-page="pages/account/account"] .lm-scroll')
+    .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect.poll(() => rows.count()).toBeGreaterThan(10);
+
+  await q(page, 'open-rates').click();
+  const rates = q(page, 'rate-popup');
+  for (const t of ['直线客户', '二级代理', '三级代理']) await expect(rates).toContainText(t);
+  await expect(q(page, 'rate-row').first()).toBeVisible();
+  await screenshot(page, 'agent-account-rates.png');
+  await rates.getByRole('button', { name: '关闭' }).click();
+  await expect(rates).toBeHidden();
+
+  const money = (await apiPost(page.request, '/user/getUserMoney', token)).data;
+  expect(Number(money.kmoney)).toBeGreaterThan(0);
+  await q(page, 'open-cash').click();
+  await expect(q(page, 'cash-kmoney')).toHaveText(money.kmoney);
+  await screenshot(page, 'agent-account-cash.png');
+});

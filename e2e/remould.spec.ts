@@ -62,11 +62,15 @@ test('按空间 pages to its end: fifteen cards, each once, then the end image; 
   expect(await ids(page)).toEqual(expected);
   await expect(endImage(page)).toHaveAttribute('src', '/static/logo-baseline.png');
 
+  // The next page after the last one asked (page 3, unless the list already asked for it itself
+  // while page 2 was being drawn at the bottom).
   const asked = sent.length;
+  const last = Math.max(...sent.map((r) => Number(r.page)));
   await scrollSettled(scroller(page), 0);
   await scrollSettled(scroller(page), 'end');
   await expect.poll(() => sent.length).toBeGreaterThan(asked);
-  expect(sent[asked]).toMatchObject({ page: '3', rcate_id: '1' });
+  expect(last).toBeGreaterThanOrEqual(2);
+  expect(sent[asked]).toMatchObject({ page: String(last + 1), rcate_id: '1' });
   await page.waitForLoadState('networkidle');
   expect(await ids(page)).toEqual(expected);
   expect(errors).toEqual([]);

@@ -6,7 +6,14 @@ import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake';
 import { resetLoginRedirectGuard, TOKEN_KEY } from '@/services/api';
 import { createAppStore, type AppStore } from '@/store';
 import { rateColumns, rateText, useAgent } from '@/pages/account/set/agent';
-import { agentLink, agentPayload, examplesFor, useAgency, useAgencyQrcode } from '@/pages/account/set/agency';
+import {
+  agentLink,
+  agentPayload,
+  examplesFor,
+  showsAgency3,
+  useAgency,
+  useAgencyQrcode,
+} from '@/pages/account/set/agency';
 import { HOME_PATH, SIGNED_IN_TOAST, useAgencyApplication } from '@/pages/login/agency-authorized-login';
 import { fillForm, isMobile, PHONE_REFUSED, useWithdraw, type CashForm } from '@/pages/account/set/withdraw';
 import { useRecord } from '@/pages/account/set/record';
@@ -130,6 +137,15 @@ describe('invitation examples', () => {
       starts.map(() => true),
     );
     expect(ex).toHaveLength(starts.length);
+  });
+
+  it.each([
+    [0, true],
+    [1, true],
+    [2, true],
+    [3, false],
+  ])('level %s shows the third picture: %s', (level, shown) => {
+    expect(showsAgency3(level)).toBe(shown);
   });
 
   it('the first example reads as written', () => {

@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { PNG } from 'pngjs';
 import jsQR from 'jsqr';
 import { DEMO, login, makeApp, post } from './helpers';
-import { codeOf } from './shop-fixtures';
+import { creditInvitation } from '../../server/services/agent';
+import { addAddress, addTestGoods, buyAndPay, codeOf, money, newMember, SMALL, staff } from './shop-fixtures';
 
 let app: FastifyInstance;
 afterEach(async () => app?.close());
@@ -153,5 +154,31 @@ describe('the demo volume of the first agent', () => {
     // Journeys register numbers from 139…: no seeded member is there.
     const taken = app.db.prepare("SELECT COUNT(*) FROM members WHERE mobile LIKE '139%'").pluck().get();
     expect(taken).toBe(0);
+  });
+});
+
+describe('commission lines', () => {
+  it('are rounded down to the cent, unsettled until the order is finished', async () => {
+    app = await makeApp();
+    addTestGoods(app);
+    // 3.33% of 1299.00 is 43.2567: the agent gets 43.25, never 43.26.
+    app.db.prepare('UPDATE commission_rates SET cmoney_1 = 333 WHERE cate_id = 900').run();
+    const agent = await login(app, DEMO.agent1);
+    const c = newMember(app, { code: codeOf(app, 1), type: 0 }, (id) =>
+      creditInvitation(app.db, id, codeOf(app, 1), 0),
+    );
+    const before = await money(app, agent);
+    const orderId = await buyAndPay(app, c.token, await addAddress(app, c.token), [
+      { goods_id: SMALL.goods_id, type_id: SMALL.type_id, show_num: 1 },
+    ]);
+    const cents = (v: string) => Math.round(Number(v) * 100);
+    const paid = await money(app, agent);
+    expect(cents(paid.nmoney) - cents(before.nmoney)).toBe(4325);
+    expect(paid.kmoney).toBe(before.kmoney);
+    await staff(app, orderId, 'ship');
+    await staff(app, orderId, 'complete');
+    const done = await money(app, agent);
+    expect(cents(done.kmoney) - cents(before.kmoney)).toBe(4325);
+    expect(done.nmoney).toBe(before.nmoney);
   });
 });

@@ -98,6 +98,9 @@ export function examplesFor(level: number, depth: number = DEFAULT_DEPTH): Examp
   }));
 }
 
+/** The third picture explains recruiting agents: shown until the member is known to be of level 3. */
+export const showsAgency3 = (level: number): boolean => level < 3;
+
 /** The agent invitation link of a code (an empty code leaves "invite_code=" with nothing after it). */
 export function agentLink(code: unknown): string {
   return withInviteCode(AGENT_LINK, code === undefined || code === null ? '' : String(code));

@@ -6,7 +6,7 @@ import { showToast } from '@/common/utils';
 import { levelOf } from '@/pages/account/account';
 import type { RateRow } from '@/pages/account/income';
 
-export { rateColumns } from '@/pages/account/income';
+export { rateColumns, rateText } from '@/pages/account/income';
 
 export const RATE_NOTE = '提示：只有申请成为代理才能享有提成';
 
@@ -18,19 +18,6 @@ export interface AgentState {
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/**
- * A rate as shown: the value as sent followed by "%" (3.5 → "3.5%", "6" → "6%"). A value that is
- * no number reads "-", never "undefined%" or "%".
- */
-export function rateText(v: unknown): string {
-  if (typeof v === 'number') return Number.isFinite(v) ? `${v}%` : '-';
-  if (typeof v === 'string') {
-    const t = v.trim();
-    return t !== '' && Number.isFinite(Number(t)) ? `${t}%` : '-';
-  }
-  return '-';
-}
 
 export function useAgent() {
   const state = reactive<AgentState>({ list: [], level: 1, kefuPopup: false });
