@@ -4,6 +4,7 @@ import zlib from 'node:zlib';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import * as sass from 'sass';
 import { frameHtml } from './src/app/frame/frame';
 import { starterScript } from './src/app/frame/starter';
@@ -101,12 +102,6 @@ export function precompress(minBytes = 1024): Plugin {
   };
 }
 
-/**
- * The first screen before any script: index.html gets the home screen's frame (styles inline, so
- * the first paint waits for nothing but the page itself) and the inline starter of the home tab's
- * first calls. The app's style sheet then loads without holding up that paint; the app mounts
- * once it is in (main.ts), replacing the frame.
- */
 /** The inline module that starts the app: after the frame's first paint and its banner picture. */
 function takeOver(src: string): string {
   return [
@@ -123,6 +118,12 @@ function takeOver(src: string): string {
   ].join('');
 }
 
+/**
+ * The first screen before any script: index.html gets the home screen's frame (styles inline, so
+ * the first paint waits for nothing but the page itself) and the inline starter of the home tab's
+ * first calls. The app's style sheet then loads without holding up that paint; the app mounts
+ * once it is in (main.ts), replacing the frame.
+ */
 export function appFrame(): Plugin {
   let base: string | null = null;
   return {
@@ -165,9 +166,44 @@ export function appFrame(): Plugin {
   };
 }
 
+/**
+ * The service worker of the web app: it precaches the hashed build output (scripts, styles,
+ * fonts, pictures under assets/), so a phone on a bad network starts from what it has. Page loads
+ * go to the network first and fall back to the last copy only when there is no network: the
+ * server may put fresh data into the page it serves, so a cached page never stands in for it while
+ * online. It never takes over by itself: the app asks "发现新版本" and reloads only when the member
+ * says so (src/platform/web/updater.ts). The phone shells load the app from their package and
+ * update through their store, so their build has none.
+ */
+export function serviceWorker(mode: string): Plugin[] {
+  return VitePWA({
+    disable: mode === 'phone',
+    registerType: 'prompt',
+    // Registered by the app's updater port (workbox-window), not by an injected script.
+    injectRegister: false,
+    // public/manifest.webmanifest is the web manifest (name, icons, theme colour).
+    manifest: false,
+    filename: 'sw.js',
+    workbox: {
+      globPatterns: ['assets/**/*.{js,css,woff2,woff,png,jpg,svg,gif}'],
+      // no app-shell fallback: a page load is never answered from the precache
+      navigateFallback: null,
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [
+        {
+          urlPattern: ({ request, url }) =>
+            request.mode === 'navigate' && !/^\/(api|sandbox|uploads|media)\//.test(url.pathname),
+          handler: 'NetworkFirst',
+          options: { cacheName: 'lumaro-pages', expiration: { maxEntries: 20 } },
+        },
+      ],
+    },
+  }) as Plugin[];
+}
+
 // The app is served from the site root by the stand-in server; every page path is a deep link.
-export default defineConfig({
-  plugins: [vue(), dropRemoteFontSources(), appFrame(), precompress()],
+export default defineConfig(({ mode }) => ({
+  plugins: [vue(), dropRemoteFontSources(), appFrame(), precompress(), ...serviceWorker(mode)],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // The manifest lets the size budget and the benchmark follow the home route's imports.
   build: { outDir: 'dist', chunkSizeWarningLimit: 800, manifest: true },
@@ -180,4 +216,4 @@ export default defineConfig({
       '/media': 'http://127.0.0.1:8080',
     },
   },
-});
+}));

@@ -3,7 +3,7 @@
 // picture goes through the image search to the staff's list in the sandbox.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { apiPost, q, screenshot, scrollToEnd, toast } from './member';
 
@@ -71,6 +71,22 @@ test('a visitor pages the first category to its end image and picks the lower le
   await expect(all).toBeHidden();
   await expect(q(page, 'open-third')).toBeHidden();
   await expect(cards).toHaveCount(20);
+});
+
+test('a lost grid page offers the retry, which brings the rest of the category', async ({ page }) => {
+  await openCatalogue(page);
+  const lost = /\/api\/+goods\/getGoodsList$/;
+  const cut = (route: Route) => route.abort('internetdisconnected');
+  await page.route(lost, cut);
+  await scrollToEnd(shown(page).locator('.lm-scroll'));
+  const retry = shown(page).locator('[data-test=load-retry]');
+  await expect(retry).toHaveText('加载失败，点击重试');
+  await expect(shown(page).locator('[data-test=goods-card]')).toHaveCount(20);
+  await page.unroute(lost, cut);
+  // Clicked where it stands: bringing it into view would reach the bottom, which asks again too.
+  await retry.dispatchEvent('click');
+  await expect(shown(page).locator('[data-test=goods-card]')).toHaveCount(22);
+  await expect(shown(page).locator('[data-test=end-image]')).toBeVisible();
 });
 
 test('a member cares from the grid and takes it back in the favourites', async ({ page, freshMember }) => {

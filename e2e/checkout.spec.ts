@@ -156,6 +156,12 @@ test('an order left unpaid is paid from its detail, and the detail then reads pa
   await expect(q(page, 'detail-mail')).toHaveText('运单号：');
   await expect(q(page, 'detail-address')).toContainText('139*****678');
   await screenshot(page, 'order-detail-unpaid.png');
+  // 联系客服 opens the customer-service card over this page; back closes it, not the page
+  await q(page, 'service-card').click();
+  await expect(page.locator('[data-test=consult]').filter({ visible: true })).toContainText('微信客服');
+  await page.goBack();
+  await expect(page.locator('[data-test=consult]').filter({ visible: true })).toHaveCount(0);
+  await expect(page).toHaveURL(/pages\/account\/order\/article/);
 
   await q(page, 'detail-pay').click();
   await expect(page).toHaveURL(/confirm\?order_id=\d+&address_id=\d+$/);

@@ -1,6 +1,6 @@
 // Journey fixtures: each worker starts the stand-in server as a child process on a free port with
 // a fresh temporary data folder and the sandbox on; pages use it as their baseURL.
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -32,7 +32,10 @@ export interface Server {
   log(): string;
 }
 
-async function startServer(): Promise<{ server: Server; child: ChildProcess }> {
+/** Starts the stand-in server on a free port with a fresh data folder; `env` overrides settings. */
+export async function startServer(
+  env: Record<string, string> = {},
+): Promise<{ server: Server; child: ChildProcess }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-e2e-'));
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
     cwd: root,
@@ -51,6 +54,7 @@ async function startServer(): Promise<{ server: Server; child: ChildProcess }> {
       ADDRESS_FAIL_LIMIT: '100000',
       SMS_SEND_LIMIT: '100000',
       SMS_ADDRESS_SEND_LIMIT: '100000',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -192,5 +196,23 @@ export const test = base.extend<
   freshMember: async ({ request, server }, use) =>
     use((options) => freshMember(request, server.baseURL, options)),
 });
+
+/**
+ * Scrolls a page's scroll container to `to` (a position, or its end) and resolves once the page has
+ * been told by its scroll event. Two scrolls sent one after the other can otherwise reach the
+ * page as one event (the first never seen), which is no new arrival at the bottom.
+ */
+export async function scrollSettled(scroller: Locator, to: number | 'end'): Promise<void> {
+  await scroller.evaluate(
+    (el, where) =>
+      new Promise<void>((resolve) => {
+        const y = where === 'end' ? el.scrollHeight - el.clientHeight : where;
+        if (Math.abs(el.scrollTop - y) < 1) return resolve();
+        el.addEventListener('scroll', () => resolve(), { once: true });
+        el.scrollTo(0, y);
+      }),
+    to,
+  );
+}
 
 export { expect };

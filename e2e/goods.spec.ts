@@ -73,6 +73,11 @@ test('the sold-out goods strikes every chip and every button says why', async ({
   await expect(toast(page, '该商品暂无可选择型号')).toBeVisible();
   const cart = await apiPost(page.request, '/user/getCartlist', m.token);
   expect(cart.data).toEqual([]);
+
+  // 客服 stays reachable over the purchase popup: it closes it and opens the consult popup
+  await q(page, 'consult-open').tap();
+  await expect(popup(page)).toBeHidden();
+  await expect(page.locator('[data-test=consult]:visible')).toContainText('微信客服');
 });
 
 test('buy now hands the chosen combination to the confirmation', async ({ page, freshMember }) => {
@@ -93,6 +98,21 @@ test('buy now hands the chosen combination to the confirmation', async ({ page, 
   // nothing was put in the server cart for it
   const cart = await apiPost(page.request, '/user/getCartlist', m.token);
   expect(cart.data).toEqual([]);
+});
+
+test('an agent shares the goods with its invitation code', async ({ page, freshMember, sandbox }) => {
+  const agent = await freshMember({ wechat: true, level: 1 });
+  await agent.signIn(page);
+  await openGoods(page, STRUCK_GOODS);
+  const before = (await sandbox.shares()).length;
+  await q(page, 'share').tap();
+  await page.locator('[data-test=share-sheet]:visible [data-scene=WXSceneSession]').tap();
+  await expect.poll(async () => (await sandbox.shares()).length).toBe(before + 1);
+  const shared = (await sandbox.shares()).at(-1)!;
+  expect(shared).toMatchObject({
+    href: `/pages/article/shopArticle?id=${STRUCK_GOODS}&invite_code=${agent.invitecode}`,
+    title: (await q(page, 'goods-name').textContent())?.trim(),
+  });
 });
 
 test('a goods that is not there says so on the page', async ({ page }) => {

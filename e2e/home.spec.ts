@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { CDPSession, Locator, Page } from '@playwright/test';
-import { expect, SCREENS_DIR, test } from './fixtures';
+import { expect, SCREENS_DIR, scrollSettled, test } from './fixtures';
 
 const items = (page: Page) => page.locator('[data-test=avoid-item]');
 const homeScroller = (page: Page) =>
@@ -13,23 +13,6 @@ const panel = (page: Page) => page.locator('[data-test=experience]');
 async function screenshot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(SCREENS_DIR, { recursive: true });
   await page.screenshot({ path: path.join(SCREENS_DIR, name) });
-}
-
-/**
- * Scrolls the home list to `top` and resolves once the list has told its scroll event (two quick
- * scrolls can reach the page as one event, which is no new arrival at the bottom).
- */
-async function scrollHomeTo(page: Page, top: number | 'end'): Promise<void> {
-  await homeScroller(page).evaluate(
-    (el, to) =>
-      new Promise<void>((resolve) => {
-        const y = to === 'end' ? el.scrollHeight - el.clientHeight : to;
-        if (Math.abs(el.scrollTop - y) < 1) return resolve();
-        el.addEventListener('scroll', () => resolve(), { once: true });
-        el.scrollTo(0, y);
-      }),
-    top,
-  );
 }
 
 /** Scrolls the home list down until the end image shows; each arrival at the bottom asks for a page. */
@@ -118,8 +101,8 @@ test('the timeline lists every demo pitfall once, ends with the end image, and o
   await expect(page.locator('[data-test=end-image]')).toHaveAttribute('src', '/static/logo-baseline.png');
   // Arriving at the bottom again still asks for the next page, which changes nothing.
   const asked = pages.length;
-  await scrollHomeTo(page, 0);
-  await scrollHomeTo(page, 'end');
+  await scrollSettled(homeScroller(page), 0);
+  await scrollSettled(homeScroller(page), 'end');
   await expect.poll(() => pages.length).toBeGreaterThan(asked);
   await expect(items(page)).toHaveCount(all.length);
 

@@ -2,7 +2,7 @@
 // to log in, a member's contact card with the save dialog, and a member without a phone who binds
 // one by SMS and then gets the card.
 import type { Page } from '@playwright/test';
-import { expect, freshMobile, test } from './fixtures';
+import { expect, freshMobile, scrollSettled, test } from './fixtures';
 import { screenshot } from './screens';
 
 const MASTER = '[data-page="pages/master/master"]';
@@ -30,8 +30,8 @@ test('the 解惑 tab lists all 27 masters once; the last one without a photo sho
   expect(ids).toEqual(Array.from({ length: 27 }, (_, i) => String(i + 1)));
   await expect(cards(page).last().locator('img').first()).toHaveAttribute('src', '/static/avatar.png');
   // Past the end: one more page is asked for and nothing changes.
-  await scroller(page).evaluate((el) => el.scrollTo(0, 0));
-  await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await scrollSettled(scroller(page), 0);
+  await scrollSettled(scroller(page), 'end');
   await expect.poll(() => pages.length).toBeGreaterThanOrEqual(3);
   expect(pages.slice(0, 3)).toEqual(['1', '2', '3']);
   await expect(cards(page)).toHaveCount(27);

@@ -22,14 +22,16 @@ test('counters and badge as the server has them; messages 20 a page to the end, 
   const token = await loginAs('13800000005');
   const num = (await apiPost(page.request, '/user/getUserNum', token)).data;
   const unread = (await apiPost(page.request, '/user/getUserMsg', token)).data;
-  expect(unread).toBeGreaterThan(0);
+  // unread on a fresh server (the seed leaves some); none when a repeat of this journey read them
+  expect(typeof unread).toBe('number');
   const asked = watchMessageAsks(page);
 
   await page.goto('/pages/account/account');
   await expect(q(page, 'count-care')).toHaveText(String(num.care_num));
   await expect(q(page, 'count-cart')).toHaveText(String(num.cart_num));
   await expect(q(page, 'count-order')).toHaveText(String(num.order_num));
-  await expect(q(page, 'message-badge')).toHaveText(String(unread));
+  if (unread > 0) await expect(q(page, 'message-badge')).toHaveText(String(unread));
+  else await expect(q(page, 'message-badge')).toHaveCount(0);
 
   await q(page, 'account-message').click();
   await expect(page).toHaveURL(/\/pages\/account\/set\/message/);
@@ -93,8 +95,8 @@ test('a staff reply to the member’s comment raises the badge and heads the lis
   expect(staff.ok()).toBe(true);
 
   // the next show of the tab asks again
-  await page.getByRole('tab', { name: '避坑' }).click();
-  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('navigation').getByRole('button', { name: '避坑' }).click();
+  await page.getByRole('navigation').getByRole('button', { name: '我的' }).click();
   await expect(q(page, 'message-badge')).toHaveText('1');
   await screenshot(page, 'account-badge.png');
   await q(page, 'account-message').click();

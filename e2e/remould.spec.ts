@@ -1,7 +1,7 @@
 // The remodel tab in a real browser against the stand-in server: the bars, paging to the end of a
 // category, a sub-category, another first-level tab, the category popup, and the heart.
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, scrollSettled, test } from './fixtures';
 import { screenshot } from './screens';
 
 const cards = (page: Page) => page.locator('[data-page="pages/remould/remould"] [data-test=remould-card]');
@@ -62,11 +62,15 @@ test('按空间 pages to its end: fifteen cards, each once, then the end image; 
   expect(await ids(page)).toEqual(expected);
   await expect(endImage(page)).toHaveAttribute('src', '/static/logo-baseline.png');
 
+  // The next page after the last one asked (page 3, unless the list already asked for it itself
+  // while page 2 was being drawn at the bottom).
   const asked = sent.length;
-  await scroller(page).evaluate((el) => el.scrollTo(0, 0));
-  await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  const last = Math.max(...sent.map((r) => Number(r.page)));
+  await scrollSettled(scroller(page), 0);
+  await scrollSettled(scroller(page), 'end');
   await expect.poll(() => sent.length).toBeGreaterThan(asked);
-  expect(sent[asked]).toMatchObject({ page: '3', rcate_id: '1' });
+  expect(last).toBeGreaterThanOrEqual(2);
+  expect(sent[asked]).toMatchObject({ page: String(last + 1), rcate_id: '1' });
   await page.waitForLoadState('networkidle');
   expect(await ids(page)).toEqual(expected);
   expect(errors).toEqual([]);

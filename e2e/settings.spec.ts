@@ -61,7 +61,7 @@ test('退出 leaves a visitor on the home tab, and 我的 greets a visitor', asy
   expect(await page.evaluate(() => localStorage.getItem('access_token'))).toBeFalsy();
   // the server ended the session too
   expect((await apiPost(page.request, '/user/getUserInfo', m.token)).status).toBe(600);
-  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('navigation').getByRole('button', { name: '我的' }).click();
   await expect(q(page, 'account-login')).toHaveText('hi，请先登录');
   for (const c of ['count-care', 'count-cart', 'count-order']) await expect(q(page, c)).toHaveText('0');
 });

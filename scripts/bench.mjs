@@ -9,6 +9,7 @@
 // - Tap -> panel content painted and push -> page painted at 4x CPU, app against the minimal Vue
 //   page; JS heap after 200 push/back cycles against after the first.
 // - Server req/s and p99 for three endpoints against a bare Fastify route, compressed as a browser asks.
+// - Lighthouse's accessibility score of every page a visitor can open (bench/a11y.mjs).
 //
 //   npm run bench [-- --runs 5 --seconds 5 --connections 50 --skip-lighthouse --skip-interact --skip-load]
 import fs from 'node:fs';
@@ -28,6 +29,7 @@ import {
   CPU_SLOWDOWN,
 } from '../bench/interact.mjs';
 import { homeRouteSizes, sizesOf } from '../bench/sizes.mjs';
+import { accessibilityAll, accessibilityTable } from '../bench/a11y.mjs';
 import { kib, ms, round, table } from '../bench/stats.mjs';
 
 const { values: opt } = parseArgs({
@@ -252,6 +254,7 @@ async function main() {
   }
   if (!opt['skip-interact']) await interactAll(report, browser, server.origin);
   if (!opt['skip-lighthouse']) await lighthouseAll(report, server, refs);
+  if (!opt['skip-lighthouse']) report.accessibility = await accessibilityAll(server.origin, undefined, log);
   if (!opt['skip-load']) {
     const bare = await startBare(root);
     stoppers.push(bare.stop);
@@ -370,6 +373,10 @@ function print(report) {
         }),
       ),
     );
+  }
+  if (report.accessibility?.length) {
+    out.push(`\nLighthouse accessibility per page (a visitor opening its address)`);
+    out.push(accessibilityTable(report.accessibility));
   }
   const i = report.interact;
   if (i.tap) {

@@ -1,10 +1,17 @@
-// `npm test`: the phone shell check, the unit tests (Vitest) and the journeys (Playwright), each
-// with its normal output, then one closing line with the sum over all: "N passed, N failed[, N skipped]".
+// `npm test`: the machine's browser and fonts for the journeys (scripts/system-deps.mjs), the
+// phone shell check, the unit tests (Vitest) and the journeys (Playwright), each with its output, then one closing line with the sum over all: "N passed, N failed[, N skipped]".
 // Exits non-zero when a test failed, a runner crashed, or no test ran at all.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { root } from './build.mjs';
+import { ensureSystemDeps } from './system-deps.mjs';
+
+// Before any test: the journeys' browser and fonts, installed here when missing and allowed.
+if (!ensureSystemDeps()) {
+  console.log('\n0 passed, 1 failed');
+  process.exit(1);
+}
 
 const outDir = path.join(root, 'e2e-output');
 fs.mkdirSync(outDir, { recursive: true });

@@ -111,6 +111,8 @@ export const iconPainters: Record<string, Painter> = {
   '/static/ico-cart-gray.png': glyph('shopping-cart', ICON_GREY, { stroke: 2 }),
   '/static/ico-order-gray.png': glyph('clipboard-list', ICON_GREY, { stroke: 2 }),
   '/static/ico-agency-white.png': glyph('users', WHITE, { stroke: 2.2 }),
+  '/static/ico-qrcode-white.png': glyph('qr-code', WHITE, { pad: 0.16, stroke: 2 }),
+  '/static/ico-arrow-white.png': glyph('chevron-right', WHITE, { pad: 0.18, stroke: 2.2 }),
   '/static/ico-info-gray.png': glyph('info', ICON_GREY, { pad: 0.14, stroke: 2 }),
   '/static/ico-category-white.png': glyph('layout-grid', WHITE, { pad: 0.16, stroke: 2.2 }),
 

@@ -1,15 +1,18 @@
 // The agent programme's read side: counters, unread messages, income per customer, rates,
 // balances and the invitation posters.
+import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { endpoint, F } from '../lib/route';
 import { fail, notLoggedIn, ok } from '../lib/envelope';
 import { originOf } from '../media/url';
 import { balancesOf, incomeOf, rateTable } from '../services/commission';
-import { invitationPath, posterSvg } from '../services/agent';
+import { invitationPath, posterPng, posterSvg } from '../services/agent';
 import { unreadMessageCount } from '../services/messages';
 import { yuan } from '../services/shopFormat';
 
-const POSTER_RE = /^([01])-([A-Za-z0-9]{1,32})\.svg$/;
+const POSTER_RE = /^([01])-([A-Za-z0-9]{1,32})\.(svg|png)$/;
+/** Drawn posters kept per app; beyond this many the oldest goes. */
+const POSTER_CACHE = 500;
 
 export default async function agentInfoRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, '/user/getUserNum', {
@@ -67,11 +70,14 @@ export default async function agentInfoRoutes(app: FastifyInstance): Promise<voi
       if (type === null) return fail('二维码类型错误');
       if (m.level < 1) return fail('你还不是代理，请先申请成为代理吧', 403);
       if (type === 1 && m.level > 2) return fail('只有一级和二级代理可以邀请下级代理', 403);
-      return ok(`${originOf(req, settings)}/media/posters/${type}-${m.invitecode}.svg`);
+      return ok(`${originOf(req, settings)}/media/posters/${type}-${m.invitecode}.png`);
     },
   });
 
-  // The poster is drawn on request from the code in its name, so it always carries the current link.
+  // A poster is drawn from the code in its name, so it always carries the current link. The PNG
+  // (what the app shares: chat and Moments take raster pictures only) is drawn once per origin,
+  // type and code and kept; the member's right to the poster is checked on every request.
+  const pngs = new Map<string, { body: Buffer; etag: string }>();
   app.get('/media/posters/:name', async (req, reply) => {
     const m = POSTER_RE.exec((req.params as { name: string }).name);
     const row = m
@@ -81,8 +87,23 @@ export default async function agentInfoRoutes(app: FastifyInstance): Promise<voi
     const type = m ? (Number(m[1]) as 0 | 1) : 0;
     if (!m || !row || row.level < 1 || (type === 1 && row.level > 2))
       return reply.code(404).send(fail('海报不存在', 404));
-    const link = originOf(req, app.settings) + invitationPath(type, m[2]!);
-    const svg = await posterSvg(type, link, m[2]!);
-    return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'no-cache').send(svg);
+    const code = m[2]!;
+    const origin = originOf(req, app.settings);
+    const link = origin + invitationPath(type, code);
+    if (m[3] === 'svg') {
+      const svg = await posterSvg(type, link, code);
+      return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'no-cache').send(svg);
+    }
+    const key = `${origin} ${type}-${code}`;
+    let hit = pngs.get(key);
+    if (!hit) {
+      const body = await posterPng(type, link, code);
+      hit = { body, etag: `"${crypto.createHash('sha1').update(body).digest('base64url')}"` };
+      if (pngs.size >= POSTER_CACHE) pngs.delete(pngs.keys().next().value!);
+      pngs.set(key, hit);
+    }
+    reply.header('cache-control', 'no-cache').header('etag', hit.etag);
+    if (req.headers['if-none-match'] === hit.etag) return reply.code(304).send();
+    return reply.type('image/png').send(hit.body);
   });
 }

@@ -81,7 +81,9 @@ export default async function configRoutes(app: FastifyInstance): Promise<void> 
     handler: (ctx) => {
       const o = origin(ctx);
       const a = siteValue<Record<string, string>>(ctx, 'agency') ?? {};
-      return ok(Object.fromEntries(Object.entries(a).map(([k, v]) => [k, absolute(o, v)])));
+      const pictures = Object.fromEntries(Object.entries(a).map(([k, v]) => [k, absolute(o, v)]));
+      // How many agent levels above a buyer are paid: the invitation screen promises no more.
+      return ok({ ...pictures, depth: ctx.settings.commissionDepth });
     },
   });
 

@@ -82,7 +82,9 @@ export default async function staticRoutes(app: FastifyInstance): Promise<void> 
       const rel = path.relative(appDir!, file).split(path.sep).join('/');
       // Hashed build output never changes under its name; index.html must always be fresh.
       if (rel.startsWith('assets/')) res.header('cache-control', 'public, max-age=31536000, immutable');
-      else if (rel === 'index.html') res.header('cache-control', 'no-cache');
+      // the service worker and the manifest are checked for a new version on every launch
+      else if (rel === 'index.html' || rel === 'sw.js' || rel === 'manifest.webmanifest')
+        res.header('cache-control', 'no-cache');
       else res.header('cache-control', 'public, max-age=3600');
     },
   });

@@ -17,6 +17,45 @@ export interface DemoMember {
   openid: string | null;
 }
 
+/**
+ * Customers who make the agents' lists long enough to page: ids 20–35 bought through the first
+ * agent, 36–37 through the second, 38–39 through the third. Numbers 13800000020–39; no WeChat.
+ */
+const VOLUME_NAMES = [
+  '刘晓峰',
+  '黄丽娟',
+  '吴建国',
+  '徐静',
+  '孙浩然',
+  '马小云',
+  '朱文博',
+  '胡雅婷',
+  '郭志强',
+  '何美玲',
+  '高远',
+  '林思琪',
+  '罗天宇',
+  '梁晓彤',
+  '宋佳',
+  '郑凯',
+  '谢雨欣',
+  '韩磊',
+  '唐诗雨',
+  '冯子轩',
+];
+export const VOLUME_MEMBERS: readonly DemoMember[] = VOLUME_NAMES.map((nickname, i) => {
+  const id = 20 + i;
+  return {
+    member_id: id,
+    mobile: `138000000${id}`,
+    nickname,
+    level: 0,
+    parent_id: null,
+    inviter_id: id <= 35 ? 1 : id <= 37 ? 2 : 3,
+    openid: null,
+  };
+});
+
 export const DEMO_MEMBERS: readonly DemoMember[] = [
   {
     member_id: 1,
@@ -92,7 +131,11 @@ export const DEMO_MEMBERS: readonly DemoMember[] = [
     inviter_id: null,
     openid: null,
   },
+  ...VOLUME_MEMBERS,
 ];
+
+/** How long ago a demo member joined: the first ones months ago, the customers after their agents. */
+export const joinedDaysAgo = (id: number): number => (id < 20 ? 120 - id * 10 : 105 - (id - 20) * 5);
 
 /** The WeChat nickname the sandbox shows and binds for a demo identity. */
 export const wxNickname = (nickname: string): string => `${nickname}的微信`;
@@ -122,7 +165,7 @@ export function seedMembers(db: DB, settings: Settings): void {
       inviter_id: m.inviter_id,
       parent_id: m.parent_id,
       // Joined a few months ago, one after the other.
-      created_at: t - (120 - m.member_id * 10) * 86400,
+      created_at: t - joinedDaysAgo(m.member_id) * 86400,
     });
   }
 }

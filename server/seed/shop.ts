@@ -8,6 +8,7 @@ import { combination, reserveStock, topCategories } from '../services/goodsRef';
 import { cancelOrder, completeOrder, markPaid, newOrderNo, shipOrder } from '../services/orders';
 import { payParams } from '../services/payment';
 import { balancesOf } from '../services/commission';
+import { seedVolumeCashouts, seedVolumeOrders } from './agent-volume';
 import { DEMO_ADDRESSES, DEMO_CASH_TYPES, DEMO_RATES } from './shop-data';
 
 const DAY = 86400;
@@ -137,26 +138,10 @@ export function seedShop(db: DB, settings: Settings): void {
       lines.map(([i, n]) => [pick(i), n]),
       created,
     );
-    if (orderId === null || state === 0) continue;
-    const prepay = payParams(
-      db,
-      { order_id: orderId, order_no: '', total_cents: totalOf(db, orderId), subject: '' },
-      1,
-    );
-    const id = typeof prepay === 'string' ? null : prepay.prepayid;
-    if (!id || !markPaid(db, id, settings.commissionDepth).ok) continue;
-    db.prepare('UPDATE orders SET pay_time = ? WHERE order_id = ?').run(created + 600, orderId);
-    if (state >= 2) {
-      shipOrder(db, orderId, 'LM' + String(7300000000 + orderId));
-      db.prepare('UPDATE orders SET mail_time = ? WHERE order_id = ?').run(created + DAY, orderId);
-    }
-    if (state === 5) {
-      completeOrder(db, orderId);
-      db.prepare('UPDATE orders SET last_time = ? WHERE order_id = ?').run(created + 4 * DAY, orderId);
-      db.prepare('UPDATE commissions SET settled_at = ? WHERE order_id = ?').run(created + 4 * DAY, orderId);
-    }
-    db.prepare('UPDATE commissions SET created_at = ? WHERE order_id = ?').run(created + 600, orderId);
+    if (orderId !== null) advanceDemoOrder(db, settings, orderId, state, created);
   }
+
+  seedVolumeOrders(db, settings, { pick, placeDemoOrder, advanceDemoOrder });
 
   // The long-standing buyer: 24 orders over half a year (more than one page of the order list),
   // mostly finished, a few on their way, one awaiting payment and one cancelled unpaid.
@@ -203,8 +188,10 @@ export function seedShop(db: DB, settings: Settings): void {
     });
   }
 
-  // Withdrawal history: part of the first agent's balance already paid out, a request under review
-  // for the second, one refused request for the third (refused money is withdrawable again).
+  seedVolumeCashouts(db);
+  // Withdrawal history: part of the first agent's balance already paid out and a request under
+  // review, one under review for the second, one refused request for the third (refused money is
+  // withdrawable again).
   const cashout = (mid: number, share: number, status: 0 | 1 | 2, daysAgo: number) => {
     const method = db
       .prepare('SELECT * FROM cash_types WHERE member_id = ? ORDER BY cashtype_id LIMIT 1')
@@ -230,15 +217,48 @@ export function seedShop(db: DB, settings: Settings): void {
     );
   };
   cashout(1, 0.4, 1, 10);
+  cashout(1, 0.1, 0, 1);
   cashout(2, 0.3, 1, 12);
   cashout(2, 0.2, 0, 1);
   cashout(3, 0.5, 2, 8);
 }
 
+/**
+ * Takes a demo order from unpaid to `state` (1 paid, 2 shipped, 5 finished) with times after
+ * `created`; paying credits the agent chain, finishing makes that commission withdrawable.
+ */
+export function advanceDemoOrder(
+  db: DB,
+  settings: Settings,
+  orderId: number,
+  state: 0 | 1 | 2 | 5,
+  created: number,
+): void {
+  if (state === 0) return;
+  const prepay = payParams(
+    db,
+    { order_id: orderId, order_no: '', total_cents: totalOf(db, orderId), subject: '' },
+    1,
+  );
+  const id = typeof prepay === 'string' ? null : prepay.prepayid;
+  if (!id || !markPaid(db, id, settings.commissionDepth).ok) return;
+  db.prepare('UPDATE orders SET pay_time = ? WHERE order_id = ?').run(created + 600, orderId);
+  if (state >= 2) {
+    shipOrder(db, orderId, 'LM' + String(7300000000 + orderId));
+    db.prepare('UPDATE orders SET mail_time = ? WHERE order_id = ?').run(created + DAY, orderId);
+  }
+  if (state === 5) {
+    completeOrder(db, orderId);
+    db.prepare('UPDATE orders SET last_time = ? WHERE order_id = ?').run(created + 4 * DAY, orderId);
+    db.prepare('UPDATE commissions SET settled_at = ? WHERE order_id = ?').run(created + 4 * DAY, orderId);
+  }
+  db.prepare('UPDATE commissions SET created_at = ? WHERE order_id = ?').run(created + 600, orderId);
+}
+
 const totalOf = (db: DB, orderId: number): number =>
   db.prepare('SELECT total_cents FROM orders WHERE order_id = ?').pluck().get(orderId) as number;
 
-function placeDemoOrder(
+export function placeDemoOrder(
   db: DB,
   memberId: number,
   addressId: number,

@@ -1,5 +1,7 @@
 // The agent programme's rules that other areas call.
 import QRCode from 'qrcode';
+import { Resvg } from '@resvg/resvg-js';
+import { CODE_GLYPHS, CODE_GLYPH_SIZE, CODE_LABEL_WIDTH, POSTER_TEXT } from '../media/poster-outlines';
 import type { DB } from '../db/index';
 
 interface InviteeRow {
@@ -47,25 +49,47 @@ export function invitationPath(type: 0 | 1, code: string): string {
     : `/pages/index/index?invite_code=${encodeURIComponent(code)}`;
 }
 
-const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+/** The code line: "邀请码" and the code's glyphs, centred together under the QR code. */
+function codeLine(code: string): string {
+  const step = CODE_GLYPH_SIZE / 2;
+  const chars = [...code].filter((c) => CODE_GLYPHS[c] !== undefined);
+  const gap = 12;
+  let x = 375 - (CODE_LABEL_WIDTH + gap + chars.length * step) / 2;
+  let out = `<path transform="translate(${x} 0)" d="${POSTER_TEXT.codeLabel}" fill="#dfe4ea"/>`;
+  x += CODE_LABEL_WIDTH + gap;
+  for (const c of chars) {
+    out += `<path transform="translate(${x} 0)" d="${CODE_GLYPHS[c]}" fill="#ffffff"/>`;
+    x += step;
+  }
+  return out;
+}
 
-/** A 750 × 1100 poster (SVG) with the QR code of `link`. */
+/**
+ * A 750 × 1100 poster (SVG) with the QR code of `link`. Its texts are outlines, not text, so it
+ * looks the same wherever it is drawn, with or without a Chinese font.
+ */
 export async function posterSvg(type: 0 | 1, link: string, code: string): Promise<string> {
   const qr = await QRCode.toString(link, { type: 'svg', errorCorrectionLevel: 'M', margin: 1, width: 420 });
   const inner = qr.replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
   const viewBox = /viewBox="([^"]+)"/.exec(qr)?.[1] ?? '0 0 29 29';
-  const title = type === 1 ? '诚邀您成为Lumaro代理' : '装修避坑 · 工厂价好物';
-  const sub = type === 1 ? '扫码申请代理，推广即可赚取提成' : '扫码注册，装修前先看看';
+  const t = POSTER_TEXT;
   return `<?xml version="1.0" encoding="UTF-8"?>
 <svg xmlns="http://www.w3.org/2000/svg" width="750" height="1100" viewBox="0 0 750 1100">
   <defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#798695"/><stop offset="1" stop-color="#3d4652"/></linearGradient></defs>
   <rect width="750" height="1100" fill="url(#bg)"/>
-  <text x="375" y="150" text-anchor="middle" font-family="sans-serif" font-size="64" font-weight="bold" fill="#fff">Lumaro</text>
-  <text x="375" y="240" text-anchor="middle" font-family="sans-serif" font-size="40" fill="#fff">${esc(title)}</text>
-  <text x="375" y="300" text-anchor="middle" font-family="sans-serif" font-size="28" fill="#dfe4ea">${esc(sub)}</text>
+  <path d="${t.brand}" fill="#ffffff"/>
+  <path d="${type === 1 ? t.title1 : t.title0}" fill="#ffffff"/>
+  <path d="${type === 1 ? t.sub1 : t.sub0}" fill="#dfe4ea"/>
   <rect x="145" y="360" width="460" height="460" rx="24" fill="#fff"/>
   <svg x="165" y="380" width="420" height="420" viewBox="${viewBox}">${inner}</svg>
-  <text x="375" y="900" text-anchor="middle" font-family="sans-serif" font-size="30" fill="#fff">长按识别或扫描二维码</text>
-  <text x="375" y="960" text-anchor="middle" font-family="sans-serif" font-size="26" fill="#dfe4ea">邀请码 ${esc(code)}</text>
+  <path d="${t.scan}" fill="#ffffff"/>
+  ${codeLine(code)}
 </svg>`;
+}
+
+/** The same poster as a PNG, for shares that take raster pictures only (chat, Moments, the album). */
+export async function posterPng(type: 0 | 1, link: string, code: string): Promise<Buffer> {
+  const svg = await posterSvg(type, link, code);
+  // No fonts are read: every text of the poster is an outline.
+  return new Resvg(svg, { font: { loadSystemFonts: false } }).render().asPng();
 }

@@ -59,3 +59,6 @@ export const MAKER_NOTICE: readonly string[] = Object.freeze(
     .map((l) => l.trim())
     .filter(Boolean),
 );
+
+/** Which build this is (VITE_BUILD_ID; empty by default): tells two builds apart after an update. */
+export const BUILD_ID: string = setting('VITE_BUILD_ID') ?? '';

@@ -107,6 +107,18 @@ export const STATIC_IMAGES = [
   },
   { path: '/static/ico-send-gray.png', purpose: 'send a comment', width: 64, height: 64 },
   { path: '/static/ico-phone-gray.png', purpose: 'phone login button', width: 96, height: 96 },
+  {
+    path: '/static/ico-qrcode-white.png',
+    purpose: 'invitation: the face-to-face code row',
+    width: 64,
+    height: 64,
+  },
+  {
+    path: '/static/ico-arrow-white.png',
+    purpose: 'right arrow of rows on dark pages',
+    width: 48,
+    height: 48,
+  },
   { path: '/static/ico-search.png', purpose: 'search at the end of the category bar', width: 64, height: 64 },
   { path: '/static/ico-camera.png', purpose: 'image search: take a photo', width: 96, height: 96 },
   { path: '/static/ico-picture.png', purpose: 'image search: pick from the album', width: 96, height: 96 },

@@ -30,3 +30,162 @@ export function isLastPage(incoming: unknown, limit: number | string): boolean {
   if (!Number.isFinite(l) || l <= 0) return n === 0;
   return n < l;
 }
+
+export interface PagedState<T> {
+  list: T[];
+  page: number;
+  limit: number;
+  /** A reply has come: only then may an empty list say so. */
+  loaded: boolean;
+}
+
+/**
+ * The load of a list screen that hands its rows to `a-list`: asks `fetch(page, limit)` for the
+ * page in `state.page` and merges the reply's list into `state.list` (page 1 replaces, later pages
+ * append, repeats by `key` removed). A reply to an ask made before the latest page-1 ask belongs
+ * to a list that is gone and is dropped; a reply that is not a list adds nothing; a failed ask
+ * leaves the list as it was (the API client has told the member).
+ */
+export function pagedLoader<T extends Record<string, unknown>>(
+  state: PagedState<T>,
+  fetch: (page: number, limit: number) => Promise<unknown>,
+  key: string,
+): () => Promise<void> {
+  let generation = 0;
+  return async () => {
+    const page = state.page;
+    if (page <= 1) generation += 1;
+    const mine = generation;
+    let data: unknown;
+    try {
+      data = await fetch(page, state.limit);
+    } catch {
+      return;
+    }
+    if (mine !== generation || !Array.isArray(data)) return;
+    const rows = data.filter((r): r is T => typeof r === 'object' && r !== null && !Array.isArray(r));
+    state.list = mergePage<T>(state.list, rows, page, key);
+    state.loaded = true;
+  };
+}
+
+// ── How a list's loads went: the footer row, the retry and the empty state ─────────────────────
+// A list that fails softly: a failed page shows "加载失败，点击重试" in place of the loading row
+// (tapping it asks for the same page again), a failed first load is asked for again on the next
+// show (the app coming back to the foreground is a show too), and an empty state shows only
+// after a reply said the list is empty, never while the first reply is on its way. In a model:
+//
+//   const load = reactive(newListLoad());
+//   async function getList(page = state.page) {
+//     const data = await trackLoad(load, page, async () => {
+//       const reply = await api({ url: '/x/getList', data: { page, limit } });
+//       return isOk(reply) ? listOfRecords(reply.data.data) : undefined;  // undefined: it failed
+//     });
+//     if (data === undefined) return;                                      // it failed
+//     state.list = mergePage(state.list, data, page, 'x_id');
+//   }
+//   onShow() { if (needsReload(load)) void getList(load.failedPage || 1); }
+//   retry()  { void getList(load.failedPage); }                            // the footer row's tap
+//
+// and in the view: footerOf(load, ended) picks the row, emptyShown(load, list) the empty state.
+
+/** What the footer row of a paged list shows. */
+export const LOAD_FAILED_TEXT = '加载失败，点击重试';
+
+export interface ListLoad {
+  /** A request is out. */
+  loading: boolean;
+  /** The newest load failed: no reply, an HTTP failure, a reply that was no success. */
+  failed: boolean;
+  /** The page whose load failed (0 when none): the retry asks for it again. */
+  failedPage: number;
+  /** A successful reply has come, so what the list holds is what the server holds. */
+  answered: boolean;
+  /** Loads out now (pages may be asked for together; each reply is merged as it comes). */
+  pending: number;
+}
+
+export function newListLoad(): ListLoad {
+  return { loading: false, failed: false, failedPage: 0, answered: false, pending: 0 };
+}
+
+/**
+ * Runs one page's load and keeps `load` up to date. `fetchPage` resolves the page's data on
+ * success and undefined on a refusal; a rejection (a lost network: the API client has told the
+ * user) counts as a failure too. Resolves the data, or undefined when the load failed. A failure
+ * stays until that page (or a first page, which replaces the list) loads.
+ */
+export async function trackLoad<T>(
+  load: ListLoad,
+  page: number,
+  fetchPage: () => Promise<T | undefined>,
+): Promise<T | undefined> {
+  load.pending += 1;
+  load.loading = true;
+  let data: T | undefined;
+  try {
+    data = await fetchPage();
+  } catch {
+    data = undefined;
+  }
+  load.pending = Math.max(0, load.pending - 1);
+  load.loading = load.pending > 0;
+  if (data === undefined) {
+    load.failed = true;
+    if (!load.failedPage || page < load.failedPage) load.failedPage = page;
+    return undefined;
+  }
+  if (page === load.failedPage || Number(page) <= 1) {
+    load.failed = false;
+    load.failedPage = 0;
+  }
+  load.answered = true;
+  return data;
+}
+
+/** Whether a show should ask again: the last load failed, or no reply has come yet. */
+export function needsReload(load: ListLoad): boolean {
+  return !load.loading && (load.failed || !load.answered);
+}
+
+export type ListFooter = 'loading' | 'failed' | 'end';
+
+/** The footer row: the end once known, the retry row after a failure, else the loading row. */
+export function footerOf(load: ListLoad, ended: boolean): ListFooter {
+  if (load.failed && !load.loading) return 'failed';
+  return ended ? 'end' : 'loading';
+}
+
+/** The empty state shows only when a reply has said the list is empty. */
+export function emptyShown(load: ListLoad, list: readonly unknown[] | null | undefined): boolean {
+  return load.answered && !load.failed && !(list && list.length);
+}
+
+const isRecordValue = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * The records of a reply's list: entries that are not records (null, a number, a list) are
+ * dropped, so one bad entry never empties the screen; a reply that is no list gives none. With
+ * `nested`, those keys of each record are cleaned the same way when they hold lists.
+ */
+export function recordsOf<T = Record<string, unknown>>(v: unknown, nested: readonly string[] = []): T[] {
+  if (!Array.isArray(v)) return [];
+  const out: T[] = [];
+  for (const item of v) {
+    if (!isRecordValue(item)) continue;
+    if (!nested.length) {
+      out.push(item as T);
+      continue;
+    }
+    const copy: Record<string, unknown> = { ...item };
+    for (const key of nested) if (Array.isArray(copy[key])) copy[key] = recordsOf(copy[key]);
+    out.push(copy as T);
+  }
+  return out;
+}
+
+/** A text field as shown: texts as they are, numbers as their digits, anything else empty. */
+export function textField(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+}

@@ -116,7 +116,8 @@ export function createFakePlatform(): FakePlatform {
           ? (r as (f: Record<string, string>, q: RecordedRequest) => unknown)(req.fields, req)
           : r;
       if (data instanceof Error) return data;
-      return { statusCode: 200, data: structuredClone(data) };
+      // as the wire would: a JSON text parsed again (deeply nested replies included)
+      return { statusCode: 200, data: data === undefined ? undefined : JSON.parse(JSON.stringify(data)) };
     },
     on(path, reply) {
       routes.set(norm(path), reply);

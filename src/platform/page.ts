@@ -30,21 +30,54 @@ export function usePage(hooks: PageHooks): void {
 export interface PageLayer {
   /** The teleport target for the popup: the page's layer, or "body" outside a page. */
   teleport: HTMLElement | 'body';
+  /**
+   * The popup's attributes as a dialog (bind them on its root: `v-bind="layer.dialog"`): its name
+   * and `aria-modal`. The shell moves focus in and out and makes the page below inert.
+   */
+  readonly dialog: DialogAttrs;
+}
+
+/** A popup's name: its label, or the id of its heading. */
+export type PopupName = string | (() => string) | { labelledBy: string };
+
+export interface DialogAttrs {
+  role: 'dialog';
+  'aria-modal': 'true';
+  'aria-label'?: string;
+  'aria-labelledby'?: string;
+}
+
+export function dialogAttrs(name?: PopupName): DialogAttrs {
+  const attrs: DialogAttrs = { role: 'dialog', 'aria-modal': 'true' };
+  if (typeof name === 'object') attrs['aria-labelledby'] = name.labelledBy;
+  else {
+    const label = typeof name === 'function' ? name() : name;
+    if (label) attrs['aria-label'] = label;
+  }
+  return attrs;
 }
 
 /**
  * Puts one popup (a Vant Popup, ShareSheet, ActionSheet, or anything drawn over the page) into the
  * page's layer: `isOpen` tells whether it shows, `close` closes it the way its own close control
- * does. While it is open the user's back closes it before the page.
+ * does, `name` is what a screen reader calls it (its title, or `{ labelledBy }` its heading's id).
+ * While it is open the user's back and Escape close it before the page.
  *
- *   const layer = usePageLayer(() => show.value, () => (show.value = false));
- *   <van-popup v-model:show="show" :teleport="layer.teleport">
+ *   const layer = usePageLayer(() => show.value, () => (show.value = false), '分享');
+ *   <van-popup v-model:show="show" :teleport="layer.teleport" v-bind="layer.dialog">
  */
-export function usePageLayer(isOpen: () => boolean, close: () => void): PageLayer {
-  if (!getCurrentInstance()) return { teleport: 'body' };
+export function usePageLayer(isOpen: () => boolean, close: () => void, name?: PopupName): PageLayer {
+  const withName = (teleport: HTMLElement | 'body'): PageLayer => ({
+    teleport,
+    // a getter, so a name that follows the screen's state is read at each render
+    get dialog() {
+      return dialogAttrs(name);
+    },
+  });
+  if (!getCurrentInstance()) return withName('body');
   const ctx = inject(PAGE_CONTEXT, null);
-  if (!ctx) return { teleport: 'body' };
-  const layer: PageLayer = { teleport: ctx.layer ?? 'body' };
+  if (!ctx) return withName('body');
+  const layer = withName(ctx.layer ?? 'body');
   // A page context made by hand (a view test) may have no popup registry.
   if (typeof ctx.stack.openOverlay !== 'function') return layer;
   const overlay: PageOverlay = { close };

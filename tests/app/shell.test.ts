@@ -57,6 +57,7 @@ function mountShell(views: Record<string, ViewLoader>) {
     replace: (u: string) => void stack.replace(u),
     switchTab: (u: string) => void stack.switchTab(u),
     back: (n?: number) => void stack.back(n),
+    userBack: () => stack.userBack(),
     stopPullDownRefresh: () => stack.stopPullDownRefresh(),
     pageScrollTo: () => {},
     current: () => stack.current(),
@@ -195,5 +196,65 @@ describe('shell', () => {
     await flushPromises();
     expect(document.querySelector('[data-page="pages/b/b"] .view')?.textContent).toBe('F');
     expect(events.filter((e) => e === 'F load')).toHaveLength(2);
+  });
+
+  it('an open popup is a named modal dialog: focus in, the page below inert, Escape closes, focus back', async () => {
+    const show = ref(false);
+    const withPopup: ViewLoader = async () => ({
+      default: defineComponent({
+        setup() {
+          const layer = usePageLayer(
+            () => show.value,
+            () => (show.value = false),
+            '分享',
+          );
+          return () => [
+            h('button', { class: 'opener', onClick: () => (show.value = true) }, '分享'),
+            h(Popup, { show: show.value, teleport: layer.teleport, ...layer.dialog }, () =>
+              h('button', { class: 'inside' }, '微信好友'),
+            ),
+          ];
+        },
+      }),
+    });
+    const { stack, wrapper } = mountShell({ 'pages/a/a': withPopup });
+    await flushPromises();
+    const opener = document.querySelector('.opener') as HTMLButtonElement;
+    const screen = opener.closest('.lm-screen') as HTMLElement;
+    const tabBar = wrapper.find('.lm-tabbar').element as HTMLElement;
+    opener.focus();
+    opener.click();
+    await flushPromises();
+    const dialog = document.querySelector('.van-popup') as HTMLElement;
+    expect(dialog.getAttribute('role')).toBe('dialog');
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    expect(dialog.getAttribute('aria-label')).toBe('分享');
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    expect(screen.inert).toBe(true);
+    expect(tabBar.inert).toBe(true);
+
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await flushPromises();
+    expect(show.value).toBe(false);
+    expect(stack.current()?.path).toBe('pages/a/a');
+    expect(screen.inert).toBe(false);
+    expect(tabBar.inert).toBe(false);
+    expect(document.activeElement).toBe(opener);
+
+    // with nothing open, Escape leaves the page alone
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await flushPromises();
+    expect(stack.current()?.path).toBe('pages/a/a');
+  });
+
+  it('the tab bar is navigation that marks the current page', async () => {
+    const { wrapper } = mountShell({ 'pages/a/a': view('A'), 'pages/b/b': view('B') });
+    await flushPromises();
+    expect(wrapper.find('nav.lm-tabbar').attributes('aria-label')).toBeTruthy();
+    const current = () => wrapper.findAll('.lm-tabbar__item').map((b) => b.attributes('aria-current') ?? '');
+    expect(current()).toEqual(['page', '']);
+    await wrapper.findAll('.lm-tabbar__item')[1].trigger('click');
+    await flushPromises();
+    expect(current()).toEqual(['', 'page']);
   });
 });

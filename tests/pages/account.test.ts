@@ -127,6 +127,22 @@ describe('account show', () => {
     }
   });
 
+  it('of two shows close together, only the newer member reply decides the section', async () => {
+    const answers: Array<(v: HttpReply) => void> = [];
+    const before = fake.handler;
+    fake.handler = (req) =>
+      req.path.endsWith('getUserInfo') ? new Promise((r) => answers.push(r)) : before(req);
+    const { m } = make();
+    m.onShow();
+    m.onShow();
+    answers[1]({ statusCode: 200, data: { status: 200, msg: '', data: agent(0) } });
+    await flush(20);
+    answers[0]({ statusCode: 200, data: { status: 200, msg: '', data: agent(2) } });
+    await flush(20);
+    expect(m.state.level).toBe(0);
+    expect(paths()).not.toContain('user/getUserCmoney');
+  });
+
   it('a lost connection leaves the screen as it was', async () => {
     serveMember(agent(1));
     const { m } = make();

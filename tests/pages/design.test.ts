@@ -153,6 +153,27 @@ describe('grid', () => {
     expect(gridAsks()).toHaveLength(2);
   });
 
+  it('a lost page offers the retry, which asks the same page; a lost first level is asked again on show', async () => {
+    fake.on('goods/getGoodsCate', () => new Error('offline'));
+    const m = await opened();
+    expect(m.state.tabsOne).toEqual([]);
+    fake.on('goods/getGoodsCate', ok([{ cate_id: 1, catename: '瓷砖地板' }]));
+    (m as PageHooks).onShow?.();
+    await flush(20);
+    expect(m.state.list).toHaveLength(5);
+    fake.on('/goods/getGoodsList', () => new Error('offline'));
+    m.onReachBottom();
+    await flush(20);
+    expect([m.state.load.failed, m.state.load.failedPage, m.state.loading]).toEqual([true, 2, false]);
+    fake.on('/goods/getGoodsList', (f: Record<string, string>) =>
+      ok(pages[f.cate_id]?.[Number(f.page) - 1] ?? []),
+    );
+    m.retry();
+    await flush(20);
+    expect(gridAsks().map((f) => f.page)).toEqual(['1', '2', '2']);
+    expect([m.state.list.length, m.state.load.failed]).toEqual([8, false]);
+  });
+
   it('nothing reloads when the tab is shown again', async () => {
     const m = await opened();
     const n = fake.requests.length;

@@ -264,3 +264,47 @@ describe('the web page form', () => {
     expect(m.state.avoidDetailList.avoid_id).toBe(7);
   });
 });
+
+describe('a slow or lost network', () => {
+  it('says nothing is there only after a reply said so', async () => {
+    serve({ cases: [], talks: [], comments: [] });
+    const m = useExperience();
+    m.setAvoidId(3);
+    // the replies are still on their way: no empty state, no count yet
+    expect(m.state.loads.map((l) => [l.loading, l.answered])).toEqual([
+      [true, false],
+      [true, false],
+      [true, false],
+      [true, false],
+    ]);
+    await flush(20);
+    expect(m.state.loads.map((l) => l.answered)).toEqual([true, true, true, true]);
+  });
+
+  it('a failed section offers the retry; a show asks the failed sections again', async () => {
+    serve();
+    fake.on('avoid/getAvoidComment', () => new Error('offline'));
+    fake.on('avoid/getAvoidDetail', () => new Error('offline'));
+    const m = await panel();
+    expect(m.state.loads.map((l) => l.failed)).toEqual([true, false, false, true]);
+    expect(m.state.avoidCommentList.count).toBe(0);
+
+    serve();
+    const before = fake.requests.length;
+    m.retryFailed();
+    await flush(20);
+    const again = fake.requests.slice(before).map((r) => r.path.replace(/^\/+/, ''));
+    expect(again.sort()).toEqual(['avoid/getAvoidComment', 'avoid/getAvoidDetail']);
+    expect(m.state.loads.map((l) => l.failed)).toEqual([false, false, false, false]);
+    expect(m.state.avoidCommentList.count).toBe(45);
+    expect(m.state.avoidDetailList.title).toBe('水电改造');
+  });
+
+  it('a comment list holding null and texts that are no texts draws the rest', async () => {
+    serve({ comments: [null as unknown as Rec, { nickname: { a: 1 }, content: '还行', reply: 5 }] });
+    const m = await panel();
+    expect(m.state.avoidCommentList.list).toEqual([
+      { nickname: '', content: '还行', reply: '5', headimg: '', add_time: '' },
+    ]);
+  });
+});

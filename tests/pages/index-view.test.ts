@@ -78,7 +78,7 @@ describe('home view', () => {
     expect(items[0].querySelector('.home__detail')!.textContent).toBe('详说避坑');
     // three pitfalls where two were asked for: not the end yet, the loading row shows
     expect(document.querySelector('[data-test=end-image]')).toBeNull();
-    expect(document.querySelector('.home__loading')!.textContent).toContain('加载中');
+    expect(document.querySelector('[data-test=load-loading]')!.textContent).toContain('加载中');
   });
 
   it('keeps the image row right when a pitfall repeats a picture and the reload reorders it', async () => {

@@ -252,3 +252,63 @@ describe('member record at load', () => {
     });
   });
 });
+
+describe('a lost network and bad records', () => {
+  const deep = (n: number): unknown => {
+    let v: unknown = '底';
+    for (let i = 0; i < n; i++) v = { t: v };
+    return v;
+  };
+
+  it.each([
+    ['a null entry', [null, item(2)], [2]],
+    ['a number and a list among the entries', [7, [item(9)], item(3)], [3]],
+    ['an entry without an id', [{ title: '无编号' }, item(4)], [4]],
+    ['a case list holding null', [{ ...item(5), case: [null, { case_title: '好' }] }], [5]],
+    ['a title nested 3,000 levels deep', [{ ...item(6), title: deep(3000) }], [6]],
+  ])('%s: the others are listed, texts that are no texts are empty', async (_n, data, expected) => {
+    fake.on('avoid/getIndexAvoid', ok(data));
+    const m = await opened();
+    expect(ids(m)).toEqual(expected);
+    for (const a of m.state.avoidList) {
+      expect(typeof a.title).toBe('string');
+      expect(a.case?.every((c) => typeof c === 'object' && c !== null)).toBe(true);
+    }
+  });
+
+  it('a failed first load offers the retry; the retry and the next show ask page 1 again', async () => {
+    fake.on('avoid/getIndexAvoid', () => new Error('offline'));
+    fake.on('config/getIndexBanner', () => new Error('offline'));
+    const m = await opened();
+    expect(m.state.load).toMatchObject({ failed: true, failedPage: 1, answered: false });
+    expect(m.state.avoidList).toEqual([]);
+
+    const asked = serveList([item(1), item(2), item(3)]);
+    m.retry();
+    await flush(20);
+    expect(asked).toEqual([{ page: 1, limit: 2 }]);
+    expect(ids(m)).toEqual([1, 2]);
+    expect(m.state.load.failed).toBe(false);
+
+    // the banner that did not come is asked for on the next show (back from the background too)
+    fake.on('config/getIndexBanner', ok('/media/banner.jpg'));
+    m.onShow();
+    await flush(20);
+    expect(m.state.indexBanner).toBe('/media/banner.jpg');
+  });
+
+  it('a failed later page keeps the list and retries that page, not the next', async () => {
+    serveList([item(1), item(2), item(3), item(4), item(5)]);
+    const m = await opened();
+    fake.on('avoid/getIndexAvoid', () => new Error('offline'));
+    m.onReachBottom();
+    await flush(20);
+    expect(m.state.load).toMatchObject({ failed: true, failedPage: 2 });
+    expect(ids(m)).toEqual([1, 2]);
+    const asked = serveList([item(1), item(2), item(3), item(4), item(5)]);
+    m.retry();
+    await flush(20);
+    expect(asked).toEqual([{ page: 2, limit: 2 }]);
+    expect(ids(m)).toEqual([1, 2, 3, 4]);
+  });
+});

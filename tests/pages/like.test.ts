@@ -93,6 +93,25 @@ describe('favourites list', () => {
     expect(m.state.loaded).toBe(true);
   });
 
+  it('a lost first page is asked again on show and by the retry; the list stays meanwhile', async () => {
+    fake.on('/user/getCarelist', () => new Error('offline'));
+    const m = await opened();
+    expect([m.state.load.failed, m.state.loaded, fake.pullDownStops]).toEqual([true, false, 1]);
+    serve([fav(1), fav(2)]);
+    (m as PageHooks).onShow?.();
+    await flush(10);
+    expect(ids(m)).toEqual([1, 2]);
+    fake.on('/user/getCarelist', () => new Error('offline'));
+    m.onReachBottom();
+    await flush(10);
+    expect([m.state.load.failedPage, ids(m)]).toEqual([2, [1, 2]]);
+    serve([fav(1), fav(2)]);
+    m.retry();
+    await flush(10);
+    expect(fake.requests.map((r) => r.fields.page)).toEqual(['1', '1', '2', '2']);
+    expect(m.state.load.failed).toBe(false);
+  });
+
   it('does not reload on show', async () => {
     serve([fav(1)]);
     const m = await opened();

@@ -74,7 +74,7 @@ describe('login view', () => {
     expect(q('login-phone')).not.toBeNull();
   });
 
-  it('the agreement shows sanitised rich text, or "加载中..." when it did not load', async () => {
+  it('the agreement shows sanitised rich text; one that did not load is asked again and offers a retry', async () => {
     await shown();
     q('login-agreement').click();
     await nextTick();
@@ -86,9 +86,19 @@ describe('login view', () => {
 
     fake.on('config/getSysConfig', { status: 500, msg: '内容不存在', data: null });
     await shown();
+    const asked = () => fake.requests.filter((r) => r.path.endsWith('getSysConfig')).length;
+    const before = asked();
     q('login-privacy').click();
+    await flush(10);
     await nextTick();
-    expect(q('agreement-body').textContent?.trim()).toBe('加载中...');
+    // opening it asked again; that failed too, and the popup says so instead of "加载中..." for ever
+    expect(asked()).toBe(before + 1);
+    expect(q('agreement-body').textContent?.trim()).toBe('加载失败，点击重试');
+    fake.on('config/getSysConfig', { status: 200, msg: '', data: { content: '<p>隐私<b>声明</b></p>' } });
+    q('load-retry').click();
+    await flush(10);
+    await nextTick();
+    expect(q('agreement-body').innerHTML).toContain('<b>声明</b>');
   });
 
   it('bind-phone mode hides the ways in and opens the popup with its line', async () => {

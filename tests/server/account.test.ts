@@ -67,7 +67,7 @@ describe('member record', () => {
         "SELECT member_id, mobile, nickname, level, parent_id, inviter_id, openid <> '' AS wx FROM members ORDER BY member_id",
       )
       .all();
-    expect(rows).toEqual([
+    expect(rows.slice(0, 8)).toEqual([
       {
         member_id: 1,
         mobile: '13800000001',
@@ -141,6 +141,18 @@ describe('member record', () => {
         wx: 0,
       },
     ]);
+    // Then the customers who fill the agents' lists: 20–35 the first agent's, 36–37 the second's, 38–39 the third's.
+    expect(rows.slice(8)).toEqual(
+      Array.from({ length: 20 }, (_, i) => ({
+        member_id: 20 + i,
+        mobile: `138000000${20 + i}`,
+        nickname: expect.any(String),
+        level: 0,
+        parent_id: null,
+        inviter_id: i < 16 ? 1 : i < 18 ? 2 : 3,
+        wx: 0,
+      })),
+    );
     const codes = app.db.prepare('SELECT invitecode FROM members').pluck().all() as string[];
     expect(new Set(codes).size).toBe(codes.length);
   });

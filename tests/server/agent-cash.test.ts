@@ -145,9 +145,10 @@ describe('posters', () => {
     const r0 = await post(app, '/user/getQrcode', { type: 0 }, a1);
     const r1 = await post(app, '/user/getQrcode', { type: 1 }, a1);
     const code = app.db.prepare('SELECT invitecode FROM members WHERE member_id = 1').pluck().get();
-    expect(r0.data).toMatch(new RegExp(`^http://[^/]+/media/posters/0-${code}\\.svg$`));
-    expect(r1.data).toMatch(new RegExp(`/media/posters/1-${code}\\.svg$`));
-    const svg = await app.inject({ method: 'GET', url: new URL(r1.data).pathname });
+    expect(r0.data).toMatch(new RegExp(`^http://[^/]+/media/posters/0-${code}\\.png$`));
+    expect(r1.data).toMatch(new RegExp(`/media/posters/1-${code}\\.png$`));
+    // The picture the app shares is the PNG; the same poster stays as SVG beside it.
+    const svg = await app.inject({ method: 'GET', url: new URL(r1.data).pathname.replace(/\.png$/, '.svg') });
     expect(svg.statusCode).toBe(200);
     expect(svg.headers['content-type']).toMatch(/^image\/svg\+xml/);
     expect(svg.body).toContain('<svg');

@@ -79,7 +79,7 @@ describe('commission up the chain (20000.00 yuan spent, rates 10% / 6% / 3%)', (
     const before = await balances({ a1: t.a1, a2: t.a2, a3: t.a3 });
     const orderId = await buyAndPay(app, t.customer, addr, bigOrder);
     const after = await balances({ a1: t.a1, a2: t.a2, a3: t.a3 });
-    const gained = (k: string) => (Number(after[k]) * 100 - Number(before[k]) * 100) / 100;
+    const gained = (k: string) => Math.round(Number(after[k]) * 100 - Number(before[k]) * 100) / 100;
     expect([gained('a3'), gained('a2'), gained('a1')]).toEqual([2000, 1200, 600]);
 
     // Unsettled until the order is finished, then withdrawable.

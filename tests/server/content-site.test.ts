@@ -70,6 +70,7 @@ describe('site configuration', () => {
       'agency_2',
       'agency_3',
       'agency_4',
+      'depth',
     ]);
   });
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { makeApp, post, smsFor, wechatGrant } from './helpers';
+import { DEMO_MEMBERS } from '../../server/seed/members';
 
 let app: FastifyInstance;
 afterEach(async () => {
@@ -63,9 +64,11 @@ describe('sandbox on', () => {
     app = await makeApp();
     const res = await get('/sandbox/wechat/authorize');
     expect(res.statusCode).toBe(200);
-    for (const id of ['sandbox-openid-1', 'sandbox-openid-2', 'sandbox-openid-3', 'sandbox-openid-4', 'new'])
-      expect(res.body).toContain(`data-id="${id}"`);
-    expect(res.body).not.toContain('sandbox-openid-5');
+    // every seeded member with a WeChat identity, read from the seed's own list, and a new user
+    const withWeChat = DEMO_MEMBERS.filter((m) => m.openid).map((m) => m.openid!);
+    expect(withWeChat.length).toBeGreaterThan(0);
+    const offered = [...res.body.matchAll(/<button type="button" data-id="([^"]+)"/g)].map((m) => m[1]);
+    expect(offered).toEqual([...withWeChat, 'new']);
     expect(res.body).toContain("type: 'lumaro-wechat-auth'");
     expect(res.body).toContain('postMessage(msg, target)');
   });

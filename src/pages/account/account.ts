@@ -145,13 +145,18 @@ export function useAccount(clock: () => number = () => Date.now()) {
     void getAdsense();
   }
 
+  // Two shows close together: only the newest one's member reply decides what shows.
+  let shows = 0;
+
   async function refresh(): Promise<void> {
+    const mine = ++shows;
     let reply;
     try {
       reply = await store.dispatch('user/getUserInfo');
     } catch {
       return; // a lost connection leaves the screen as it was
     }
+    if (mine !== shows) return;
     const data: unknown = reply?.data?.data;
     if (isRecord(data) && 'level' in data) state.level = levelOf(data.level);
     if (state.level !== 0) {

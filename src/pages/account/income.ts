@@ -125,6 +125,19 @@ export function rateColumns(level: unknown): RateColumn[] {
   }
 }
 
+/**
+ * A rate as shown: the value as sent followed by "%" (3.5 → "3.5%", "6" → "6%"). A value that is
+ * no number reads "-", never "undefined%" or "%".
+ */
+export function rateText(v: unknown): string {
+  if (typeof v === 'number') return Number.isFinite(v) ? `${v}%` : '-';
+  if (typeof v === 'string') {
+    const t = v.trim();
+    return t !== '' && Number.isFinite(Number(t)) ? `${t}%` : '-';
+  }
+  return '-';
+}
+
 /** The methods of a reply, each with the title the picker shows. */
 export function methodsOf(data: unknown): CashMethod[] {
   if (!Array.isArray(data)) return [];

@@ -26,7 +26,6 @@ export interface GoodsCareEvent {
 
 export const HEART_ON = '/static/ico-heartActive.png';
 export const HEART_OFF = '/static/ico-heart-gray.png';
-export const LOADING_IMAGE = '/static/lo-loading.gif';
 
 export const textOf = (v: unknown): string =>
   typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { isOk } from '@/services/api';
 import { useStore } from '@/store';
-import { mergePage } from '@/common/paging';
+import { mergePage, needsReload, newListLoad, recordsOf, trackLoad, type ListLoad } from '@/common/paging';
 import { showToast } from '@/common/utils';
 import { useOneTap } from '@/common/once';
 
@@ -62,11 +62,13 @@ export interface ExperienceState {
   avoidCommentList: { count: number; list: AvoidComment[] };
   commentContent: string;
   height: number;
+  /** How each section's loads went (article, cases, advice, comments): retry rows, empty states. */
+  loads: [ListLoad, ListLoad, ListLoad, ListLoad];
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
-const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v.filter(isRecord) as T[]) : []);
+const listOf = <T>(v: unknown): T[] => recordsOf<T>(v);
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** The badge number: the opener's position, or the pitfall's own id when the opener gives none. */
@@ -99,23 +101,27 @@ export function useExperience() {
     commentContent: '',
     // Never negative on a tiny window; the pages just get short.
     height: Math.max(windowHeight - 200, 200),
+    loads: [newListLoad(), newListLoad(), newListLoad(), newListLoad()],
   });
 
-  /** Dispatches and hands back the reply's data when the status is 200; undefined otherwise. */
-  async function fetchSection(
+  /**
+   * Dispatches and hands back the reply's data when the status is 200; undefined otherwise, and
+   * the section's footer then offers "加载失败，点击重试" (the section keeps what it showed).
+   */
+  function fetchSection(
+    section: number,
     action: string,
     fields: Record<string, unknown>,
   ): Promise<{ data: unknown } | undefined> {
-    try {
+    const page = Number(fields.page) || 1;
+    return trackLoad(state.loads[section], page, async () => {
       const reply = await store.dispatch(action, fields);
       return isOk(reply) ? { data: reply.data?.data } : undefined;
-    } catch {
-      return undefined; // the section keeps what it showed
-    }
+    });
   }
 
   async function getAvoidDetail(): Promise<void> {
-    const got = await fetchSection('initial/getAvoidDetail', { avoid_id: state.currentAvoidId });
+    const got = await fetchSection(0, 'initial/getAvoidDetail', { avoid_id: state.currentAvoidId });
     if (!got || !isRecord(got.data)) return;
     const d = got.data;
     state.avoidDetailList = {
@@ -129,7 +135,7 @@ export function useExperience() {
 
   async function getAvoidCase(): Promise<void> {
     const page = state.page;
-    const got = await fetchSection('initial/getAvoidCase', {
+    const got = await fetchSection(1, 'initial/getAvoidCase', {
       avoid_id: state.currentAvoidId,
       page,
       limit: state.limit,
@@ -144,19 +150,22 @@ export function useExperience() {
 
   async function getAvoidSuggest(): Promise<void> {
     const page = state.page;
-    const got = await fetchSection('initial/getAvoidSuggest', {
+    const got = await fetchSection(2, 'initial/getAvoidSuggest', {
       avoid_id: state.currentAvoidId,
       page,
       limit: state.limit,
     });
-    const list = listOf<AvoidTalkRecord>(got?.data);
+    const list = listOf<AvoidTalkRecord>(got?.data).map((t) => ({
+      ...t,
+      talk_content: textOf(t.talk_content),
+    }));
     if (!got || !list.length) return;
     state.avoidSuggestList = mergePage(state.avoidSuggestList, list, page, 'talk_id');
   }
 
   async function getAvoidComment(): Promise<void> {
     const page = state.page;
-    const got = await fetchSection('initial/getAvoidComment', {
+    const got = await fetchSection(3, 'initial/getAvoidComment', {
       avoid_id: state.currentAvoidId,
       page,
       limit: state.limit,
@@ -167,7 +176,14 @@ export function useExperience() {
     // Comments are appended as they come, without removing repeats.
     state.avoidCommentList.list = mergePage(
       state.avoidCommentList.list,
-      listOf<AvoidComment>(got.data.list),
+      listOf<AvoidComment>(got.data.list).map((c) => ({
+        ...c,
+        headimg: textOf(c.headimg),
+        nickname: textOf(c.nickname),
+        add_time: textOf(c.add_time),
+        content: textOf(c.content),
+        reply: textOf(c.reply),
+      })),
       page,
     );
   }
@@ -182,6 +198,7 @@ export function useExperience() {
   function setAvoidId(avoidId: unknown): void {
     const id = typeof avoidId === 'number' || typeof avoidId === 'string' ? avoidId : 0;
     state.currentAvoidId = id;
+    state.loads = [newListLoad(), newListLoad(), newListLoad(), newListLoad()];
     if (!Number(id)) return; // nothing to show yet (the page form before its query arrives)
     for (const load of loaders) void load();
   }
@@ -234,6 +251,20 @@ export function useExperience() {
     });
   }
 
+  /** A section's "加载失败，点击重试": its page again (the shared counter's, for the lists). */
+  function retry(section: number): void {
+    if (section === 0) void getAvoidDetail();
+    else void loadSection(section);
+  }
+
+  /** On every show of the page (and back from the background): the sections that failed, again. */
+  function retryFailed(): void {
+    if (!Number(state.currentAvoidId)) return;
+    state.loads.forEach((load, i) => {
+      if (load.failed && needsReload(load)) retry(i);
+    });
+  }
+
   /** The web page form takes the pitfall from its address. */
   function onLoad(query: Record<string, string> = {}): void {
     setAvoidId(query.avoid_id ?? 0);
@@ -250,6 +281,8 @@ export function useExperience() {
     onSwiperChange,
     onLoadMore,
     sendComment,
+    retry,
+    retryFailed,
     /** A comment is on its way (the send icon shows it). */
     sending: () => taps.busy('comment'),
     onLoad,

@@ -8,9 +8,10 @@ import type { Query } from '@/platform/types';
 import { api, isOk } from '@/services/api';
 import { useStore } from '@/store';
 import { routeTo } from '@/common/utils';
-import { isLastPage } from '@/common/paging';
+import { isLastPage, newListLoad, trackLoad, type ListLoad } from '@/common/paging';
 import { captureInvitation } from '@/common/invite';
-import { buildSharePayload, type SharePayload } from '@/common/share';
+import type { SharePayload } from '@/common/share';
+import { tabShareInfo } from '@/pages/remould/remould';
 import { useSecondBarHome, type BarRecord } from '@/pages/components/categoryBars';
 import {
   cardAt,
@@ -54,6 +55,8 @@ export interface DesignState extends ImageSearchState {
   lists: GoodsCard[][];
   tips: string;
   loading: boolean;
+  /** How the grid's loads went: the retry row after a lost page. */
+  load: ListLoad;
   toIndex: string;
   toIndex2: string;
   scrollLeft: number;
@@ -94,6 +97,7 @@ export function useDesign() {
     lists: [],
     tips: '',
     loading: false,
+    load: newListLoad(),
     toIndex: 'menu0',
     toIndex2: 'menu0',
     scrollLeft: 0,
@@ -112,6 +116,8 @@ export function useDesign() {
   let threeRun = 0;
   /** The member the grid's hearts were loaded for. */
   let loadedFor: unknown;
+  /** The first level never came (a lost network). */
+  let catesLost = false;
   const member = () => store.state.user.userInfo.member_id;
 
   const scrollToTop = () => {
@@ -124,9 +130,11 @@ export function useDesign() {
 
   async function getGoodsCate(): Promise<void> {
     let reply;
+    catesLost = false;
     try {
       reply = await store.dispatch('initial/getGoodsCate');
     } catch {
+      catesLost = true; // asked again on the next show
       return;
     }
     if (!isOk(reply)) return;
@@ -173,23 +181,22 @@ export function useDesign() {
     const page = state.page;
     state.loading = true;
     if (page <= 1) loadedFor = member();
-    let reply;
-    try {
-      reply = await api({
+    // Only a lost request fails: a reply without data is an empty page.
+    const raw = await trackLoad(state.load, page, async () => {
+      const reply = await api({
         url: '/goods/getGoodsList',
         data: { cate_id: state.cate_id, limit: state.limit, page, uid: member() },
       });
-    } catch {
-      if (run !== gridRun) return;
-      // Nothing is cleared: the next reach of the bottom asks for this page again.
-      state.loading = false;
+      return (reply?.data?.data ?? null) as unknown;
+    });
+    if (run !== gridRun) return;
+    state.loading = false;
+    if (raw === undefined) {
+      // Nothing is cleared: the retry row (or the next reach of the bottom) asks this page again.
       if (page > 1) state.page = page - 1;
       return;
     }
-    if (run !== gridRun) return;
-    state.loading = false;
     platform.navigation.stopPullDownRefresh();
-    const raw: unknown = reply?.data?.data;
     const cards = goodsCards(raw);
     if (isLastPage(raw, state.limit)) state.tips = END_IMAGE;
     state.list = page <= 1 ? cards : [...state.list, ...cards];
@@ -197,6 +204,14 @@ export function useDesign() {
     state.list0 = left;
     state.list1 = right;
     state.lists = [state.list0, state.list1];
+  }
+
+  /** The retry row: the page that was lost, asked again. */
+  function retry(): void {
+    if (state.loading) return;
+    const page = state.load.failedPage || 1;
+    state.page = page;
+    void getList();
   }
 
   function onRefresh(): void {
@@ -283,8 +298,7 @@ export function useDesign() {
   }
 
   function getShareInfo(): SharePayload | null {
-    const info = store.state.initial.defaultShareInfo;
-    return buildSharePayload({ path: DESIGN_PATH, title: info.title, imageUrl: info.image });
+    return tabShareInfo(DESIGN_PATH);
   }
 
   /**
@@ -305,9 +319,11 @@ export function useDesign() {
     void getGoodsCate();
   }
 
-  // Nothing reloads on show for the same member.
+  // Nothing reloads on show for the same member; what was lost is asked again.
   function onShow(): void {
+    if (catesLost && !state.tabsOne.length) return void getGoodsCate();
     reloadForMember();
+    if (state.tabsOne.length && state.load.failed && !state.loading) retry();
   }
 
   return {
@@ -319,6 +335,7 @@ export function useDesign() {
     getList,
     onRefresh,
     onLoadMore,
+    retry,
     changeTabsOne,
     changeTabsTwo,
     clickCategory,

@@ -7,7 +7,15 @@ import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
 import { api, isOk } from '@/services/api';
 import { useStore } from '@/store';
-import { isLastPage, mergePage } from '@/common/paging';
+import {
+  isLastPage,
+  mergePage,
+  newListLoad,
+  recordsOf,
+  textField,
+  trackLoad,
+  type ListLoad,
+} from '@/common/paging';
 import { captureInvitation } from '@/common/invite';
 import { buildSharePayload, type SharePayload } from '@/common/share';
 
@@ -47,6 +55,10 @@ export interface IndexState {
   share_title: string;
   /** The bottom popup holding the detail panel. */
   experienceShow: boolean;
+  /** How the list's loads went: the footer's loading, retry or end row. */
+  load: ListLoad;
+  /** The banner's address has come (a failed one is asked for again on the next show). */
+  bannerLoaded: boolean;
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
@@ -68,6 +80,29 @@ export function imageRow(images: unknown): Array<{ src: string; narrow: boolean 
   return list.map((src, i) => ({ src, narrow: i === list.length - 1 }));
 }
 
+const COUNTERS = ['case_num', 'price_num', 'talk_num'] as const;
+
+/**
+ * One pitfall as the screen draws it, or null when the entry cannot be one (no id to open it by).
+ * Texts that are not texts count as empty, so a malformed field never breaks the list.
+ */
+export function avoidItemOf(rec: Record<string, unknown>): AvoidItem | null {
+  const id = rec.avoid_id;
+  if (!((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')))
+    return null;
+  const item: AvoidItem = {
+    ...rec,
+    avoid_id: id,
+    title: textField(rec.title),
+    price: textField(rec.price),
+    description: textField(rec.description),
+    images: Array.isArray(rec.images) ? rec.images.filter((x): x is string => typeof x === 'string') : [],
+    case: recordsOf<AvoidCase>(rec.case).map((c) => ({ ...c, case_title: textField(c.case_title) })),
+  };
+  for (const k of COUNTERS) item[k] = textField(rec[k]);
+  return item;
+}
+
 export function useIndex() {
   const store = useStore();
   const state = reactive<IndexState>({
@@ -82,6 +117,8 @@ export function useIndex() {
     share_image: '',
     share_title: '',
     experienceShow: false,
+    load: newListLoad(),
+    bannerLoaded: false,
   });
 
   function recordDevice(): void {
@@ -98,29 +135,44 @@ export function useIndex() {
       .catch((e) => platform.console.error('system info unavailable', e));
   }
 
-  /** Loads `page` and merges it; the page is the one asked for, whatever the counter says by the reply. */
-  async function getIndexAvoid(): Promise<void> {
-    const page = state.page;
-    let reply;
-    try {
-      reply = await store.dispatch('initial/getIndexAvoid', { page, limit: state.limit });
-    } catch {
-      return; // the API client has told the user; the list stays as it was
-    }
-    if (!isOk(reply)) return;
-    const data = Array.isArray(reply.data?.data) ? (reply.data.data as AvoidItem[]) : [];
+  /**
+   * Loads `page` and merges it; the page is the one asked for, whatever the counter says by the
+   * reply. A failed load leaves the list as it was and the footer offers the retry.
+   */
+  async function getIndexAvoid(page: number = state.page): Promise<void> {
+    const data = await trackLoad(state.load, page, async () => {
+      const reply = await store.dispatch('initial/getIndexAvoid', { page, limit: state.limit });
+      if (!isOk(reply)) return undefined;
+      // One malformed entry is dropped, never the whole list.
+      return recordsOf(reply.data?.data)
+        .map(avoidItemOf)
+        .filter((x): x is AvoidItem => x !== null);
+    });
+    if (data === undefined) return;
     // The end image stays once shown: a later short page (or an empty one past the end) cannot clear it.
     if (isLastPage(data, state.limit)) state.tips = END_IMAGE;
     // Page 1 replaces, later pages append; a pitfall the server moved between pages is listed once.
     state.avoidList = mergePage(state.avoidList, data, page, 'avoid_id');
   }
 
+  /** The footer's "加载失败，点击重试": the page that failed, again. */
+  function retry(): void {
+    void getIndexAvoid(state.load.failedPage || state.page);
+  }
+
+  let bannerAsked = false;
   async function getIndexBanner(): Promise<void> {
+    if (bannerAsked) return;
+    bannerAsked = true;
     try {
       const reply = await store.dispatch('initial/getIndexBanner');
-      if (isOk(reply) && typeof reply.data?.data === 'string') state.indexBanner = reply.data.data;
+      if (!isOk(reply)) return;
+      state.bannerLoaded = true;
+      if (typeof reply.data?.data === 'string') state.indexBanner = reply.data.data;
     } catch {
-      // the banner stays grey
+      // the banner stays grey until the next show asks again
+    } finally {
+      bannerAsked = false;
     }
   }
 
@@ -147,10 +199,12 @@ export function useIndex() {
     store.dispatch('user/getUserInfo').catch(() => undefined);
   }
 
-  // Every show reloads the current page and merges it; earlier pages stay as they are.
+  // Every show (the app coming back to the foreground too) reloads the current page and merges
+  // it; earlier pages stay as they are. A banner that did not come is asked for again.
   function onShow(): void {
-    void getIndexAvoid();
+    void getIndexAvoid(state.load.failedPage || state.page);
     void getShareIndex();
+    if (!state.bannerLoaded) void getIndexBanner();
   }
 
   // Also past the end: such a page comes back empty and changes nothing.
@@ -191,6 +245,7 @@ export function useIndex() {
     openExperience,
     closeExperience,
     handleShare,
+    retry,
     onLoad,
     onShow,
     onReachBottom,

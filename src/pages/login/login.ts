@@ -7,6 +7,7 @@ import { computed, reactive } from 'vue';
 import { platform } from '@/platform';
 import type { Query, WeChatAuth } from '@/platform/types';
 import { api, isOk, TOKEN_KEY } from '@/services/api';
+import { newListLoad, trackLoad } from '@/common/paging';
 import { useStore } from '@/store';
 import { BAD_MOBILE, smsFields, useSmsCode, type SmsFields } from '@/common/sms';
 import { AGREE_KEY, failureText, inviteFields, signIn, storeToken, tokenOf } from '@/common/login';
@@ -90,6 +91,8 @@ export function useLogin() {
   // The two popups and the request guards: what only the view needs, out of the reach of replies.
   const view = reactive({
     popupAgreement: false,
+    /** How each agreement text's load went: the popup offers a retry instead of "加载中..." for ever. */
+    agreementLoads: { html: newListLoad(), html2: newListLoad() },
     /** Which text the agreement popup shows, so a text that arrives while it is open fills it. */
     agreement: '' as '' | 'html' | 'html2',
     relativeMobie: false,
@@ -120,17 +123,26 @@ export function useLogin() {
   /** Goes back one page after `ms`, once: the first leave wins. */
   const leave = (ms: number): void => exit.after(ms);
 
+  const AGREEMENT_KEYWORDS = { html: 'useragree', html2: 'useragree2' } as const;
+
+  /** Loads one agreement text; a failure (the API client has told the user) offers the retry. */
   async function getAgreement(keyword: string, field: 'html' | 'html2'): Promise<void> {
-    try {
+    const load = view.agreementLoads[field];
+    if (load.loading) return;
+    const content = await trackLoad(load, 1, async () => {
       const reply = await api({ url: '/config/getSysConfig', data: { keyword } });
-      if (!isOk(reply)) return;
-      const content = reply.data?.data?.content;
-      if (typeof content !== 'string') return;
-      state[field] = content;
-      if (view.popupAgreement && view.agreement === field) state.show_html = content;
-    } catch {
-      // the API client has told the user; the popup reads "加载中..."
-    }
+      const c = isOk(reply) ? reply.data?.data?.content : undefined;
+      return typeof c === 'string' ? c : undefined;
+    });
+    if (content === undefined) return;
+    state[field] = content;
+    if (view.popupAgreement && view.agreement === field) state.show_html = content;
+  }
+
+  /** The popup's retry, and opening it on a text that never came: asks for it again. */
+  function retryAgreement(): void {
+    const field = view.agreement || 'html';
+    void getAgreement(AGREEMENT_KEYWORDS[field], field);
   }
 
   /**
@@ -197,6 +209,7 @@ export function useLogin() {
     view.agreement = which === 2 ? 'html2' : 'html';
     state.show_html = state[view.agreement];
     view.popupAgreement = true;
+    if (view.agreementLoads[view.agreement].failed) retryAgreement();
   }
 
   /** "同意": closes the popup only; the box stays as it is. */
@@ -386,6 +399,7 @@ export function useLogin() {
     changeAgree,
     openAgreement,
     closeAgreement,
+    retryAgreement,
     consentGiven,
     onWechat,
     wechatAuth,

@@ -149,6 +149,12 @@ export async function createCapacitorPlatform(o: CapacitorPlatformOptions): Prom
     storage,
     system: createWebSystem(() => fixed),
     media: createCameraMedia(),
+    // A phone shell updates through its app store; until a store update check is wired in, the
+    // launch hook's check does nothing here (the web app's service worker is not in the shells).
+    updater: {
+      start: () =>
+        browserConsole.log('update check: the phone shell updates through its app store; none is wired yet'),
+    },
     ...createPhoneServices({
       available: (name) => Capacitor.isPluginAvailable(name),
       demoShell: o.demoShell,

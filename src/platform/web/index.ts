@@ -22,18 +22,19 @@ export const browserConsole: ConsolePort = {
 };
 
 export function createWebPlatform(o: WebPlatformOptions): Platform {
+  const ui = createWebUi({
+    stack: 'stack' in o.navigation ? (o.navigation as BrowserNavigation).stack : undefined,
+  });
   return {
     navigation: o.navigation,
-    ui: createWebUi({
-      stack: 'stack' in o.navigation ? (o.navigation as BrowserNavigation).stack : undefined,
-    }),
+    ui,
     storage: createWebStorage(),
     http: createWebHttp(),
     system: createWebSystem(),
     media: createWebMedia(),
     wechat: createSandboxWeChat({ base: o.sandboxBase }),
     payment: createSandboxPayment({ base: o.sandboxBase }),
-    updater: createWebUpdater((...a) => browserConsole.log(...a)),
+    updater: createWebUpdater({ log: (...a) => browserConsole.log(...a), ask: (m) => ui.showModal(m) }),
     console: browserConsole,
   };
 }

@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { api, isOk } from '@/services/api';
-import { mergePage } from '@/common/paging';
+import { mergePage, needsReload, newListLoad, trackLoad, type ListLoad } from '@/common/paging';
 import { routeTo } from '@/common/utils';
 import { useOneTap } from '@/common/once';
 
@@ -27,6 +27,8 @@ export interface LikeState {
   limit: number;
   /** A reply has come: only then may an empty list say so. */
   loaded: boolean;
+  /** How the loads went: the loading row, the retry row after a lost page, the empty state. */
+  load: ListLoad;
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
@@ -40,34 +42,46 @@ export const isRemodel = (f: Favourite): boolean => Number(f.type) === TYPE_REMO
 const hasId = (f: Record<string, unknown>): boolean => textOf(f.type_id).trim() !== '';
 
 export function useLike() {
-  const state = reactive<LikeState>({ list: [], page: 1, limit: LIKE_LIMIT, loaded: false });
+  const state = reactive<LikeState>({
+    list: [],
+    page: 1,
+    limit: LIKE_LIMIT,
+    loaded: false,
+    load: newListLoad(),
+  });
   // A reply to an ask made before the latest refresh belongs to a list that is gone.
   let generation = 0;
   // One removal per card at a time.
   const taps = useOneTap();
 
-  async function getCarelist(): Promise<void> {
-    const page = state.page;
+  async function getCarelist(page = state.page): Promise<void> {
     if (page <= 1) generation += 1;
     const mine = generation;
-    let reply;
-    try {
-      reply = await api({ url: '/user/getCarelist', data: { page, limit: state.limit } });
-    } catch {
-      if (mine === generation) platform.navigation.stopPullDownRefresh();
-      return; // the API client has told the member; the list stays
-    }
+    // The status is not tested: only a lost request fails (the API client has told the member).
+    const data = await trackLoad(state.load, page, async () => {
+      const reply = await api({ url: '/user/getCarelist', data: { page, limit: state.limit } });
+      return (reply?.data?.data ?? null) as unknown;
+    });
     if (mine !== generation) return;
     platform.navigation.stopPullDownRefresh();
-    const data: unknown = reply?.data?.data;
-    if (!Array.isArray(data)) {
-      state.loaded = true;
-      return;
-    }
+    if (data === undefined) return; // the list stays; the retry row asks this page again
+    state.loaded = true;
+    if (!Array.isArray(data)) return;
     // Goods and remodel ids never meet in this list: the id alone finds a repeat across pages.
     const rows = data.filter((f): f is Favourite => isRecord(f) && hasId(f));
     state.list = mergePage<Favourite>(state.list, rows, page, 'type_id');
-    state.loaded = true;
+  }
+
+  /** The retry row: the lost page again. */
+  function retry(): void {
+    const page = state.load.failedPage || 1;
+    state.page = page;
+    void getCarelist(page);
+  }
+
+  // Never reloads on show; only a first load that was lost is asked again.
+  function onShow(): void {
+    if (needsReload(state.load)) retry();
   }
 
   function onRefresh(): void {
@@ -117,6 +131,8 @@ export function useLike() {
     onLoadMore,
     open,
     remove,
+    retry,
+    onShow,
     onLoad: onRefresh,
     onPullDownRefresh: onRefresh,
     onReachBottom: onLoadMore,

@@ -1,0 +1,62 @@
+// The commission rates screen: per goods category, the percentages the member earns, in the
+// columns of the member's level as this screen's own reply states it (level 1 until it comes).
+import { reactive } from 'vue';
+import { api, isOk } from '@/services/api';
+import { showToast } from '@/common/utils';
+import { levelOf } from '@/pages/account/account';
+import type { RateRow } from '@/pages/account/income';
+
+export { rateColumns, rateText } from '@/pages/account/income';
+
+export const RATE_NOTE = '提示：只有申请成为代理才能享有提成';
+
+export interface AgentState {
+  list: RateRow[];
+  level: number;
+  kefuPopup: boolean;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export function useAgent() {
+  const state = reactive<AgentState>({ list: [], level: 1, kefuPopup: false });
+  // Two shows in a row: only the newest answer sets the table.
+  let asked = 0;
+
+  async function getList(): Promise<void> {
+    const mine = ++asked;
+    let reply;
+    try {
+      reply = await api({ url: '/user/getUserCatemoney' });
+    } catch {
+      return; // the API client has told the member; the table stays
+    }
+    if (mine !== asked) return;
+    if (!isOk(reply)) {
+      showToast(reply?.data?.msg);
+      return;
+    }
+    const data: unknown = reply.data.data;
+    if (!isRecord(data) || !Array.isArray(data.list)) return;
+    state.list = data.list.filter(isRecord) as RateRow[];
+    // The server sends a non-agent the table an agent of the first level earns from.
+    if ('level' in data) state.level = levelOf(data.level) || 1;
+  }
+
+  function onShow(): void {
+    void getList();
+  }
+
+  function openKefu(): void {
+    state.kefuPopup = true;
+  }
+
+  function closeKefu(): void {
+    state.kefuPopup = false;
+  }
+
+  return { state, getList, onShow, openKefu, closeKefu };
+}
+
+export type AgentModel = ReturnType<typeof useAgent>;
