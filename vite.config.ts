@@ -144,7 +144,8 @@ export function appFrame(): Plugin {
           `<script>${starterScript(base, 'access_token').replace(/<\//g, '<\\/')}</script>\n`;
         return (
           html
-            .replace('<div id="app"></div>', `${frameHtml(TAB_BAR)}<div id="app"></div>`)
+            // Inside the app's element: mounting the app replaces it in one step, never both at once.
+            .replace('<div id="app"></div>', `<div id="app">${frameHtml(TAB_BAR)}</div>`)
             .replace(/<title>/, head + '<title>')
             // The app's code is asked for once the frame has been painted with its banner (at the
             // latest after a second): nothing competes with the first screen's own picture on a slow

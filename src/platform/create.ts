@@ -41,8 +41,8 @@ export function inNativeShell(win: unknown = typeof window === 'undefined' ? und
 }
 
 /**
- * The built page's first-paint frame (index.html) is the browser's splash screen: it covers the
- * app until the first page has drawn, then goes, so the app takes over without a blank moment.
+ * The built page's first-paint frame (index.html) is the browser's splash screen. Mounting the app
+ * replaces it; whatever is left of it (a start that failed before mounting) goes with the splash.
  */
 export function removeFrame(
   doc: Document | undefined = typeof document === 'undefined' ? undefined : document,
