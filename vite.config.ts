@@ -5,6 +5,10 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import * as sass from 'sass';
+import { frameHtml } from './src/app/frame/frame';
+import { starterScript } from './src/app/frame/starter';
+import { TAB_BAR } from './src/app/tabbar';
 
 /**
  * The app talks to no host but its own server. The widget kit's icon font ships embedded as
@@ -98,6 +102,71 @@ export function precompress(minBytes = 1024): Plugin {
   };
 }
 
+/** The inline module that starts the app: after the frame's first paint and its banner picture. */
+function takeOver(src: string): string {
+  return [
+    `const go=()=>import(${JSON.stringify(src)});`,
+    'const later=()=>requestAnimationFrame(()=>setTimeout(go,0));',
+    "const img=document.querySelector('.lm-frame__banner-img');",
+    // The browser reports when the frame's picture has been painted (as the largest paint of the
+    // page so far); without the picture, or where it cannot tell, the app starts after the first frame.
+    "if(img&&PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')){",
+    "new PerformanceObserver((l,o)=>{if(l.getEntries().some((e)=>e.url===img.src)){o.disconnect();later()}}).observe({type:'largest-contentful-paint',buffered:true});",
+    "img.addEventListener('error',later,{once:true})",
+    '}else later();',
+    'setTimeout(go,1000);',
+  ].join('');
+}
+
+/**
+ * The first screen before any script: index.html gets the home screen's frame (styles inline, so
+ * the first paint waits for nothing but the page itself) and the inline starter of the home tab's
+ * first calls. The app's style sheet then loads without holding up that paint; the app mounts
+ * once it is in (main.ts), replacing the frame.
+ */
+export function appFrame(): Plugin {
+  let base: string | null = null;
+  return {
+    name: 'lumaro-app-frame',
+    configResolved(config) {
+      const b = config.env.VITE_BASE_URL?.trim();
+      base = b ? (b.endsWith('/') ? b : b + '/') : null;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        // The app's own page only (test harness pages have their own).
+        if (ctx.path !== '/index.html') return html;
+        const scss = fileURLToPath(new URL('./src/app/frame/frame.scss', import.meta.url));
+        const css = sass.compile(scss, { style: 'compressed' }).css;
+        const head =
+          `<style data-frame-style>${css}</style>\n` +
+          `<script>${starterScript(base, 'access_token').replace(/<\//g, '<\\/')}</script>\n`;
+        return (
+          html
+            // Inside the app's element: mounting the app replaces it in one step, never both at once.
+            .replace('<div id="app"></div>', `<div id="app">${frameHtml(TAB_BAR)}</div>`)
+            .replace(/<title>/, head + '<title>')
+            // The app's code is asked for once the frame has been painted with its banner (at the
+            // latest after a second): nothing competes with the first screen's own picture on a slow
+            // network, and the app takes over a screen whose picture is already in. The home tab's
+            // data is on its way meanwhile (the starter), so the code is what the app waits for.
+            .replace(
+              /<script type="module" crossorigin src="([^"]+\.js)"><\/script>/,
+              (_m, src) => `<script type="module">${takeOver(src)}</script>`,
+            )
+            // The app's own sheet: fetched at once, applied when in, and never blocking the frame.
+            .replace(
+              /<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g,
+              (_m, co = '', href) =>
+                `<link rel="stylesheet"${co} href="${href}" media="print" data-app-style onload="this.media='all'">`,
+            )
+        );
+      },
+    },
+  };
+}
+
 /**
  * The service worker of the web app: it precaches the hashed build output (scripts, styles,
  * fonts, pictures under assets/), so a phone on a bad network starts from what it has. Page loads
@@ -135,7 +204,7 @@ export function serviceWorker(mode: string): Plugin[] {
 
 // The app is served from the site root by the stand-in server; every page path is a deep link.
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), dropRemoteFontSources(), precompress(), ...serviceWorker(mode)],
+  plugins: [vue(), dropRemoteFontSources(), appFrame(), precompress(), ...serviceWorker(mode)],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // The manifest lets the size budget and the benchmark follow the home route's imports.
   build: { outDir: 'dist', chunkSizeWarningLimit: 800, manifest: true },

@@ -102,7 +102,7 @@ export const SCENARIOS = {
     },
   },
   reference: {
-    home: '/bench/vue/',
+    home: '/bench/vue/index.html',
     homeReady: '[data-test=ref-item]',
     tap: {
       act: click('[data-test=ref-item]'),

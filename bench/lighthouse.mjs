@@ -113,6 +113,11 @@ function summarise(lhr) {
       url: new URL(i.url).pathname,
       wastedMs: i.wastedMs,
     })),
+    lcpElement: (() => {
+      const items = lhr.audits['largest-contentful-paint-element']?.details?.items ?? [];
+      const node = items[0]?.items?.[0]?.node;
+      return node ? `${node.nodeLabel ?? ''} (${node.selector ?? ''})` : null;
+    })(),
     longestChain: lhr.audits['critical-request-chains']?.details?.longestChain ?? null,
     compressionSavingsBytes: lhr.audits['uses-text-compression']?.details?.overallSavingsBytes ?? null,
     unusedJsBytes: lhr.audits['unused-javascript']?.details?.overallSavingsBytes ?? null,

@@ -95,7 +95,7 @@ function snapshotInPage() {
   const doc = document.documentElement.cloneNode(true);
   doc
     .querySelectorAll(
-      'script, style, link[rel=stylesheet], link[rel=modulepreload], link[rel=preload], link[rel=manifest]',
+      'script, style, link[rel=stylesheet], link[rel=modulepreload], link[rel=preload], link[rel=prefetch], link[rel=manifest]',
     )
     .forEach((e) => e.remove());
   const style = document.createElement('style');

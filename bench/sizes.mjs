@@ -52,6 +52,7 @@ export function homeRouteSizes(distDir) {
   const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
   const linked = [...html.matchAll(/<link\b[^>]*>/g)].map((m) => m[0]);
   const hrefOf = (tag) => /\shref="\/?([^"]+)"/.exec(tag)?.[1];
+  // A sheet loaded as "print" and switched on when in does not hold up the first paint.
   const blocking = linked.filter((t) => /rel="stylesheet"/.test(t) && !/\smedia="print"/.test(t)).map(hrefOf);
 
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry && k.endsWith('.html'));
@@ -65,9 +66,20 @@ export function homeRouteSizes(distDir) {
   const js = [...keys].map((k) => manifest[k].file).filter((f) => f.endsWith('.js'));
   const css = new Set(blocking);
   for (const k of keys) for (const c of manifest[k].css ?? []) css.add(c);
+  // Styles written into the page itself block its first paint as much as a linked sheet.
+  const inline = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map((m) => Buffer.from(m[1]));
+  const withInline = (set) => {
+    for (const buf of inline) {
+      const s = sizesOf(buf);
+      set.each.push({ file: 'index.html <style>', ...s });
+      set.files += 1;
+      for (const k of ['raw', 'gzip', 'brotli']) set[k] += s[k];
+    }
+    return set;
+  };
   return {
     js: total(distDir, js),
-    blockingCss: total(distDir, blocking),
-    css: total(distDir, [...css]),
+    blockingCss: withInline(total(distDir, blocking)),
+    css: withInline(total(distDir, [...css])),
   };
 }

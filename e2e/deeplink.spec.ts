@@ -7,10 +7,17 @@ test('a deep link opens the app from the same server, and the page reaches the A
   const res = await page.goto('/pages/article/shopArticle?id=1&invite_code=AB2345&invite_type=0');
   expect(res?.status()).toBe(200);
   expect(res?.headers()['content-type']).toContain('text/html');
-  // The server answered the deep link with the built app itself (the same document as "/"), and it started.
-  const home = await page.request.get('/');
-  expect(await res!.text()).toBe(await home.text());
-  expect(await page.locator('script[type="module"][src^="/assets/"]').count()).toBeGreaterThan(0);
+  // The server answered the deep link with the built app itself (the document of "/" without the
+  // home screen's first-paint frame, which belongs to the home screen alone), and it started.
+  const home = await (await page.request.get('/')).text();
+  const deep = await res!.text();
+  expect(home).toContain('<!--lumaro:frame-->');
+  expect(deep).not.toContain('<!--lumaro:frame-->');
+  expect(deep).toBe(home.replace(/<!--lumaro:frame-->[\s\S]*<!--\/lumaro:frame-->/, ''));
+  // the app's code is started by a module of the page itself
+  expect(
+    await page.locator('script[type="module"]').evaluateAll((s) => s.map((e) => e.textContent)),
+  ).toContainEqual(expect.stringContaining('import("/assets/'));
   await expect(page.locator('#app > *').first()).toBeAttached();
 
   const reply = await page.evaluate(async () => {

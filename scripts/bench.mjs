@@ -238,7 +238,7 @@ async function main() {
   const site = copySite(root);
   stoppers.push(site.remove);
   log('Building the minimal Vue reference');
-  const refs = { vue: await buildVueReference(root, site.dir), static: {} };
+  const refs = { vue: (await buildVueReference(root, site.dir)) + 'index.html', static: {} };
   report.sizes.vueReferenceJs = referenceJs(site.dir);
 
   const server = await startServer(root, { appDir: site.dir });

@@ -3,9 +3,12 @@
 // which refuses anything that would leave its root.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { uploadsDir } from '../lib/upload';
+import { absolute, originOf } from '../media/url';
+import { siteValue } from './config';
+import { BANNER_MARK, FRAME_END, FRAME_START, bannerImg } from '../../src/app/frame/frame';
 
 const NOT_BUILT = `<!doctype html><html lang="zh-CN"><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>Lumaro</title>
@@ -13,6 +16,27 @@ const NOT_BUILT = `<!doctype html><html lang="zh-CN"><meta charset="utf-8">
 <h1>应用还没有构建</h1><p>服务器和接口已经在运行，但还没有找到构建好的应用。</p>
 <p>请在项目目录运行 <code>npm run build</code> 后刷新本页，或直接使用 <code>npm start</code>（会自动构建）。</p>
 <p>The app has not been built yet: run <code>npm run build</code>, or start with <code>npm start</code>.</p></body></html>`;
+
+/**
+ * The built index.html for one page: for the home screen its frame, with the banner picture in it
+ * when there is one (so the first paint already loads it); for any other page without the frame,
+ * which would only flash the home screen before that page. Read again when the build changes.
+ */
+export function appPage(file: string): (home: boolean, banner: string) => string {
+  let seen = -1;
+  let html = '';
+  return (home, banner) => {
+    const mtime = fs.statSync(file).mtimeMs;
+    if (mtime !== seen) {
+      html = fs.readFileSync(file, 'utf8');
+      seen = mtime;
+    }
+    const from = html.indexOf(FRAME_START);
+    const to = html.indexOf(FRAME_END);
+    if (!home) return from >= 0 && to > from ? html.slice(0, from) + html.slice(to + FRAME_END.length) : html;
+    return banner ? html.replace(BANNER_MARK, bannerImg(banner)) : html;
+  };
+}
 
 export default async function staticRoutes(app: FastifyInstance): Promise<void> {
   const uploads = uploadsDir(app.settings);
@@ -47,7 +71,8 @@ export default async function staticRoutes(app: FastifyInstance): Promise<void> 
     root: appDir!,
     prefix: '/',
     logLevel: 'warn',
-    index: ['index.html'],
+    // "/" and the page paths are answered below, with the first screen made for the page asked.
+    index: false,
     // The build writes .br and .gz copies of its text files; a client that accepts them gets those.
     preCompressed: true,
     list: false,
@@ -64,7 +89,16 @@ export default async function staticRoutes(app: FastifyInstance): Promise<void> 
     },
   });
 
-  app.get('/pages/*', { logLevel: 'warn' }, (_req, reply) =>
-    reply.header('cache-control', 'no-cache').sendFile('index.html', appDir!),
+  const page = appPage(path.join(appDir!, 'index.html'));
+  const answer = (req: FastifyRequest, reply: FastifyReply, home: boolean) => {
+    const banner = home ? siteValue<string>({ db: app.db }, 'index_banner') : undefined;
+    return reply
+      .header('cache-control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(page(home, banner ? absolute(originOf(req, app.settings), banner) : ''));
+  };
+  app.get('/', { logLevel: 'warn' }, (req, reply) => answer(req, reply, true));
+  app.get('/pages/*', { logLevel: 'warn' }, (req, reply) =>
+    answer(req, reply, /^\/pages\/index\/index\/?(\?|$)/.test(req.url)),
   );
 }

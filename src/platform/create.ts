@@ -40,6 +40,16 @@ export function inNativeShell(win: unknown = typeof window === 'undefined' ? und
   return !!(w.androidBridge || w.webkit?.messageHandlers?.bridge);
 }
 
+/**
+ * The built page's first-paint frame (index.html) is the browser's splash screen. Mounting the app
+ * replaces it; whatever is left of it (a start that failed before mounting) goes with the splash.
+ */
+export function removeFrame(
+  doc: Document | undefined = typeof document === 'undefined' ? undefined : document,
+): void {
+  doc?.querySelectorAll('[data-frame]').forEach((el) => el.remove());
+}
+
 export async function createPlatform(o: {
   stack: PageStack;
   sandboxBase: () => string;
@@ -60,7 +70,10 @@ export async function createPlatform(o: {
     return {
       platform: installPlatform(made.platform),
       navigation,
-      hideSplash: made.hideSplash,
+      hideSplash: () => {
+        removeFrame();
+        made.hideSplash();
+      },
       start: made.start,
     };
   }
@@ -69,5 +82,5 @@ export async function createPlatform(o: {
   document.addEventListener('visibilitychange', () =>
     document.visibilityState === 'visible' ? o.stack.foreground() : o.stack.background(),
   );
-  return { platform, navigation, hideSplash: () => {}, start: () => navigation.start() };
+  return { platform, navigation, hideSplash: removeFrame, start: () => navigation.start() };
 }

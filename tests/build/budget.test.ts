@@ -6,6 +6,8 @@ import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ensureBuilt, root } from '../../scripts/build.mjs';
 import { homeRouteSizes, type FileSet } from '../../bench/sizes.mjs';
+import { BANNER_MARK, FRAME_START } from '../../src/app/frame/frame';
+import { EARLY_GLOBAL } from '../../src/app/frame/starter';
 
 const KiB = 1024;
 const dist = path.join(root, 'dist');
@@ -26,7 +28,22 @@ describe('first-screen budget', () => {
 
   it('the style sheets that block the first paint stay under 12 KiB gzipped and hold no font', () => {
     expect(sizes.blockingCss.gzip, listed(sizes.blockingCss)).toBeLessThanOrEqual(12 * KiB);
-    for (const f of sizes.blockingCss.each)
-      expect(fs.readFileSync(path.join(dist, f.file), 'utf8'), f.file).not.toMatch(/@font-face/);
+    const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+    for (const f of sizes.blockingCss.each) {
+      const text = f.file.startsWith('index.html') ? html : fs.readFileSync(path.join(dist, f.file), 'utf8');
+      expect(text, f.file).not.toMatch(/@font-face/);
+    }
+  });
+
+  it('the built page draws the home frame before any script, with the starter of the first calls', () => {
+    const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+    expect(html).toContain(FRAME_START);
+    expect(html).toContain(BANNER_MARK);
+    expect(html).toMatch(/<style data-frame-style>[^<]*\.lm-frame\b/);
+    expect(html).toContain(EARLY_GLOBAL);
+    // the app's sheet and code never hold up that first paint
+    for (const link of html.match(/<link rel="stylesheet"[^>]*>/g) ?? [])
+      expect(link).toContain('media="print"');
+    expect(html).not.toMatch(/<script type="module"[^>]*\ssrc=/);
   });
 });

@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { reusePrepared } from '../../server/db/index';
+import { BANNER_MARK, FRAME_END, FRAME_START } from '../../src/app/frame/frame';
 import { formBody, login, makeApp } from './helpers';
 
 const decode = (enc: string | undefined, raw: Buffer): Buffer =>
@@ -91,6 +92,60 @@ describe('compression', () => {
     });
     expect(other.statusCode).toBe(200);
     expect(other.headers.etag).not.toBe(etag);
+  });
+});
+
+describe('the page served for a path', () => {
+  let appDir: string;
+  beforeAll(() => {
+    appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-dist-'));
+    fs.writeFileSync(
+      path.join(appDir, 'index.html'),
+      `<!doctype html><head><script type="module" src="/assets/a.js"></script></head><body>` +
+        `${FRAME_START}<div data-frame><div class="lm-frame__banner">${BANNER_MARK}</div></div>${FRAME_END}` +
+        `<div id="app"></div></body>`,
+    );
+  });
+  afterAll(() => fs.rmSync(appDir, { recursive: true, force: true }));
+
+  const get = (app: FastifyInstance, url: string) =>
+    app.inject({ method: 'GET', url, headers: { host: 'shop.test:8080' } });
+
+  it('the home screen comes with its frame and the current banner picture in it', async () => {
+    const app = await makeApp({ settings: { appDir } });
+    try {
+      for (const url of ['/', '/pages/index/index?invite_code=AB']) {
+        const r = await get(app, url);
+        expect(r.statusCode).toBe(200);
+        expect(r.headers['cache-control']).toBe('no-cache');
+        expect(r.body).toContain(
+          '<img class="lm-frame__banner-img" src="http://shop.test:8080/media/site/banner.svg"',
+        );
+        expect(r.body).not.toContain(BANNER_MARK);
+      }
+      // any other page has no frame: it would only flash the home screen first
+      const other = await get(app, '/pages/login/login');
+      expect(other.body).not.toContain('data-frame');
+      expect(other.body).toContain('<script type="module" src="/assets/a.js">');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('without a banner the area stays grey; a stored address is written as text, never as markup', async () => {
+    const app = await makeApp({ settings: { appDir } });
+    try {
+      app.db.prepare("UPDATE site_config SET value = ? WHERE name = 'index_banner'").run(JSON.stringify(''));
+      expect((await get(app, '/')).body).toContain(`<div class="lm-frame__banner">${BANNER_MARK}</div>`);
+      app.db
+        .prepare("UPDATE site_config SET value = ? WHERE name = 'index_banner'")
+        .run(JSON.stringify('/media/x.svg" onerror="alert(1)'));
+      const body = (await get(app, '/')).body;
+      expect(body).toContain('src="http://shop.test:8080/media/x.svg&quot; onerror=&quot;alert(1)"');
+      expect(body).not.toContain('" onerror="');
+    } finally {
+      await app.close();
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 // HTTP through fetch. Any reply, whatever its status, resolves; only a transport failure or the
 // time-out rejects, as the API client expects.
 import type { DownloadResult, HttpPort, HttpReply, HttpRequest, UploadRequest } from '../types';
+import { createEarlyReplies, type EarlyReplies } from './early';
 
 type Fetch = typeof fetch;
 
@@ -45,10 +46,25 @@ function extension(type: string): string {
   return sub === 'jpeg' ? 'jpg' : sub.replace(/[^a-z0-9]/gi, '') || 'jpg';
 }
 
-export function createWebHttp(fetchImpl: Fetch = (...a) => globalThis.fetch(...a)): HttpPort {
+const headerOf = (h: Record<string, string> | undefined, name: string): string | undefined =>
+  Object.entries(h ?? {}).find(([k]) => k.toLowerCase() === name)?.[1];
+
+/** `early`: the replies the page's inline starter asked for before the app ran (each used once). */
+export function createWebHttp(
+  fetchImpl: Fetch = (...a) => globalThis.fetch(...a),
+  early: EarlyReplies = createEarlyReplies(),
+): HttpPort {
   return {
     async request(req): Promise<HttpReply> {
       const { method, url, body } = requestLine(req);
+      const started = early.take({
+        method,
+        url,
+        body,
+        authorization: headerOf(req.headers, 'authorization'),
+      });
+      const got = started && (await started);
+      if (got) return { statusCode: got.status, data: parseBody(got.text), headers: got.headers };
       let res: Response;
       let text: string;
       try {

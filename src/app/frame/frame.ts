@@ -1,0 +1,53 @@
+// The markup of the first-paint frame (styles in frame.scss) and the place in it where the server
+// may put the current banner picture. Built into index.html by the frame plugin of vite.config.ts.
+import type { TabBarConfig } from '../tabbar';
+
+/** Where the server writes the banner's <img> when it knows the picture (the page stays grey else). */
+export const BANNER_MARK = '<!--lumaro:banner-->';
+/** Around the frame: a page other than the home screen is served without it. */
+export const FRAME_START = '<!--lumaro:frame-->';
+export const FRAME_END = '<!--/lumaro:frame-->';
+
+const esc = (s: string): string =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+/** The banner picture as the frame draws it; `src` is an address the server made. */
+export const bannerImg = (src: string): string =>
+  `<img class="lm-frame__banner-img" src="${esc(src)}" alt="" fetchpriority="high">`;
+
+function card(): string {
+  return (
+    '<div class="lm-frame__card">' +
+    '<div class="lm-frame__line lm-frame__line--title"></div>' +
+    '<div class="lm-frame__line"></div>' +
+    '<div class="lm-frame__line lm-frame__line--short"></div>' +
+    '</div>'
+  );
+}
+
+/** The home screen's first look and the tab bar with the home tab selected. */
+export function frameHtml(tabBar: TabBarConfig): string {
+  const tabs = tabBar.list
+    .map((t, i) => {
+      const icon = i === 0 ? t.selectedIconPath : t.iconPath;
+      return (
+        `<div class="lm-frame__tab${i === 0 ? ' lm-frame__tab--on' : ''}">` +
+        (icon ? `<img class="lm-frame__icon" src="${esc(icon)}" alt="">` : '') +
+        `<span>${esc(t.text)}</span></div>`
+      );
+    })
+    .join('');
+  return (
+    FRAME_START +
+    '<div class="lm-frame" data-frame aria-hidden="true">' +
+    '<div class="lm-frame__screen">' +
+    `<div class="lm-frame__banner">${BANNER_MARK}</div>` +
+    '<div class="lm-frame__steps"><span class="lm-frame__steps-text">装修流程步骤 &amp; 注意事项</span>' +
+    '<img class="lm-frame__steps-font" src="/static/lo-font-bbbk.png" alt=""></div>' +
+    `<div class="lm-frame__list">${card()}${card()}</div>` +
+    '</div>' +
+    `<div class="lm-frame__tabbar">${tabs}</div>` +
+    '</div>' +
+    FRAME_END
+  );
+}
