@@ -5,13 +5,21 @@ import { q, screenshot, scrollToEnd, toast } from './member';
 
 const shown = (page: Page) => page.locator('.lm-screen:visible');
 
-/** Reaches the bottom again and again until the end text shows, waiting for each page to come. */
+/**
+ * Reaches the bottom again and again until the end text shows, waiting for each page to come. Each
+ * look scrolls to the end again: pictures still loading above can push the end away after the
+ * scroll, and then that scroll was no arrival at the bottom.
+ */
 async function pageToEnd(page: Page, items: Locator): Promise<void> {
   const end = q(page, 'search-end');
   for (let n = 0; n < 6 && !(await end.isVisible()); n++) {
     const before = await items.count();
-    await scrollToEnd(shown(page).locator('.lm-scroll'));
-    await expect.poll(async () => (await end.isVisible()) || (await items.count()) > before).toBe(true);
+    await expect
+      .poll(async () => {
+        await scrollToEnd(shown(page).locator('.lm-scroll'));
+        return (await end.isVisible()) || (await items.count()) > before;
+      })
+      .toBe(true);
   }
   await expect(end).toHaveText('没有更多数据了');
 }
