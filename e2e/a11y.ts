@@ -18,12 +18,9 @@ export interface PaletteException {
 
 /** Text colours the design fixes that fall short of 4.5:1 for small text. */
 export const PALETTE_EXCEPTIONS: readonly PaletteException[] = [
-  {
-    fg: '#798695',
-    bg: '#ffffff',
-    ratio: 3.71,
-    where: 'the primary colour on white (selected tab, links, prices)',
-  },
+  { fg: '#798695', bg: '#ffffff', ratio: 3.71, where: 'primary text on white: selected tab, titles, links' },
+  { fg: '#798695', bg: '#f8f8f8', ratio: 3.49, where: 'primary text on the page ground: pitfall titles' },
+  { fg: '#ffffff', bg: '#798695', ratio: 3.71, where: 'white on the primary colour: buttons, tags, bars' },
 ];
 
 const SEVERE = new Set(['serious', 'critical']);
@@ -61,4 +58,132 @@ export async function expectAccessible(page: Page, state: string, o: ScanOptions
     }
   }
   expect(found, `accessibility of ${state}:\n  ${found.join('\n  ')}`).toEqual([]);
+}
+
+/**
+ * The system's larger text as a phone applies it: every font size the styles set (in pixels or
+ * design units) is multiplied, lengths stay as they are. Call before the first `goto`.
+ */
+export async function largeText(page: Page, factor = 2): Promise<void> {
+  await page.addInitScript((f: number) => {
+    const done = new WeakSet<CSSStyleSheet>();
+    // Relative sizes (em, %, rem, keywords) follow a scaled parent or the scaled root by themselves.
+    const absolute = (v: string) => /px|vw|vh|var\(|calc\(/.test(v) && !/^calc\(\s*[\d.]+ \* \(/.test(v);
+    const scale = (rules: CSSRuleList) => {
+      for (const r of Array.from(rules)) {
+        if (r instanceof CSSStyleRule) {
+          const v = r.style.getPropertyValue('font-size');
+          if (v && absolute(v))
+            r.style.setProperty('font-size', `calc(${f} * (${v}))`, r.style.getPropertyPriority('font-size'));
+        }
+        if ('cssRules' in r && (r as CSSGroupingRule).cssRules) scale((r as CSSGroupingRule).cssRules);
+      }
+    };
+    const sweep = () => {
+      for (const sheet of Array.from(document.styleSheets)) {
+        if (done.has(sheet)) continue;
+        try {
+          scale(sheet.cssRules);
+          done.add(sheet);
+        } catch {
+          /* not loaded yet: its load event sweeps again */
+        }
+      }
+    };
+    const root = document.createElement('style');
+    root.textContent = `html { font-size: ${f * 100}% }`;
+    new MutationObserver(sweep).observe(document, { childList: true, subtree: true });
+    document.addEventListener('load', sweep, true);
+    document.addEventListener('DOMContentLoaded', () => {
+      document.head.appendChild(root);
+      sweep();
+    });
+  }, factor);
+}
+
+/**
+ * Every control showing in `scope` that a finger can reach answers a 44 x 44 px square around its
+ * centre (its own box, padding or a transparent hit area), and no neighbour takes part of it.
+ * Returns what falls short, for a readable failure.
+ */
+export async function smallTargets(page: Page, scope = '.lm-page.is-top'): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const root = document.querySelector(sel) ?? document.body;
+    const controls = Array.from(
+      root.querySelectorAll<HTMLElement>(
+        'button, a[href], [role="button"], [role="tab"], input[type="checkbox"], input[type="radio"], label:has(input[type="checkbox"])',
+      ),
+    );
+    const out: string[] = [];
+    const w = window.innerWidth;
+    const h = window.innerHeight;
+    for (const el of controls) {
+      const r = el.getBoundingClientRect();
+      if (!r.width || !r.height || el.closest('[inert], [aria-hidden="true"]')) continue;
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      if (cx < 0 || cy < 0 || cx > w || cy > h) continue;
+      const mine = (x: number, y: number) => {
+        const hit = document.elementFromPoint(x, y);
+        return !!hit && el.contains(hit);
+      };
+      // a control covered at its centre (under a bar, scrolled under the title) is not reachable here
+      if (!mine(cx, cy)) continue;
+      const points: [number, number][] = [];
+      for (const dx of [-21.5, 0, 21.5]) for (const dy of [-21.5, 0, 21.5]) points.push([cx + dx, cy + dy]);
+      const missed = points.filter(([x, y]) => x >= 0 && y >= 0 && x < w && y < h && !mine(x, y));
+      if (missed.length) {
+        const name = (el.getAttribute('aria-label') || el.textContent || '').trim().slice(0, 20);
+        const hook = el.getAttribute('data-test') ?? el.className.toString().split(' ')[0];
+        out.push(`${hook} "${name}" ${Math.round(r.width)}x${Math.round(r.height)}`);
+      }
+    }
+    return out;
+  }, scope);
+}
+
+/** Controls showing in `scope` that overlap one another (neither inside the other). */
+export async function overlappingControls(page: Page, scope = '.lm-page.is-top'): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const root = document.querySelector(sel) ?? document.body;
+    // the part of a control that shows: its box cut by every ancestor that scrolls or clips
+    const shown = (e: HTMLElement) => {
+      let r = e.getBoundingClientRect();
+      let { left, top, right, bottom } = r;
+      for (let a = e.parentElement; a; a = a.parentElement) {
+        const st = getComputedStyle(a);
+        if (st.overflowX === 'visible' && st.overflowY === 'visible') continue;
+        r = a.getBoundingClientRect();
+        left = Math.max(left, r.left);
+        top = Math.max(top, r.top);
+        right = Math.min(right, r.right);
+        bottom = Math.min(bottom, r.bottom);
+      }
+      return { left, top, right, bottom };
+    };
+    const els = Array.from(root.querySelectorAll<HTMLElement>('button, a[href], input, textarea')).filter(
+      (e) => {
+        const r = shown(e);
+        return (
+          r.right - r.left > 0 &&
+          r.bottom - r.top > 0 &&
+          !e.closest('[inert]') &&
+          getComputedStyle(e).visibility !== 'hidden'
+        );
+      },
+    );
+    const out: string[] = [];
+    const name = (e: HTMLElement) =>
+      `${e.getAttribute('data-test') ?? e.className.toString().split(' ')[0]} "${(e.getAttribute('aria-label') || e.textContent || '').trim().slice(0, 12)}"`;
+    for (let i = 0; i < els.length; i++)
+      for (let j = i + 1; j < els.length; j++) {
+        const a = shown(els[i]);
+        const b = shown(els[j]);
+        if (els[i].contains(els[j]) || els[j].contains(els[i])) continue;
+        const x = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+        const y = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+        if (x > 1 && y > 1) out.push(`${name(els[i])} and ${name(els[j])}`);
+      }
+    return out;
+  }, scope);
 }

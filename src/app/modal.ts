@@ -18,9 +18,12 @@ export function openDialogs(layer: ParentNode | null | undefined): HTMLElement[]
 
 /**
  * Marks every open popup of the layer modal. The ui port's dialog names itself with an
- * `aria-labelledby` that holds its title text instead of an id: that is turned into a label.
+ * `aria-labelledby` that holds its title text instead of an id: that is turned into a label. The
+ * dark layer under a popup that a tap closes is a button: it is named for what it does.
  */
-export function markModal(dialogs: HTMLElement[]): void {
+export function markModal(dialogs: HTMLElement[], layer?: ParentNode | null): void {
+  for (const o of layer ? Array.from(layer.querySelectorAll<HTMLElement>('.van-overlay[role="button"]')) : [])
+    if (!o.hasAttribute('aria-label')) o.setAttribute('aria-label', '关闭');
   for (const d of dialogs) {
     if (d.getAttribute('aria-modal') !== 'true') d.setAttribute('aria-modal', 'true');
     const by = d.getAttribute('aria-labelledby');
@@ -68,7 +71,7 @@ export function createModalKeeper(doc: Document = document) {
       const samePage = now.page === last.page;
       if (!samePage) openers = [];
       const dialogs = openDialogs(now.layer);
-      markModal(dialogs);
+      markModal(dialogs, now.layer);
 
       const wantInert = now.open > 0 ? now.below.filter((e): e is HTMLElement => !!e) : [];
       for (const el of inert) if (!wantInert.includes(el)) el.inert = false;

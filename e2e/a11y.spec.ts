@@ -1,0 +1,142 @@
+// Every screen in its main states passes the accessibility scan (e2e/a11y.ts): as a visitor and
+// as a member, and with its popups open.
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { expectAccessible } from './a11y';
+import { addToCart, newBuyer, on, stockedCombinations } from './shop';
+
+// Fades still running would be scanned half-drawn; "reduce motion" ends them at once.
+test.use({ reducedMotion: 'reduce' });
+
+/** Waits for one of the hooks (comma-separated) to show, then for the replies to end. */
+async function settle(page: Page, ready: string): Promise<void> {
+  const any = ready
+    .split(',')
+    .map((h) => `[data-test=${h}]`)
+    .join(', ');
+  await expect(page.locator(any).filter({ visible: true }).first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+}
+
+// [state, address, the data-test hook of what shows once it has drawn]
+const VISITOR: [string, string, string][] = [
+  ['home', '/', 'avoid-item'],
+  ['panel', '/pages/components/experience?avoid_id=1', 'tab-article'],
+  ['remodel', '/pages/remould/remould', 'remould'],
+  ['goods', '/pages/design/design', 'image-search'],
+  ['masters', '/pages/master/master', 'master-card'],
+  ['我的 as a visitor', '/pages/account/account', 'account-login'],
+  ['login', '/pages/login/login', 'login-ways'],
+  ['phone login', '/pages/login/phone', 'phone-mobile'],
+  ['goods detail', '/pages/article/shopArticle?id=10001', 'goods-name'],
+  ['remodel article', '/pages/article/shareArticle?remodelId=2', 'article-title'],
+  ['search', '/pages/search/search', 'search-input'],
+  ['about', '/pages/account/set/about', 'about-version'],
+  ['invite', '/pages/account/set/invite', 'invite'],
+  ['open-in-app badge', '/pages/components/app', 'app-badge'],
+];
+
+for (const [state, address, ready] of VISITOR) {
+  test(`scan: ${state}`, async ({ page }) => {
+    await page.goto(address);
+    await settle(page, ready);
+    await expectAccessible(page, state);
+  });
+}
+
+// Screens of a signed-in member; reading only, so a demo member with orders and messages serves.
+const MEMBER: [string, string, string][] = [
+  ['我的 as a member', '/pages/account/account', 'account-nickname'],
+  ['settings', '/pages/account/set/set', 'set-logout'],
+  ['profile', '/pages/account/set/information', 'info-save'],
+  ['orders', '/pages/account/order/order', 'order-card'],
+  ['favourites', '/pages/account/order/like', 'like-item,like-empty'],
+  ['messages', '/pages/account/set/message', 'message,a-list-footer'],
+  ['address book', '/pages/account/set/address-list', 'address-add'],
+  ['new address', '/pages/account/set/address', 'address-save'],
+  ['password', '/pages/account/set/password', 'pw-submit'],
+  ['phone binding', '/pages/account/set/phone', 'phone-number'],
+  ['WeChat binding', '/pages/account/set/weixin', 'wx-card'],
+];
+
+for (const [state, address, ready] of MEMBER) {
+  test(`scan: ${state}`, async ({ page, loginAs }) => {
+    await loginAs('13800000008');
+    await page.goto(address);
+    await settle(page, ready);
+    await expectAccessible(page, state);
+  });
+}
+
+test('scan: the agent area of 我的 and its popups', async ({ page, loginAs }) => {
+  await loginAs('13800000001');
+  await page.goto('/pages/account/account');
+  await settle(page, 'income');
+  await expectAccessible(page, '我的 as an agent');
+  for (const [open, popup] of [
+    ['open-rates', 'rate-popup'],
+    ['open-cash', 'cash-popup'],
+    ['fab-invite', 'invite-popup'],
+  ]) {
+    await on(page, open).click();
+    await expect(on(page, popup)).toBeVisible();
+    await expectAccessible(page, popup);
+    await page.keyboard.press('Escape');
+    await expect(on(page, popup)).toBeHidden();
+  }
+});
+
+test('scan: the cart and the confirmation with goods', async ({ page, request, freshMember }) => {
+  const buyer = await newBuyer(page, freshMember);
+  const [c] = await stockedCombinations(request);
+  await addToCart(request, buyer, c, 1);
+  await page.goto('/pages/account/order/cart');
+  await settle(page, 'cart-entry');
+  await expectAccessible(page, 'cart');
+  await on(page, 'cart-tick').first().click();
+  await on(page, 'pay-submit').click();
+  await expect(page).toHaveURL(/order\/confirm/);
+  await page.waitForLoadState('networkidle');
+  await expectAccessible(page, 'confirmation');
+});
+
+test('scan: popups of home, goods detail, remodel article, login and picture search', async ({
+  page,
+  loginAs,
+}) => {
+  await page.goto('/');
+  await settle(page, 'avoid-item');
+  await on(page, 'avoid-item').first().click();
+  await expect(on(page, 'experience')).toBeVisible();
+  await expectAccessible(page, 'home with the panel open');
+  await page.keyboard.press('Escape');
+  await expect(on(page, 'experience')).toBeHidden();
+  await on(page, 'home-share').click();
+  await expect(on(page, 'share-sheet')).toBeVisible();
+  await expectAccessible(page, 'home with the share sheet open');
+
+  await page.goto('/pages/article/shopArticle?id=10001');
+  await settle(page, 'goods-name');
+  await on(page, 'open-buy').click();
+  await expect(on(page, 'popup-buy')).toBeVisible();
+  await expectAccessible(page, 'goods detail with the purchase popup');
+
+  await page.goto('/pages/article/shareArticle?remodelId=2');
+  await settle(page, 'article-title');
+  await on(page, 'comment-open').click();
+  await expect(on(page, 'comment-overlay')).toBeVisible();
+  await expectAccessible(page, 'remodel article with its comments open');
+
+  await page.goto('/pages/login/login');
+  await settle(page, 'login-ways');
+  await on(page, 'login-agreement').click();
+  await expect(on(page, 'agreement-popup')).toBeVisible();
+  await expectAccessible(page, 'login with the agreement open');
+
+  await loginAs('13800000008');
+  await page.goto('/pages/design/design');
+  await settle(page, 'image-search');
+  await on(page, 'image-search').click();
+  await expect(on(page, 'popup-picture')).toBeVisible();
+  await expectAccessible(page, 'goods with the picture search open');
+});
