@@ -205,7 +205,8 @@ async function loadAll(report, server, bare) {
     ['banner SVG', { method: 'GET', path: '/media/site/banner.svg' }],
     ['index.html', { method: 'GET', path: '/' }],
   ];
-  const entry = /<script[^>]+src="(\/assets\/[^"]+\.js)"/.exec(
+  // the entry script, named by a script tag or by the page's own starting module
+  const entry = /(?:<script[^>]+src="|import\(")(\/assets\/[^"]+\.js)"/.exec(
     fs.readFileSync(path.join(root, 'dist', 'index.html'), 'utf8'),
   );
   if (entry) checks.push(['entry script', { method: 'GET', path: entry[1] }]);

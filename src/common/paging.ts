@@ -37,6 +37,10 @@ export interface PagedState<T> {
   limit: number;
   /** A reply has come: only then may an empty list say so. */
   loaded: boolean;
+  /** The newest ask failed (no reply): the list component offers "加载失败，点击重试". */
+  failed?: boolean;
+  /** The page that failed, which the retry asks for again. */
+  failedPage?: number;
 }
 
 /**
@@ -60,13 +64,26 @@ export function pagedLoader<T extends Record<string, unknown>>(
     try {
       data = await fetch(page, state.limit);
     } catch {
+      if (mine === generation) {
+        state.failed = true;
+        state.failedPage = page;
+      }
       return;
     }
-    if (mine !== generation || !Array.isArray(data)) return;
+    if (mine !== generation) return;
+    state.failed = false;
+    state.failedPage = 0;
+    if (!Array.isArray(data)) return;
     const rows = data.filter((r): r is T => typeof r === 'object' && r !== null && !Array.isArray(r));
     state.list = mergePage<T>(state.list, rows, page, key);
     state.loaded = true;
   };
+}
+
+/** The retry of a paged list whose ask failed: the page that failed, again. */
+export function retryPage<T>(state: PagedState<T>, load: () => Promise<void>): Promise<void> {
+  if (state.failedPage) state.page = state.failedPage;
+  return load();
 }
 
 // ── How a list's loads went: the footer row, the retry and the empty state ─────────────────────

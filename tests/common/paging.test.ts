@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isLastPage, mergePage } from '@/common/paging';
+import { isLastPage, mergePage, pagedLoader, retryPage, type PagedState } from '@/common/paging';
 
 const held = [{ id: 1 }, { id: 2 }];
 
@@ -45,5 +45,33 @@ describe('isLastPage', () => {
     [[], undefined, true],
   ])('%j with limit %j -> %s', (incoming, limit, last) => {
     expect(isLastPage(incoming, limit as never)).toBe(last);
+  });
+});
+
+describe('pagedLoader failures', () => {
+  it('a lost page marks the failure and the retry asks that page again, keeping the list', async () => {
+    const state: PagedState<{ id: number }> = { list: [], page: 1, limit: 2, loaded: false };
+    const pages: Record<number, { id: number }[]> = { 1: [{ id: 1 }, { id: 2 }], 2: [{ id: 3 }] };
+    let offline = false;
+    const asked: number[] = [];
+    const load = pagedLoader(
+      state,
+      async (page) => {
+        asked.push(page);
+        if (offline) throw new Error('offline');
+        return pages[page];
+      },
+      'id',
+    );
+    await load();
+    offline = true;
+    state.page = 2;
+    await load();
+    expect(state).toMatchObject({ failed: true, failedPage: 2, list: [{ id: 1 }, { id: 2 }] });
+    offline = false;
+    state.page = 5; // whatever the counter says by now
+    await retryPage(state, load);
+    expect(asked).toEqual([1, 2, 2]);
+    expect(state).toMatchObject({ failed: false, list: [{ id: 1 }, { id: 2 }, { id: 3 }] });
   });
 });

@@ -12,7 +12,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function make(props: { list: unknown[]; page_limit: number; loaded?: boolean }) {
+function make(props: { list: unknown[]; page_limit: number; loaded?: boolean; failed?: boolean }) {
   w = mount(AList, {
     props,
     slots: { default: ({ item }: { item: { t: string } }) => h('p', { class: 'row' }, item.t) },
@@ -68,5 +68,17 @@ describe('a-list view', () => {
     touch('touchend', 140);
     vi.advanceTimersByTime(3000);
     expect(w.emitted('onrefresh')).toBeUndefined();
+  });
+
+  it('a failed ask shows "加载失败，点击重试" in place of the loading row; tapping it asks for the retry', async () => {
+    make({ list: rows(20), page_limit: 20, failed: true });
+    expect(footer()).toBe('加载失败，点击重试');
+    await w.find('[data-test=load-retry]').trigger('click');
+    expect(w.emitted('onretry')).toHaveLength(1);
+    // no next page is asked for while the failure stands
+    vi.advanceTimersByTime(1000);
+    expect(w.emitted('onloadmore')).toBeUndefined();
+    await w.setProps({ failed: false });
+    expect(footer()).not.toContain('加载失败');
   });
 });

@@ -2,7 +2,7 @@
 // server marks what it lists as read, so the badge on "我的" drops once the member has seen them.
 import { reactive } from 'vue';
 import { api } from '@/services/api';
-import { pagedLoader, type PagedState } from '@/common/paging';
+import { pagedLoader, retryPage, type PagedState } from '@/common/paging';
 
 export const MESSAGE_LIMIT = 20;
 export const REPLY_CAPTION = 'Lumaro回复了您的评论';
@@ -40,12 +40,17 @@ export function useMessage() {
     void getMsgList();
   }
 
+  /** The list's "加载失败，点击重试". */
+  function retry(): Promise<void> {
+    return retryPage(state, getMsgList);
+  }
+
   function onLoadMore(): void {
     state.page += 1;
     void getMsgList();
   }
 
-  return { state, getMsgList, onShow, onRefresh, onLoadMore };
+  return { state, getMsgList, onShow, onRefresh, onLoadMore, retry };
 }
 
 export type MessageModel = ReturnType<typeof useMessage>;

@@ -1,7 +1,7 @@
 // 提现记录: the member's withdrawal requests, newest first, twenty a page in the list component.
 import { reactive } from 'vue';
 import { api } from '@/services/api';
-import { pagedLoader, type PagedState } from '@/common/paging';
+import { pagedLoader, retryPage, type PagedState } from '@/common/paging';
 
 export const RECORD_LIMIT = 20;
 
@@ -31,9 +31,19 @@ export function useRecord() {
     void getList();
   }
 
+  // Back on the screen (or back from the background) after a failed ask: that page again.
+  function onShow(): void {
+    if (state.failed) void retry();
+  }
+
   function onRefresh(): void {
     state.page = 1;
     void getList();
+  }
+
+  /** The list's "加载失败，点击重试". */
+  function retry(): Promise<void> {
+    return retryPage(state, getList);
   }
 
   function onLoadMore(): void {
@@ -41,7 +51,7 @@ export function useRecord() {
     void getList();
   }
 
-  return { state, getList, onLoad, onRefresh, onLoadMore };
+  return { state, getList, onLoad, onShow, onRefresh, onLoadMore, retry };
 }
 
 export type RecordModel = ReturnType<typeof useRecord>;
