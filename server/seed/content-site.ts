@@ -77,7 +77,7 @@ export const sysTexts: Record<string, { title: string; content: string }> = {
   aboutus: {
     title: '关于我们',
     content:
-      '<h2>关于Lumaro</h2>' +
+      '<h3>关于Lumaro</h3>' +
       p(
         'Lumaro是一款陪伴业主走完装修全程的工具：从量房到验收，每一步都有避坑指南、真实案例和参考价格。',
         '我们直接对接工厂，瓷砖、卫浴、灯具、门窗等主材以出厂价销售，省去中间环节。',
