@@ -195,6 +195,12 @@ describe('opening a pitfall and the image row', () => {
       3,
       true,
     ]);
+    // the panel's four calls are on their way already, for the tapped pitfall
+    expect(
+      fake.requests
+        .filter((r) => /getAvoid(Detail|Case|Talk|Comment)$/.test(r.path))
+        .map((r) => r.fields.avoid_id),
+    ).toEqual(['13', '13', '13', '13']);
     m.closeExperience();
     expect(m.state.experienceShow).toBe(false);
   });

@@ -4,6 +4,8 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { isOk } from '@/services/api';
 import { useStore } from '@/store';
+import { takeAhead } from '@/common/ahead';
+import { PANEL_LIMIT } from './panelCalls';
 import { mergePage, needsReload, newListLoad, recordsOf, trackLoad, type ListLoad } from '@/common/paging';
 import { showToast } from '@/common/utils';
 import { useOneTap } from '@/common/once';
@@ -92,7 +94,7 @@ export function useExperience() {
     currentIndex: 0,
     currentAvoidId: 0,
     page: 1,
-    limit: 20,
+    limit: PANEL_LIMIT,
     tabs: PANEL_TABS.map((t) => ({ ...t })),
     avoidDetailList: { avoid_id: 0, title: '', price: '' },
     avoidCaseList: [],
@@ -115,7 +117,8 @@ export function useExperience() {
   ): Promise<{ data: unknown } | undefined> {
     const page = Number(fields.page) || 1;
     return trackLoad(state.loads[section], page, async () => {
-      const reply = await store.dispatch(action, fields);
+      const early = takeAhead(action, fields);
+      const reply = (early && (await early)) || (await store.dispatch(action, fields));
       return isOk(reply) ? { data: reply.data?.data } : undefined;
     });
   }

@@ -7,6 +7,8 @@ import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
 import { api, isOk } from '@/services/api';
 import { useStore } from '@/store';
+import { sendAhead } from '@/common/ahead';
+import { panelCalls } from '@/pages/components/panelCalls';
 import {
   isLastPage,
   mergePage,
@@ -216,6 +218,8 @@ export function useIndex() {
   function openExperience(avoidId: number | string, position: number): void {
     state.experience_avoid_id = avoidId;
     state.currentIndex = position;
+    // Sent before the panel draws, so its replies are on their way meanwhile; it takes them when it asks.
+    if (Number(avoidId)) sendAhead(panelCalls(avoidId), (action, fields) => store.dispatch(action, fields));
     state.experienceShow = true;
   }
 
