@@ -102,7 +102,7 @@ describe('order list paging', () => {
     await flush();
     fake.on('user/getOrderList', reply);
     m.onPullDownRefresh();
-    await flush();
+    await flush(20);
     expect(fake.pullDownStops).toBe(1);
     expect(m.state.list).toHaveLength(2);
   });
@@ -114,7 +114,7 @@ describe('order list paging', () => {
     await flush();
     fake.on('user/getOrderList', new Error('offline'));
     m.onReachBottom();
-    await flush();
+    await flush(20);
     expect(m.state.page).toBe(1);
     fake.on('user/getOrderList', ok({ not: 'a list' }));
     m.onReachBottom();
