@@ -23,8 +23,8 @@ export const A11Y_PAGES = [
   ['我的', '/pages/account/account'],
   ['login', '/pages/login/login'],
   ['phone login', '/pages/login/phone'],
-  ['goods detail', '/pages/article/shopArticle?id=1'],
-  ['article', '/pages/article/shareArticle?id=1'],
+  ['goods detail', '/pages/article/shopArticle?id=10001'],
+  ['remodel article', '/pages/article/shareArticle?remodelId=2'],
   ['search', '/pages/search/search'],
   ['about', '/pages/account/set/about'],
   ['invite', '/pages/account/set/invite'],
@@ -44,7 +44,12 @@ export async function accessibilityOnce(port, url) {
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
   const cat = lhr.categories.accessibility;
   const failing = cat.auditRefs.filter((r) => r.weight > 0 && lhr.audits[r.id]?.score === 0).map((r) => r.id);
-  return { score: cat.score === null ? null : Math.round(cat.score * 100), failing };
+  // the texts under the contrast floor, with their colours: each should be a listed palette case
+  const contrast = (lhr.audits['color-contrast']?.details?.items ?? []).slice(0, 8).map((i) => ({
+    text: i.node?.nodeLabel,
+    why: i.node?.explanation?.split('\n').pop(),
+  }));
+  return { score: cat.score === null ? null : Math.round(cat.score * 100), failing, contrast };
 }
 
 /** Audits every page in one Chromium; `origin` is a running server's. */
@@ -79,6 +84,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   try {
     const rows = await accessibilityAll(server.origin, A11Y_PAGES, console.log);
     console.log(accessibilityTable(rows));
+    for (const r of rows) for (const c of r.contrast) console.log(`  ${r.name}: ${c.text} — ${c.why}`);
     if (values.json) fs.writeFileSync(values.json, JSON.stringify(rows, null, 2) + '\n');
   } finally {
     await server.stop();

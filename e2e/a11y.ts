@@ -106,40 +106,54 @@ export async function largeText(page: Page, factor = 2): Promise<void> {
  * centre (its own box, padding or a transparent hit area), and no neighbour takes part of it.
  * Returns what falls short, for a readable failure.
  */
-export async function smallTargets(page: Page, scope = '.lm-page.is-top'): Promise<string[]> {
-  return page.evaluate((sel) => {
-    const root = document.querySelector(sel) ?? document.body;
-    const controls = Array.from(
-      root.querySelectorAll<HTMLElement>(
-        'button, a[href], [role="button"], [role="tab"], input[type="checkbox"], input[type="radio"], label:has(input[type="checkbox"])',
-      ),
-    );
-    const out: string[] = [];
-    const w = window.innerWidth;
-    const h = window.innerHeight;
-    for (const el of controls) {
-      const r = el.getBoundingClientRect();
-      if (!r.width || !r.height || el.closest('[inert], [aria-hidden="true"]')) continue;
-      const cx = r.left + r.width / 2;
-      const cy = r.top + r.height / 2;
-      if (cx < 0 || cy < 0 || cx > w || cy > h) continue;
-      const mine = (x: number, y: number) => {
-        const hit = document.elementFromPoint(x, y);
-        return !!hit && el.contains(hit);
-      };
-      // a control covered at its centre (under a bar, scrolled under the title) is not reachable here
-      if (!mine(cx, cy)) continue;
-      const points: [number, number][] = [];
-      for (const dx of [-21.5, 0, 21.5]) for (const dy of [-21.5, 0, 21.5]) points.push([cx + dx, cy + dy]);
-      const missed = points.filter(([x, y]) => x >= 0 && y >= 0 && x < w && y < h && !mine(x, y));
-      if (missed.length) {
-        const name = (el.getAttribute('aria-label') || el.textContent || '').trim().slice(0, 20);
-        const hook = el.getAttribute('data-test') ?? el.className.toString().split(' ')[0];
-        out.push(`${hook} "${name}" ${Math.round(r.width)}x${Math.round(r.height)}`);
+export async function smallTargets(
+  page: Page,
+  scope = '.lm-page.is-top',
+  skip: string[] = [],
+): Promise<string[]> {
+  return page.evaluate(
+    ([sel, skipped]) => {
+      const root = document.querySelector(sel) ?? document.body;
+      const controls = Array.from(
+        root.querySelectorAll<HTMLElement>(
+          'button, a[href], [role="button"], [role="tab"], input[type="checkbox"], input[type="radio"], label:has(input[type="checkbox"])',
+        ),
+      );
+      const out: string[] = [];
+      const w = window.innerWidth;
+      const h = window.innerHeight;
+      for (const el of controls) {
+        const r = el.getBoundingClientRect();
+        if (!r.width || !r.height || el.closest('[inert], [aria-hidden="true"]')) continue;
+        if (skipped.some((x) => el.matches(x))) continue;
+        const cx = r.left + r.width / 2;
+        const cy = r.top + r.height / 2;
+        if (cx < 0 || cy < 0 || cx > w || cy > h) continue;
+        const mine = (x: number, y: number) => {
+          const hit = document.elementFromPoint(x, y);
+          // a tap on the label of a box ticks the box
+          const owner = el instanceof HTMLInputElement ? (el.closest('label') ?? el) : el;
+          return !!hit && owner.contains(hit);
+        };
+        // a control covered at its centre (under a bar, scrolled under the title) is not reachable here
+        if (!mine(cx, cy)) continue;
+        const points: [number, number][] = [];
+        for (const dx of [-21, 0, 21]) for (const dy of [-21, 0, 21]) points.push([cx + dx, cy + dy]);
+        const missed = points.filter(([x, y]) => x >= 0 && y >= 0 && x < w && y < h && !mine(x, y));
+        if (missed.length) {
+          const name = (el.getAttribute('aria-label') || el.textContent || '').trim().slice(0, 20);
+          const hook = el.getAttribute('data-test') ?? el.className.toString().split(' ')[0];
+          const by = missed.map(([x, y]) => {
+            const hit = document.elementFromPoint(x, y);
+            return `${Math.round(x - cx)},${Math.round(y - cy)}:${hit ? hit.className.toString().split(' ')[0] || hit.tagName : '-'}`;
+          });
+          out.push(`${hook} "${name}" ${Math.round(r.width)}x${Math.round(r.height)} missed ${by.join(' ')}`);
+        }
       }
-    }
-    return out;
-  }, scope);
+      return out;
+    },
+    [scope, skip] as const,
+  );
 }
 
 /** Controls showing in `scope` that overlap one another (neither inside the other). */

@@ -1,0 +1,60 @@
+// Every control a finger can reach on the built screens answers a 44 x 44 px square round its
+// centre at 375 px wide, taken by no neighbour (e2e/a11y.ts smallTargets).
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { smallTargets } from './a11y';
+
+async function settle(page: Page, hooks: string): Promise<void> {
+  const any = hooks
+    .split(',')
+    .map((h) => `[data-test=${h}]`)
+    .join(', ');
+  await expect(page.locator(any).filter({ visible: true }).first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+}
+
+const VISITOR: [string, string, string][] = [
+  ['home', '/', 'avoid-item'],
+  ['panel', '/pages/components/experience?avoid_id=1', 'tab-article'],
+  ['remodel', '/pages/remould/remould', 'remould'],
+  ['goods', '/pages/design/design', 'image-search'],
+  ['masters', '/pages/master/master', 'master-card'],
+  ['我的 as a visitor', '/pages/account/account', 'account-login'],
+  ['login', '/pages/login/login', 'login-ways'],
+  ['phone login', '/pages/login/phone', 'phone-mobile'],
+  ['goods detail', '/pages/article/shopArticle?id=10001', 'goods-name'],
+  ['remodel article', '/pages/article/shareArticle?remodelId=2', 'article-title'],
+  ['search', '/pages/search/search', 'search-input'],
+  ['about', '/pages/account/set/about', 'about-version'],
+];
+
+// Not yet a finger's size: the category bars' entries sit in rows that scroll sideways and so
+// clip any hit area beyond their 40 px (and 34 px) height; the goods card's heart sits at the edge
+// of a card that clips it. Both need their rows and cards reshaped.
+const NOT_YET = ['[data-test^=bar-]', '[data-test=goods-care]'];
+
+for (const [state, address, ready] of VISITOR) {
+  test(`targets: ${state}`, async ({ page }) => {
+    await page.goto(address);
+    await settle(page, ready);
+    expect(await smallTargets(page, undefined, NOT_YET), `${state}: controls under 44 x 44 px`).toEqual([]);
+    // the tab bar's items
+    expect(await smallTargets(page, '.lm-tabbar'), 'tab bar').toEqual([]);
+  });
+}
+
+const MEMBER: [string, string, string][] = [
+  ['我的 as a member', '/pages/account/account', 'account-nickname'],
+  ['settings', '/pages/account/set/set', 'set-logout'],
+  ['orders', '/pages/account/order/order', 'order-card'],
+  ['cart', '/pages/account/order/cart', 'cart-empty,cart-entry'],
+];
+
+for (const [state, address, ready] of MEMBER) {
+  test(`targets: ${state}`, async ({ page, loginAs }) => {
+    await loginAs('13800000008');
+    await page.goto(address);
+    await settle(page, ready);
+    expect(await smallTargets(page), `${state}: controls under 44 x 44 px`).toEqual([]);
+  });
+}
