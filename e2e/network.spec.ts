@@ -2,7 +2,7 @@
 // "加载失败，点击重试", the next show (and the return from the background) asks again, empty states
 // wait for a reply, and one bad record never blanks the home screen.
 import type { Page, Route } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, scrollSettled, test } from './fixtures';
 
 const items = (page: Page) => page.locator('[data-test=avoid-item]');
 const panel = (page: Page) => page.locator('[data-test=experience]');
@@ -90,6 +90,72 @@ test('the panel: no empty state while the replies are on their way, a retry per 
   await retry.click();
   await expect(retry).toHaveCount(0);
   await expect(p.locator('[data-test=comment]').first()).toBeVisible();
+});
+
+test('the remodel tab: a lost first page and a lost later page, each asked again', async ({ page }) => {
+  const tab = page.locator('[data-page="pages/remould/remould"]');
+  const cards = tab.locator('[data-test=remould-card]');
+  const retry = tab.locator('[data-test=load-retry]');
+  let net = await cutOff(page, ['remodel/getRemodelList']);
+  await page.goto('/pages/remould/remould');
+  await expect(retry).toHaveText('加载失败，点击重试');
+  await expect(tab.locator('[data-test=load-loading]')).toHaveCount(0);
+  await expect(tab.getByText('这个分类还没有案例')).toHaveCount(0);
+  await expect(cards).toHaveCount(0);
+  await net.restore();
+  await retry.click();
+  await expect(cards).toHaveCount(10);
+  await expect(retry).toHaveCount(0);
+
+  // page 2 lost: the first ten stay, the row offers the retry, the next show asks again
+  net = await cutOff(page, ['remodel/getRemodelList']);
+  await scrollSettled(tab.locator('.lumaro-page'), 'end');
+  await expect(retry).toBeVisible();
+  await expect(cards).toHaveCount(10);
+  await expect(tab.locator('[data-test=end-image]')).toHaveCount(0);
+  await net.restore();
+  await backgroundAndBack(page);
+  await expect(cards).toHaveCount(15);
+  await expect(tab.locator('[data-test=end-image]')).toBeVisible();
+  await expect(retry).toHaveCount(0);
+});
+
+test('the masters tab: a lost first page is asked again when the app comes back', async ({ page }) => {
+  const tab = page.locator('[data-page="pages/master/master"]');
+  const net = await cutOff(page, ['master/getMasterlist']);
+  await page.goto('/pages/master/master');
+  await expect(tab.locator('[data-test=load-retry]')).toHaveText('加载失败，点击重试');
+  await expect(tab.locator('[data-test=master-card]')).toHaveCount(0);
+  await net.restore();
+  await backgroundAndBack(page);
+  await expect(tab.locator('[data-test=master-card]')).toHaveCount(20);
+  await expect(tab.locator('[data-test=load-retry]')).toHaveCount(0);
+});
+
+test('the order list: no "暂无订单" before a reply; the retry row, then the empty state once it came', async ({
+  page,
+  freshMember,
+}) => {
+  const m = await freshMember();
+  await m.signIn(page);
+  const list = page.locator('[data-page="pages/account/order/order"]');
+  const net = await cutOff(page, ['user/getOrderList']);
+  await page.goto('/pages/account/order/order');
+  await expect(list.locator('[data-test=load-retry]')).toHaveText('加载失败，点击重试');
+  await expect(list.locator('[data-test=orders-empty]')).toHaveCount(0);
+  await net.restore();
+  await list.locator('[data-test=load-retry]').click();
+  await expect(list.locator('[data-test=orders-empty]')).toHaveText('暂无订单');
+  await expect(list.locator('[data-test=load-retry]')).toHaveCount(0);
+
+  // lost again on the next show (back from the background): the retry row, the empty state gone
+  const again = await cutOff(page, ['user/getOrderList']);
+  await backgroundAndBack(page);
+  await expect(list.locator('[data-test=load-retry]')).toBeVisible();
+  await expect(list.locator('[data-test=orders-empty]')).toHaveCount(0);
+  await again.restore();
+  await backgroundAndBack(page);
+  await expect(list.locator('[data-test=orders-empty]')).toHaveText('暂无订单');
 });
 
 test.describe('one bad record never blanks the home screen', () => {

@@ -127,6 +127,14 @@ export function newListLoad(): ListLoad {
 }
 
 /**
+ * The load of a list component that is handed two flags instead of a ListLoad: the screen has
+ * asked at least once, so with neither flag the row shows the end (or nothing).
+ */
+export function loadOfFlags(loading: boolean, failed: boolean): ListLoad {
+  return { ...newListLoad(), loading, failed, answered: true };
+}
+
+/**
  * Runs one page's load and keeps `load` up to date. `fetchPage` resolves the page's data on
  * success and undefined on a refusal; a rejection (a lost network: the API client has told the
  * user) counts as a failure too. Resolves the data, or undefined when the load failed. A failure

@@ -151,4 +151,69 @@ describe('masters', () => {
       imageUrl: '/s.svg',
     });
   });
+
+  describe('a lost page', () => {
+    type Model = ReturnType<typeof useMaster>;
+    /** Serves 27 masters; `lostPage` is lost (or refused) until `restore()`. */
+    function losing(lostPage: number, how: unknown) {
+      const all = range(1, 27);
+      const asked: string[] = [];
+      let lose = true;
+      fake.on('master/getMasterlist', (f: Record<string, string>) => {
+        asked.push(f.page);
+        const page = Number(f.page);
+        if (lose && page === lostPage) return how;
+        return ok(all.slice((page - 1) * 20, page * 20));
+      });
+      return { asked, restore: () => (lose = false) };
+    }
+    const lost = new Error('offline');
+    const refused = { status: 500, msg: '服务器繁忙' };
+
+    it.each([
+      // [what, the page lost, how, what follows once it is back, pages asked, masters after]
+      ['page 1 lost, then the retry row', 1, lost, (m: Model) => m.retry(), ['1', '1'], 20],
+      ['page 1 refused, then the retry row', 1, refused, (m: Model) => m.retry(), ['1', '1'], 20],
+      ['page 1 lost, then a show', 1, lost, (m: Model) => m.onShow(), ['1', '1'], 20],
+      ['page 2 lost, then the retry row', 2, lost, (m: Model) => m.retry(), ['1', '2', '2'], 27],
+      [
+        'page 2 lost, then a reach of the bottom',
+        2,
+        lost,
+        (m: Model) => m.onReachBottom(),
+        ['1', '2', '2'],
+        27,
+      ],
+    ])('%s', async (_n, lostPage, how, then, pages, count) => {
+      const net = losing(lostPage, how);
+      const m = useMaster();
+      m.onLoad({});
+      m.onShow(); // the first show comes with the load: nothing more is asked
+      await flush(30);
+      if (lostPage > 1) {
+        m.onReachBottom();
+        await flush(20);
+      }
+      expect(m.state.load).toMatchObject({ failed: true, failedPage: lostPage, loading: false });
+      expect(ids(m)).toHaveLength(lostPage > 1 ? 20 : 0);
+      net.restore();
+      await then(m);
+      await flush(20);
+      expect(net.asked).toEqual(pages);
+      expect(ids(m)).toEqual(range(1, count).map((x) => x.master_id));
+      expect(m.state.load.failed).toBe(false);
+    });
+
+    it('a good load is not asked again on show, nor in the foreground', async () => {
+      const { m, asked } = await opened();
+      m.onShow();
+      m.onReachBottom();
+      await flush(20);
+      m.onShow();
+      m.onShow();
+      await flush(20);
+      expect(asked).toEqual(['1', '2']);
+      expect(m.state.load.failed).toBe(false);
+    });
+  });
 });

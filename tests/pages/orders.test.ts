@@ -102,7 +102,7 @@ describe('order list paging', () => {
     await flush();
     fake.on('user/getOrderList', reply);
     m.onPullDownRefresh();
-    await flush();
+    await flush(20);
     expect(fake.pullDownStops).toBe(1);
     expect(m.state.list).toHaveLength(2);
   });
@@ -114,13 +114,108 @@ describe('order list paging', () => {
     await flush();
     fake.on('user/getOrderList', new Error('offline'));
     m.onReachBottom();
-    await flush();
+    await flush(20);
     expect(m.state.page).toBe(1);
     fake.on('user/getOrderList', ok({ not: 'a list' }));
     m.onReachBottom();
     await flush();
     expect(m.state.page).toBe(1);
     expect(m.state.list).toHaveLength(20);
+  });
+});
+
+describe('order list: a lost page', () => {
+  type Model = ReturnType<typeof useOrderList>;
+  /** Serves 27 orders; `lostPage` is lost (or refused) until `restore()`. */
+  function losing(lostPage: number, how: unknown) {
+    let lose = true;
+    fake.on('user/getOrderList', (f: Record<string, string>) => {
+      const p = Number(f.page);
+      if (lose && p === lostPage) return how;
+      return ok(page(1, 27).slice((p - 1) * 20, p * 20));
+    });
+    return { restore: () => (lose = false) };
+  }
+  const lost = new Error('offline');
+  const refused = { status: 500, msg: '服务器繁忙', data: null };
+
+  it.each([
+    // [what, the page lost, how, what follows once it is back, pages asked, orders after]
+    ['page 1 lost, then the retry row', 1, lost, (m: Model) => m.retry(), ['1', '1'], 20],
+    ['page 1 refused, then the retry row', 1, refused, (m: Model) => m.retry(), ['1', '1'], 20],
+    ['page 1 lost, then a show', 1, lost, (m: Model) => m.onShow(), ['1', '1'], 20],
+    ['page 2 lost, then the retry row', 2, lost, (m: Model) => m.retry(), ['1', '2', '2'], 27],
+    ['page 2 refused, then the retry row', 2, refused, (m: Model) => m.retry(), ['1', '2', '2'], 27],
+    [
+      'page 2 lost, then a reach of the bottom',
+      2,
+      lost,
+      (m: Model) => m.onReachBottom(),
+      ['1', '2', '2'],
+      27,
+    ],
+  ])('%s', async (_n, lostPage, how, then, pages, count) => {
+    const net = losing(lostPage, how);
+    const m = useOrderList();
+    m.onShow();
+    await flush(20);
+    if (lostPage > 1) {
+      m.onReachBottom();
+      await flush(20);
+    }
+    // the list stays as it was, the row offers the retry, and no empty state shows
+    expect(m.view.load).toMatchObject({ failed: true, failedPage: lostPage, loading: false });
+    expect(m.state.list).toHaveLength(lostPage > 1 ? 20 : 0);
+    expect(m.view.ended).toBe(false);
+    net.restore();
+    then(m);
+    await flush(20);
+    expect(listCalls().map((f) => f.page)).toEqual(pages);
+    expect(m.state.list.map((x) => x.order_id)).toEqual(page(1, count).map((x) => x.order_id));
+    expect(m.view.load.failed).toBe(false);
+    expect(m.view.ended).toBe(count === 27);
+  });
+
+  it('a show after a good load asks page 1 again (the states may have changed), the list kept meanwhile', async () => {
+    losing(0, lost);
+    const m = useOrderList();
+    m.onShow();
+    await flush(20);
+    m.onReachBottom();
+    await flush(20);
+    const held = holdReplies(fake, 'user/getOrderList');
+    m.onShow();
+    expect(m.state.list).toHaveLength(27);
+    expect(m.view.load).toMatchObject({ loading: true, failed: false });
+    held.answer(ok(page(1, 20)));
+    await flush(20);
+    expect(listCalls().map((f) => f.page)).toEqual(['1', '2', '1']);
+    expect(m.state.list).toHaveLength(20);
+    expect(m.view.load.failed).toBe(false);
+  });
+
+  it('a page lost by a refresh that a newer one replaced offers no retry', async () => {
+    fake.on('user/getOrderList', ok(page(1, 3)));
+    const m = useOrderList();
+    m.onShow();
+    await flush(20);
+    // both refreshes out at once; the newer answers first, the older is lost after it
+    const out: Array<(v: unknown) => void> = [];
+    const base = fake.handler;
+    fake.handler = (req) =>
+      req.path.endsWith('getOrderList')
+        ? new Promise((resolve, reject) =>
+            out.push((v) => (v instanceof Error ? reject(v) : resolve({ statusCode: 200, data: v }))),
+          )
+        : base(req);
+    m.onShow();
+    m.onPullDownRefresh();
+    out[1](ok(page(1, 2)));
+    await flush(20);
+    out[0](new Error('offline'));
+    await flush(20);
+    expect(m.state.list).toHaveLength(2);
+    expect(m.view.load.failed).toBe(false);
   });
 });
 

@@ -83,26 +83,47 @@ describe('remodel card list', () => {
     expect(w.emitted('toDoCare')).toEqual([[{ item: lists[1], index: 1 }]]);
   });
 
+  const END = '/static/logo-baseline.png';
   it.each([
-    ['loading', { loading: true, tips: '' }, { loading: true, end: false, empty: false }],
+    ['loading', { loading: true, tips: '' }, { loading: true, end: false, empty: false, retry: false }],
     [
       'loading over an end image',
-      { loading: true, tips: '/static/logo-baseline.png' },
-      { loading: true, end: false, empty: false },
+      { loading: true, tips: END },
+      { loading: true, end: false, empty: false, retry: false },
+    ],
+    ['at the end', { loading: false, tips: END }, { loading: false, end: true, empty: false, retry: false }],
+    [
+      'before the first reply',
+      { loading: false, tips: '' },
+      { loading: false, end: false, empty: false, retry: false },
     ],
     [
-      'at the end',
-      { loading: false, tips: '/static/logo-baseline.png' },
-      { loading: false, end: true, empty: false },
+      'after a lost page',
+      { loading: false, failed: true, tips: '' },
+      { loading: false, end: false, empty: false, retry: true },
     ],
-    ['before the first reply', { loading: false, tips: '' }, { loading: false, end: false, empty: false }],
-  ])('under the cards, %s', (_name, props, expected) => {
+    [
+      'after a lost page past the end',
+      { loading: false, failed: true, tips: END },
+      { loading: false, end: false, empty: false, retry: true },
+    ],
+    [
+      'while the retry is out',
+      { loading: true, failed: true, tips: '' },
+      { loading: true, end: false, empty: false, retry: false },
+    ],
+  ])('under the cards, %s', async (_name, props, expected) => {
     w = mount(RemouldCell, { props: { lists: [card(1)], ...props } });
     expect({
-      loading: w.find('[data-test=list-loading]').exists(),
+      loading: w.find('[data-test=load-loading]').exists(),
       end: w.find('[data-test=end-image]').exists(),
       empty: w.find('[data-test=remould-empty]').exists(),
+      retry: w.find('[data-test=load-retry]').exists(),
     }).toEqual(expected);
+    if (!expected.retry) return;
+    expect(w.find('[data-test=load-retry]').text()).toBe('加载失败，点击重试');
+    await w.find('[data-test=load-retry]').trigger('click');
+    expect(w.emitted('retry')).toHaveLength(1);
   });
 
   it('says the list is empty only once the end has been reached with no cards', async () => {

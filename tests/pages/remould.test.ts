@@ -393,3 +393,92 @@ describe('remodel list: share', () => {
     expect(fake.modals[0].content).toBe('请先绑定微信，才能邀请下级');
   });
 });
+
+describe('remodel list: a lost page', () => {
+  type Model = ReturnType<typeof useRemould>;
+  /** Serves `all` under category 1; the list request for `lostPage` is lost until `restore()`. */
+  function losing(all: ReturnType<typeof card>[], lostPage: number) {
+    const asked = serve();
+    let lose = true;
+    fake.on('remodel/getRemodelList', (f: Record<string, string>) => {
+      asked.push(f);
+      const page = Number(f.page);
+      if (lose && page === lostPage) return new Error('offline');
+      return ok(all.slice((page - 1) * 10, page * 10));
+    });
+    return { asked, restore: () => (lose = false) };
+  }
+
+  it.each([
+    // [what, the page lost, what follows once the network is back, pages asked, cards after]
+    ['page 1, then the retry row', 1, (m: Model) => m.retry(), ['1', '1'], 10],
+    ['page 1, then a show', 1, (m: Model) => m.onShow(), ['1', '1'], 10],
+    ['page 2, then the retry row', 2, (m: Model) => m.retry(), ['1', '2', '2'], 15],
+    ['page 2, then a show', 2, (m: Model) => m.onShow(), ['1', '2', '2'], 15],
+    ['page 2, then a reach of the bottom', 2, (m: Model) => m.onReachBottom(), ['1', '2', '2'], 15],
+  ])('%s', async (_n, lostPage, then, pages, cards) => {
+    const net = losing(range(1, 15), lostPage);
+    const m = useRemould();
+    m.onLoad({});
+    await flush(40);
+    if (lostPage > 1) {
+      m.onReachBottom();
+      await flush(20);
+    }
+    // the list stays as it was, the row offers the retry, no end and no empty state
+    expect(m.state.load).toMatchObject({ failed: true, failedPage: lostPage, loading: false });
+    expect(ids(m)).toHaveLength(lostPage > 1 ? 10 : 0);
+    expect(m.state.tips).toBe('');
+    expect(m.state.loading).toBe(false);
+    net.restore();
+    then(m);
+    await flush(20);
+    expect(net.asked.map((f) => f.page)).toEqual(pages);
+    expect(ids(m)).toEqual(range(1, cards).map((c) => c.remodel_id));
+    expect(m.state.load.failed).toBe(false);
+    // the short page 2 is the end; a full page 1 is not
+    expect(m.state.tips).toBe(cards < 15 ? '' : END_IMAGE);
+  });
+
+  it('a good load is not asked again on show, nor in the foreground', async () => {
+    const { m, asked } = await started({ 1: range(1, 15) });
+    m.onReachBottom();
+    await flush(20);
+    m.onShow();
+    m.onShow();
+    await flush(20);
+    expect(asked.map((f) => f.page)).toEqual(['1', '2']);
+  });
+
+  it('lost categories are asked again on the next show, and then the list', async () => {
+    const asked = serve({ 1: range(1, 3) });
+    fake.on('remodel/getRemodelCate', new Error('offline'));
+    const m = useRemould();
+    m.onLoad({});
+    await flush(40);
+    m.onShow();
+    await flush(40);
+    expect(asked).toEqual([]);
+    fake.on('remodel/getRemodelCate', ok(FIRST));
+    m.onShow();
+    await flush(40);
+    expect(m.state.tabs).toHaveLength(3);
+    expect(ids(m)).toEqual([1, 2, 3]);
+    m.onShow();
+    await flush(40);
+    expect(asked).toHaveLength(1);
+  });
+
+  it('a lost page of a category no longer chosen offers no retry', async () => {
+    const { m } = await started({ 1: range(1, 10), 5: range(50, 2) });
+    const pending = holdLists();
+    m.changeTabsTwo(1);
+    m.changeTabsTwo(2);
+    await flush(5);
+    pending[1](ok([card(50), card(51)]));
+    pending[0](new Error('offline')); // the late 客厅 request
+    await flush(20);
+    expect(ids(m)).toEqual([50, 51]);
+    expect(m.state.load.failed).toBe(false);
+  });
+});

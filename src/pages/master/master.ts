@@ -6,7 +6,7 @@ import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
 import { api, isOk } from '@/services/api';
 import { useStore } from '@/store';
-import { mergePage } from '@/common/paging';
+import { mergePage, needsReload, newListLoad, trackLoad, type ListLoad } from '@/common/paging';
 import { captureInvitation } from '@/common/invite';
 import type { SharePayload } from '@/common/share';
 import { routeTo, saveImageToAlbum, showToast } from '@/common/utils';
@@ -41,6 +41,8 @@ export interface MasterState {
   /** The contact card. */
   popupConsult: boolean;
   loading: boolean;
+  /** How the list's loads went: the retry row after a lost or refused page. */
+  load: ListLoad;
 }
 
 /** What "免费咨询" led to: the login screen, the phone-binding popup, or the contact card. */
@@ -69,6 +71,7 @@ export function useMaster() {
     background_image: '',
     popupConsult: false,
     loading: false,
+    load: newListLoad(),
   });
 
   async function getMasterBackground(): Promise<void> {
@@ -84,21 +87,24 @@ export function useMaster() {
   async function getMasterlist(): Promise<void> {
     const page = state.page;
     state.loading = true;
-    let reply;
-    try {
-      reply = await store.dispatch('initial/getMasterlist', { page, limit: state.limit });
-    } catch {
-      reply = undefined; // the list stays as it was; the client has told the user
-    }
+    // A lost connection (the client has told the user) or a refusal fails: the list stays as it was.
+    const list = await trackLoad(state.load, page, async () => {
+      const reply = await store.dispatch('initial/getMasterlist', { page, limit: state.limit });
+      return isOk(reply) ? mastersOf(reply.data?.data) : undefined;
+    });
     state.loading = false;
     try {
       platform.navigation.stopPullDownRefresh();
     } catch {
       // no refresh running
     }
-    const list = mastersOf(reply?.data?.data);
-    // An empty page changes nothing, page 1 included: a failed reload keeps the masters shown.
-    if (!isOk(reply) || !list.length) return;
+    if (list === undefined) {
+      // The retry row, or the next reach of the bottom, asks this page again.
+      if (page > 1 && state.page === page) state.page = page - 1;
+      return;
+    }
+    // An empty page changes nothing, page 1 included.
+    if (!list.length) return;
     state.mastlist = mergePage(state.mastlist, list, page, 'master_id');
   }
 
@@ -112,6 +118,18 @@ export function useMaster() {
     if (state.loading) return undefined;
     state.page += 1;
     return getMasterlist();
+  }
+
+  /** The retry row: the page that was lost, asked again. */
+  function retry(): Promise<void> | undefined {
+    if (state.loading) return undefined;
+    state.page = state.load.failedPage || 1;
+    return getMasterlist();
+  }
+
+  // Nothing reloads on show; only what was lost is asked again.
+  function onShow(): void {
+    if (needsReload(state.load)) void retry();
   }
 
   function getContact(item: MasterRecord): ContactOutcome {
@@ -170,6 +188,8 @@ export function useMaster() {
     getMasterlist,
     onRefresh,
     onLoadMore,
+    retry,
+    onShow,
     getContact,
     closeContact,
     saveQrcode,

@@ -6,7 +6,7 @@ import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
 import { isOk } from '@/services/api';
 import { useStore } from '@/store';
-import { isLastPage, mergePage } from '@/common/paging';
+import { isLastPage, mergePage, needsReload, newListLoad, trackLoad, type ListLoad } from '@/common/paging';
 import { captureInvitation } from '@/common/invite';
 import { buildSharePayload, type SharePayload } from '@/common/share';
 import { useOneTap } from '@/common/once';
@@ -37,6 +37,8 @@ export interface RemouldState {
   page: number;
   tips: string;
   loading: boolean;
+  /** How the list's loads went (since the last refresh): the retry row after a lost page. */
+  load: ListLoad;
   toIndex: string;
   toIndex2: string;
   scrollLeft: number;
@@ -119,6 +121,7 @@ export function useRemould() {
     page: 1,
     tips: '',
     loading: false,
+    load: newListLoad(),
     toIndex: 'ta0',
     toIndex2: 'tb0',
     scrollLeft: 0,
@@ -129,15 +132,19 @@ export function useRemould() {
   let outstanding = 0;
   /** The member the shown cards' hearts were loaded for; undefined before the first list request. */
   let loadedFor: string | undefined;
+  /** The categories or the first second level never came (a lost network): asked again on show. */
+  let startLost = false;
   const secondBarHome = useSecondBarHome(state);
 
   const member = () => memberOf(store.state.user.userInfo.member_id);
 
   async function getRemodelCate(): Promise<void> {
     let reply;
+    startLost = false;
     try {
       reply = await store.dispatch('initial/getRemodelCate');
     } catch {
+      startLost = loadedFor === undefined; // no list yet: asked again on the next show
       return; // the bars stay as they are; the API client has told the user
     }
     const list = catesOf(reply?.data?.data);
@@ -155,6 +162,7 @@ export function useRemould() {
     try {
       reply = await store.dispatch('initial/getRemodelCatetwo', { rcate_id: first.rcate_id });
     } catch {
+      if (atStart) startLost = loadedFor === undefined; // the list was never asked
       return;
     }
     if (!isOk(reply) || state.cateOne !== asked) return; // refused, or another tab was chosen since
@@ -174,12 +182,8 @@ export function useRemould() {
     loadedFor = uid;
     outstanding += 1;
     state.loading = true;
-    let reply;
-    try {
-      reply = await store.dispatch('initial/getRemodelList', fields);
-    } catch {
-      reply = undefined;
-    }
+    // Only a lost request fails: a refused reply is an empty page.
+    const reply = await trackLoad(state.load, page, () => store.dispatch('initial/getRemodelList', fields));
     outstanding -= 1;
     state.loading = outstanding > 0;
     try {
@@ -187,7 +191,12 @@ export function useRemould() {
     } catch {
       // no refresh running
     }
-    if (!reply) return; // a lost connection keeps the list; the client has told the user
+    if (!reply) {
+      // A lost connection keeps the list (the client has told the user); the retry row, or the
+      // next reach of the bottom, asks this page again.
+      if (page > 1 && state.page === page) state.page = page - 1;
+      return;
+    }
     // A reply for a category no longer chosen would fill the list with another category's cards.
     const now = listCateId(state.tabs, state.tabsTwo, state.cateOne, state.cateTwo);
     if (String(now) !== String(rcate_id)) return;
@@ -200,6 +209,17 @@ export function useRemould() {
   function onRefresh(): Promise<void> {
     state.page = 1;
     state.tips = '';
+    // A new list: how the old one's loads went (a failure still on its way included) is gone.
+    state.load = newListLoad();
+    return getRemodelList();
+  }
+
+  /** The retry row: the page that was lost, asked again. */
+  function retry(): Promise<void> | undefined {
+    const page = state.load.failedPage;
+    if (page <= 1) return onRefresh();
+    if (state.loading) return undefined;
+    state.page = page;
     return getRemodelList();
   }
 
@@ -291,9 +311,12 @@ export function useRemould() {
     void getRemodelCate();
   }
 
-  // Nothing reloads on show for the same member.
+  // Nothing reloads on show for the same member; what was lost is asked again.
   function onShow(): void {
+    if (startLost) return void getRemodelCate();
     reloadForMember();
+    // Before the first list ask there is nothing to ask again: the categories are on their way.
+    if (loadedFor !== undefined && needsReload(state.load)) void retry();
   }
 
   function onReachBottom(): void {
@@ -311,6 +334,7 @@ export function useRemould() {
     getRemodelList,
     onRefresh,
     onLoadMore,
+    retry,
     changeTabs,
     changeTabsTwo,
     onSecondScroll,

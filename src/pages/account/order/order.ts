@@ -1,11 +1,12 @@
 // The order list: page 1 on every show and pull-down, 20 a page, repeats removed by order_id.
 // A refresh drops a load-more still out (its page belongs to a list that is gone); one load-more
 // runs at a time; a later page that brings nothing steps `page` back, so the next reach-bottom asks
-// for it again. An empty page 1 empties the list: the orders are gone on the server.
+// for it again. An empty page 1 empties the list: the orders are gone on the server. A lost or
+// refused page keeps the list and offers the retry row, which asks that page again.
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { api, isOk } from '@/services/api';
-import { mergePage, isLastPage } from '@/common/paging';
+import { mergePage, isLastPage, newListLoad, trackLoad } from '@/common/paging';
 import { routeTo, showToast } from '@/common/utils';
 import { useLeave, useOneTap } from '@/common/once';
 import { ORDER_DETAIL_PAGE, idText, msgOf, recordsOf, type Rec } from './goods';
@@ -23,7 +24,8 @@ export interface OrderListState {
 
 export function useOrderList() {
   const state = reactive<OrderListState>({ list: [], page: 1, limit: LIMIT });
-  const view = reactive({ loaded: false, ended: false, loadingMore: false });
+  // `load`: how this round's loads went (a refresh starts a new one): the retry row after a lost page.
+  const view = reactive({ loaded: false, ended: false, loadingMore: false, load: newListLoad() });
   const taps = useOneTap();
   const leave = useLeave();
   /** Bumped by every refresh: a reply of an older round is dropped. */
@@ -39,24 +41,28 @@ export function useOrderList() {
     }
   }
 
+  /** A page of orders, or undefined when it was lost or refused (the list stays as it was). */
+  function getPage(page: number): Promise<Rec[] | undefined> {
+    return trackLoad(view.load, page, async () => {
+      const reply = await api({ url: '/user/getOrderList', data: { page, limit: state.limit } });
+      return isOk(reply) ? recordsOf(reply.data?.data) : undefined;
+    });
+  }
+
   async function refresh(fromPull = false): Promise<void> {
     const mine = ++round;
     state.page = 1;
     view.loadingMore = false;
+    // A failure of an older round, still on its way, belongs to a list that is gone.
+    view.load = newListLoad();
     refreshing = true;
-    let reply;
-    try {
-      reply = await api({ url: '/user/getOrderList', data: { page: 1, limit: state.limit } });
-    } catch {
-      reply = undefined;
-    }
+    const data = await getPage(1);
     if (fromPull) stopPull();
     if (mine !== round) return;
     refreshing = false;
-    if (!reply || !leave.alive || !isOk(reply)) return;
-    const data = reply?.data?.data;
-    state.list = mergePage<Rec>([], recordsOf(data), 1, 'order_id');
-    view.ended = isLastPage(recordsOf(data), state.limit);
+    if (data === undefined || !leave.alive) return;
+    state.list = mergePage<Rec>([], data, 1, 'order_id');
+    view.ended = isLastPage(data, state.limit);
     view.loaded = true;
   }
 
@@ -66,25 +72,26 @@ export function useOrderList() {
     view.loadingMore = true;
     const page = state.page + 1;
     state.page = page;
-    let reply;
-    try {
-      reply = await api({ url: '/user/getOrderList', data: { page, limit: state.limit } });
-    } catch {
-      reply = undefined;
-    }
+    const data = await getPage(page);
     if (mine !== round || !leave.alive) return; // a refresh came in between: its list stands
     view.loadingMore = false;
-    const data = recordsOf(reply?.data?.data);
-    if (!reply || !isOk(reply) || data.length === 0) {
-      // nothing came for this page: ask for it again next time
+    if (data === undefined || data.length === 0) {
+      // nothing came for this page: ask for it again next time (or from the retry row)
       state.page = Math.max(1, page - 1);
-      if (reply && isOk(reply)) view.ended = true;
+      if (data !== undefined) view.ended = true;
       return;
     }
     state.list = mergePage<Rec>(state.list, data, page, 'order_id');
     view.ended = isLastPage(data, state.limit);
   }
 
+  /** The retry row: the lost page again (a lost page 1 is a refresh). */
+  function retry(): void {
+    if (view.load.failedPage > 1) void loadMore();
+    else void refresh();
+  }
+
+  // Every show refreshes, so a lost first load is asked again on the next show (or foreground).
   function onShow(): void {
     taps.releaseAll();
     void refresh();
@@ -130,6 +137,7 @@ export function useOrderList() {
     view,
     refresh,
     loadMore,
+    retry,
     onShow,
     onPullDownRefresh,
     onReachBottom,
