@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectAccessible } from './a11y';
 import { addToCart, newBuyer, on, stockedCombinations } from './shop';
+import { apiPost } from './member';
 
 // Fades still running would be scanned half-drawn; "reduce motion" ends them at once.
 test.use({ reducedMotion: 'reduce' });
@@ -34,6 +35,16 @@ const VISITOR: [string, string, string][] = [
   ['about', '/pages/account/set/about', 'about-version'],
   ['invite', '/pages/account/set/invite', 'invite'],
   ['open-in-app badge', '/pages/components/app', 'app-badge'],
+  [
+    'agent invitation landing',
+    '/pages/login/agency-authorized-login?invite_type=1&invite_code=QQ7ABC',
+    'register-phone',
+  ],
+  [
+    'pay view blocked',
+    `/pages/account/order/pay?url=${encodeURIComponent('javascript:void 0')}`,
+    'pay-blocked',
+  ],
 ];
 
 for (const [state, address, ready] of VISITOR) {
@@ -57,6 +68,7 @@ const MEMBER: [string, string, string][] = [
   ['password', '/pages/account/set/password', 'pw-submit'],
   ['phone binding', '/pages/account/set/phone', 'phone-number'],
   ['WeChat binding', '/pages/account/set/weixin', 'wx-card'],
+  ['verification', '/pages/account/set/verification', 'ver-submit'],
 ];
 
 for (const [state, address, ready] of MEMBER) {
@@ -84,6 +96,45 @@ test('scan: the agent area of 我的 and its popups', async ({ page, loginAs }) 
     await page.keyboard.press('Escape');
     await expect(on(page, popup)).toBeHidden();
   }
+});
+
+// The agent programme's own pages, read as a level-1 demo agent.
+const AGENT: [string, string, string][] = [
+  ['agent rates', '/pages/account/set/agent', 'rate-row'],
+  ['agency', '/pages/account/set/agency', 'agency-1'],
+  ['agency poster', '/pages/account/set/agency-qrcode', 'agent-poster,poster-frame'],
+  ['withdrawal methods', '/pages/account/set/withdraw', 'save'],
+  ['withdrawal records', '/pages/account/set/record', 'record'],
+];
+
+for (const [state, address, ready] of AGENT) {
+  test(`scan: ${state}`, async ({ page, loginAs }) => {
+    await loginAs('13800000001');
+    await page.goto(address);
+    await settle(page, ready);
+    await expectAccessible(page, state);
+  });
+}
+
+test('scan: an order detail, waiting for payment and finished', async ({ page, loginAs }) => {
+  const token = await loginAs('13800000008');
+  const list = (await apiPost(page.request, '/user/getOrderList', token, { page: 1, limit: 50 })).data as {
+    order_id: number;
+    status: number;
+  }[];
+  for (const status of [1, 5]) {
+    const order = list.find((o) => o.status === status)!;
+    await page.goto(`/pages/account/order/article?id=${order.order_id}`);
+    await settle(page, 'detail-status');
+    await expectAccessible(page, `order detail (status ${status})`);
+  }
+});
+
+test('scan: the pay view with a page in its frame', async ({ page, server }) => {
+  await page.goto(`/pages/account/order/pay?url=${encodeURIComponent(`${server.baseURL}/sandbox/`)}`);
+  await settle(page, 'pay-frame');
+  // The frame holds the payment provider's own page, not this app's.
+  await expectAccessible(page, 'pay view', { exclude: ['[data-test=pay-frame]'] });
 });
 
 test('scan: the cart and the confirmation with goods', async ({ page, request, freshMember }) => {
