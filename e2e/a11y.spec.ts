@@ -116,6 +116,17 @@ for (const [state, address, ready] of AGENT) {
   });
 }
 
+test('scan: the rates screen with its contact popup open', async ({ page, loginAs }) => {
+  await loginAs('13800000001');
+  await page.goto('/pages/account/set/agent');
+  await settle(page, 'rate-row');
+  await on(page, 'open-kefu').click();
+  await expect(on(page, 'kefu-popup')).toBeVisible();
+  await expectAccessible(page, 'rates with the contact popup');
+  await page.keyboard.press('Escape');
+  await expect(on(page, 'kefu-popup')).toBeHidden();
+});
+
 test('scan: an order detail, waiting for payment and finished', async ({ page, loginAs }) => {
   const token = await loginAs('13800000008');
   const list = (await apiPost(page.request, '/user/getOrderList', token, { page: 1, limit: 50 })).data as {

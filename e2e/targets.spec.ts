@@ -27,6 +27,7 @@ const VISITOR: [string, string, string][] = [
   ['remodel article', '/pages/article/shareArticle?remodelId=2', 'article-title'],
   ['search', '/pages/search/search', 'search-input'],
   ['about', '/pages/account/set/about', 'about-version'],
+  ['invite', '/pages/account/set/invite', 'invite'],
 ];
 
 // Not yet a finger's size: the category bars' entries sit in rows that scroll sideways and so
