@@ -9,6 +9,9 @@
 //     <button v-for="(t, i) in list" v-bind="tabs.tab(i, i === current)"
 //             @click="select(i)" @keydown="tabs.keydown($event, i, list.length, select)">
 //   <div v-bind="tabs.panel(current)">…</div>     (or one panel per tab: tabs.panel(i))
+//
+// A strip whose panel another component draws (the category bars over a screen's list) takes
+// `tabStrip(name, { panels: false })`: its tabs then name no panel.
 
 let strips = 0;
 
@@ -55,7 +58,8 @@ export function tabKeyTarget(key: string, index: number, count: number): number 
   }
 }
 
-export function tabStrip(name: string): TabStrip {
+export function tabStrip(name: string, options: { panels?: boolean } = {}): TabStrip {
+  const panels = options.panels !== false;
   const base = `lm-${name}-${++strips}`;
   const tabId = (i: number) => `${base}-tab-${i}`;
   const panelId = (i: number) => `${base}-panel-${i}`;
@@ -65,7 +69,7 @@ export function tabStrip(name: string): TabStrip {
       role: 'tab',
       type: 'button',
       'aria-selected': selected ? 'true' : 'false',
-      ...(selected ? { 'aria-controls': panelId(i) } : {}),
+      ...(selected && panels ? { 'aria-controls': panelId(i) } : {}),
       tabindex: selected ? 0 : -1,
     }),
     panel: (i) => ({ id: panelId(i), role: 'tabpanel', 'aria-labelledby': tabId(i) }),

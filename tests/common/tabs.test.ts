@@ -26,6 +26,8 @@ describe('tab strips', () => {
     expect(a.panel(1)['aria-labelledby']).toBe(a.tab(1, true).id);
     expect(a.tab(0, true)['aria-controls']).toBe(a.panel(0).id);
     expect(a.panel(0).id).not.toBe(a.panel(1).id);
+    // a strip whose panel is drawn elsewhere names none
+    expect(tabStrip('t', { panels: false }).tab(0, true)['aria-controls']).toBeUndefined();
 
     document.body.innerHTML = '';
     const buttons = [0, 1, 2].map((i) => {
