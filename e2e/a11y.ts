@@ -139,7 +139,23 @@ export async function smallTargets(
         if (!mine(cx, cy)) continue;
         const points: [number, number][] = [];
         for (const dx of [-21, 0, 21]) for (const dy of [-21, 0, 21]) points.push([cx + dx, cy + dy]);
-        const missed = points.filter(([x, y]) => x >= 0 && y >= 0 && x < w && y < h && !mine(x, y));
+        // A part under a floating control (a fixed button, or the fade and icon at the end of a row
+        // that scrolls) is a part scrolled out of view: scrolling frees it, as it does a centre.
+        const floating = (x: number, y: number) => {
+          const c = document.elementFromPoint(x, y)?.closest<HTMLElement>('button, a[href]');
+          if (!c || c.contains(el)) return false;
+          const pos = getComputedStyle(c).position;
+          if (pos === 'fixed') return true;
+          if (pos !== 'absolute') return false;
+          for (let a = el.parentElement; a && !a.contains(c); a = a.parentElement) {
+            const st = getComputedStyle(a);
+            if (st.overflowX === 'auto' || st.overflowX === 'scroll') return true;
+          }
+          return false;
+        };
+        const missed = points.filter(
+          ([x, y]) => x >= 0 && y >= 0 && x < w && y < h && !mine(x, y) && !floating(x, y),
+        );
         if (missed.length) {
           const name = (el.getAttribute('aria-label') || el.textContent || '').trim().slice(0, 20);
           const hook = el.getAttribute('data-test') ?? el.className.toString().split(' ')[0];

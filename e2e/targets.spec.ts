@@ -30,16 +30,11 @@ const VISITOR: [string, string, string][] = [
   ['invite', '/pages/account/set/invite', 'invite'],
 ];
 
-// Not yet a finger's size: the category bars' entries sit in rows that scroll sideways and so
-// clip any hit area beyond their 40 px (and 34 px) height; the goods card's heart sits at the edge
-// of a card that clips it. Both need their rows and cards reshaped.
-const NOT_YET = ['[data-test^=bar-]', '[data-test=goods-care]'];
-
 for (const [state, address, ready] of VISITOR) {
   test(`targets: ${state}`, async ({ page }) => {
     await page.goto(address);
     await settle(page, ready);
-    expect(await smallTargets(page, undefined, NOT_YET), `${state}: controls under 44 x 44 px`).toEqual([]);
+    expect(await smallTargets(page), `${state}: controls under 44 x 44 px`).toEqual([]);
     // the tab bar's items
     expect(await smallTargets(page, '.lm-tabbar'), 'tab bar').toEqual([]);
   });
