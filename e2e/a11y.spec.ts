@@ -202,3 +202,23 @@ test('scan: popups of home, goods detail, remodel article, login and picture sea
   await expect(on(page, 'popup-picture')).toBeVisible();
   await expectAccessible(page, 'goods with the picture search open');
 });
+
+test('scan: a question of the ui port open over settings', async ({ page, freshMember }) => {
+  const m = await freshMember({ wechat: false });
+  await m.signIn(page);
+  await page.goto('/pages/account/set/set');
+  await settle(page, 'set-logout');
+  await on(page, 'set-phone').click();
+  const dialog = page.getByRole('dialog', { name: '提示' });
+  await expect(dialog).toContainText('还未绑定微信，是否前往绑定？');
+  await expect(dialog).toHaveAttribute('aria-modal', 'true');
+  await expectAccessible(page, 'settings with the bind question');
+  // the keyboard is in the dialog, and 取消 hands it back to the row that asked
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.closest('[role=dialog]')?.textContent ?? ''))
+    .toContain('还未绑定微信');
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(on(page, 'set-phone')).toBeFocused();
+  await expect(page).toHaveURL(/\/pages\/account\/set\/set/);
+});
