@@ -5,6 +5,7 @@ import { expect, test } from './fixtures';
 import { largeText, overlappingControls } from './a11y';
 import { screenshot } from './screens';
 import { addToCart, newBuyer, on, stockedCombinations } from './shop';
+import { apiPost } from './member';
 
 test.use({ viewport: { width: 320, height: 640 }, reducedMotion: 'reduce' });
 
@@ -81,4 +82,21 @@ test('我的 at 200 % text, as a member and as an agent', async ({ page, loginAs
   await expect(on(page, 'income')).toBeVisible();
   await expectWhole(page, '我的 as an agent');
   await screenshot(page, 'large-text-account-agent.png');
+});
+
+test('settings and an order detail at 200 % text', async ({ page, loginAs }) => {
+  const token = await loginAs('13800000008');
+  await page.goto('/pages/account/set/set');
+  await expect(on(page, 'set-logout')).toBeVisible();
+  await expectWhole(page, 'settings');
+  await screenshot(page, 'large-text-settings.png');
+  const list = (await apiPost(page.request, '/user/getOrderList', token, { page: 1, limit: 50 })).data as {
+    order_id: number;
+    status: number;
+  }[];
+  const order = list.find((o) => o.status === 1)!;
+  await page.goto(`/pages/account/order/article?id=${order.order_id}`);
+  await expect(on(page, 'detail-status')).toBeVisible();
+  await expectWhole(page, 'order detail');
+  await screenshot(page, 'large-text-order-detail.png');
 });
