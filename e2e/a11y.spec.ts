@@ -1,45 +1,18 @@
 // Every screen in its main states passes the accessibility scan (e2e/a11y.ts): as a visitor and
 // as a member, and with its popups open.
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectAccessible } from './a11y';
 import { addToCart, newBuyer, on, stockedCombinations } from './shop';
 import { apiPost } from './member';
+import { AGENT_LANDING, AGENT_SCREENS, MEMBER_SCREENS, VISITOR_SCREENS, settle, type Screen } from './walk';
 
 // Fades still running would be scanned half-drawn; "reduce motion" ends them at once.
 test.use({ reducedMotion: 'reduce' });
 
-/** Waits for one of the hooks (comma-separated) to show, then for the replies to end. */
-async function settle(page: Page, ready: string): Promise<void> {
-  const any = ready
-    .split(',')
-    .map((h) => `[data-test=${h}]`)
-    .join(', ');
-  await expect(page.locator(any).filter({ visible: true }).first()).toBeVisible();
-  await page.waitForLoadState('networkidle');
-}
-
-// [state, address, the data-test hook of what shows once it has drawn]
-const VISITOR: [string, string, string][] = [
-  ['home', '/', 'avoid-item'],
-  ['panel', '/pages/components/experience?avoid_id=1', 'tab-article'],
-  ['remodel', '/pages/remould/remould', 'remould'],
-  ['goods', '/pages/design/design', 'image-search'],
-  ['masters', '/pages/master/master', 'master-card'],
-  ['我的 as a visitor', '/pages/account/account', 'account-login'],
-  ['login', '/pages/login/login', 'login-ways'],
-  ['phone login', '/pages/login/phone', 'phone-mobile'],
-  ['goods detail', '/pages/article/shopArticle?id=10001', 'goods-name'],
-  ['remodel article', '/pages/article/shareArticle?remodelId=2', 'article-title'],
-  ['search', '/pages/search/search', 'search-input'],
-  ['about', '/pages/account/set/about', 'about-version'],
-  ['invite', '/pages/account/set/invite', 'invite'],
+const VISITOR: Screen[] = [
+  ...VISITOR_SCREENS,
   ['open-in-app badge', '/pages/components/app', 'app-badge'],
-  [
-    'agent invitation landing',
-    '/pages/login/agency-authorized-login?invite_type=1&invite_code=QQ7ABC',
-    'register-phone',
-  ],
+  AGENT_LANDING,
   [
     'pay view blocked',
     `/pages/account/order/pay?url=${encodeURIComponent('javascript:void 0')}`,
@@ -55,23 +28,7 @@ for (const [state, address, ready] of VISITOR) {
   });
 }
 
-// Screens of a signed-in member; reading only, so a demo member with orders and messages serves.
-const MEMBER: [string, string, string][] = [
-  ['我的 as a member', '/pages/account/account', 'account-nickname'],
-  ['settings', '/pages/account/set/set', 'set-logout'],
-  ['profile', '/pages/account/set/information', 'info-save'],
-  ['orders', '/pages/account/order/order', 'order-card'],
-  ['favourites', '/pages/account/order/like', 'like-item,like-empty'],
-  ['messages', '/pages/account/set/message', 'message,a-list-footer'],
-  ['address book', '/pages/account/set/address-list', 'address-add'],
-  ['new address', '/pages/account/set/address', 'address-save'],
-  ['password', '/pages/account/set/password', 'pw-submit'],
-  ['phone binding', '/pages/account/set/phone', 'phone-number'],
-  ['WeChat binding', '/pages/account/set/weixin', 'wx-card'],
-  ['verification', '/pages/account/set/verification', 'ver-submit'],
-];
-
-for (const [state, address, ready] of MEMBER) {
+for (const [state, address, ready] of MEMBER_SCREENS) {
   test(`scan: ${state}`, async ({ page, loginAs }) => {
     await loginAs('13800000008');
     await page.goto(address);
@@ -98,16 +55,7 @@ test('scan: the agent area of 我的 and its popups', async ({ page, loginAs }) 
   }
 });
 
-// The agent programme's own pages, read as a level-1 demo agent.
-const AGENT: [string, string, string][] = [
-  ['agent rates', '/pages/account/set/agent', 'rate-row'],
-  ['agency', '/pages/account/set/agency', 'agency-1'],
-  ['agency poster', '/pages/account/set/agency-qrcode', 'agent-poster,poster-frame'],
-  ['withdrawal methods', '/pages/account/set/withdraw', 'save'],
-  ['withdrawal records', '/pages/account/set/record', 'record'],
-];
-
-for (const [state, address, ready] of AGENT) {
+for (const [state, address, ready] of AGENT_SCREENS) {
   test(`scan: ${state}`, async ({ page, loginAs }) => {
     await loginAs('13800000001');
     await page.goto(address);
