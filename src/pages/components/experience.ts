@@ -17,6 +17,9 @@ export const PANEL_TABS = [
   { id: 'swiper3', name: '评论' },
 ] as const;
 
+/** How long the panel takes to slide in: its swipe widget and hidden tabs join after it. */
+export const SLIDE_IN_MS = 300;
+
 /** The cases tab: swiping onto it keeps what it shows. */
 export const CASES_TAB = 1;
 
