@@ -14,20 +14,24 @@ const PAGES: PageDef[] = [
 class FakeWindow {
   entries: Array<{ state: unknown; url: string }>;
   index = 0;
+  replaced = 0;
   private listeners: Array<(e: { state: unknown }) => void> = [];
   constructor(url: string) {
     this.entries = [{ state: null, url }];
+    Object.defineProperty(this.history, 'state', { get: () => this.entries[this.index].state });
   }
   get location() {
     const u = new URL(this.entries[this.index].url, 'http://app.test');
-    return { pathname: u.pathname, search: u.search, href: u.href };
+    return { pathname: u.pathname, search: u.search, hash: u.hash, href: u.href };
   }
   history = {
+    state: null as unknown,
     pushState: (state: unknown, _t: string, url: string) => {
       this.entries.splice(this.index + 1, Infinity, { state, url });
       this.index++;
     },
     replaceState: (state: unknown, _t: string, url: string) => {
+      this.replaced++;
       this.entries[this.index] = { state, url };
     },
     go: (n: number) => {
@@ -77,6 +81,24 @@ describe('address bar and browser back', () => {
     expect(stack.current()?.path).toBe('pages/index/index');
     await settle();
     expect(win.address()).toBe('/pages/index/index');
+  });
+
+  it('writes an entry only when it differs from what the browser shows', async () => {
+    const { win, nav } = setup('/');
+    const first = win.replaced;
+    nav.push('/pages/article/shopArticle?id=3');
+    win.traverse(-1);
+    await settle();
+    win.traverse(1); // forward onto the page again: the entry is already the page's
+    await settle();
+    expect(win.replaced).toBe(first);
+    expect(win.address()).toBe('/pages/article/shopArticle?id=3');
+    // an address the app did not write (a hash added) is relabelled as before
+    win.history.pushState(null, '', '/pages/article/shopArticle?id=3#part');
+    win.traverse(0);
+    nav.push('/pages/account/order/order');
+    expect(win.replaced).toBe(first + 1);
+    expect(win.urls().slice(-2)).toEqual(['/pages/article/shopArticle?id=3', '/pages/account/order/order']);
   });
 
   it('a deep link becomes home plus the page, so browser back reaches home', async () => {

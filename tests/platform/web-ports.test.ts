@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createWebStorage } from '@/platform/web/storage';
 import { createWebHttp } from '@/platform/web/http';
-import { describeSystem } from '@/platform/web/system';
+import { APP_MAX_WIDTH, createWebSystem, describeSystem } from '@/platform/web/system';
 import { createWebUpdater } from '@/platform/web/updater';
 import { createSandboxWeChat } from '@/platform/web/sandbox';
 
@@ -164,6 +164,23 @@ describe('system and updater', () => {
     ['', 'Web'],
   ])('describes %j as %s', (ua, system) => {
     expect(describeSystem(ua)).toBe(system);
+  });
+
+  it('reads the window size once, and again after the window was resized', () => {
+    const win = new EventTarget() as unknown as Window & { innerWidth: number; innerHeight: number };
+    let reads = 0;
+    let width = 360;
+    Object.defineProperty(win, 'innerWidth', { get: () => (reads++, width) });
+    Object.defineProperty(win, 'innerHeight', { get: () => 700 });
+    const system = createWebSystem(undefined, win);
+    expect(system.info()).toMatchObject({ windowWidth: 360, windowHeight: 700 });
+    system.info();
+    expect(reads).toBe(1);
+    width = 1024;
+    expect(system.info().windowWidth).toBe(360);
+    win.dispatchEvent(new Event('resize'));
+    expect(system.info().windowWidth).toBe(APP_MAX_WIDTH);
+    expect(reads).toBe(2);
   });
 
   it('the update check never throws, also without a service worker', () => {

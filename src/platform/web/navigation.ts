@@ -108,6 +108,18 @@ export function createBrowserNavigation(
   const mark = (d: number): HistoryMark =>
     at[d]?.popup ? { lumaro: 1, depth: d, popup: 1 } : { lumaro: 1, depth: d };
 
+  /** The entry the browser shows is already the one the stack would write there. */
+  function written(d: number): boolean {
+    const st: unknown = history.state;
+    const loc = win.location;
+    return (
+      isMark(st) &&
+      st.depth === d &&
+      !!st.popup === !!at[d]?.popup &&
+      loc.pathname + loc.search + loc.hash === address(d)
+    );
+  }
+
   /** Brings the history in line with the stack: push the new entries, or go back and relabel. */
   function sync(): void {
     if (pending) return; // finished when our traversal lands
@@ -122,7 +134,7 @@ export function createBrowserNavigation(
       return;
     }
     try {
-      history.replaceState(mark(depth), '', address(depth));
+      if (!written(depth)) history.replaceState(mark(depth), '', address(depth));
       for (let d = depth + 1; d <= want; d++) {
         history.pushState(mark(d), '', address(d));
         depth = d;

@@ -16,14 +16,32 @@ export function describeSystem(userAgent: string): string {
   return 'Web';
 }
 
-export function createWebSystem(overrides: () => Partial<SystemInfo> = () => ({})): SystemPort {
+/**
+ * The window's size, read once and again after each resize: reading it while the page has
+ * unfinished changes would make the browser lay the page out there and then.
+ */
+function windowSize(w: Window | undefined): () => { width: number; height: number } {
+  let known: { width: number; height: number } | undefined;
+  if (w && typeof w.addEventListener === 'function') {
+    const forget = () => (known = undefined);
+    w.addEventListener('resize', forget, { passive: true });
+    w.addEventListener('orientationchange', forget, { passive: true });
+  }
+  return () => (known ??= { width: w?.innerWidth ?? 375, height: w?.innerHeight ?? 812 });
+}
+
+export function createWebSystem(
+  overrides: () => Partial<SystemInfo> = () => ({}),
+  w: Window | undefined = typeof window !== 'undefined' ? window : undefined,
+): SystemPort {
+  const size = windowSize(w);
   return {
     info(): SystemInfo {
-      const w = typeof window !== 'undefined' ? window : undefined;
       const ua = typeof navigator !== 'undefined' ? navigator.userAgent : '';
+      const { width, height } = size();
       return {
-        windowWidth: Math.min(w?.innerWidth ?? 375, APP_MAX_WIDTH),
-        windowHeight: w?.innerHeight ?? 812,
+        windowWidth: Math.min(width, APP_MAX_WIDTH),
+        windowHeight: height,
         platform: 'web',
         system: describeSystem(ua),
         ...overrides(),
