@@ -6,9 +6,9 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import * as sass from 'sass';
-import { frameHtml } from './src/app/frame/frame';
+import { frameHtml, inlineSprite } from './src/app/frame/frame';
 import { starterScript } from './src/app/frame/starter';
-import { TAB_BAR } from './src/app/tabbar';
+import { TAB_BAR, TAB_SPRITE } from './src/app/tabbar';
 
 /**
  * The app talks to no host but its own server. The widget kit's icon font ships embedded as
@@ -139,13 +139,17 @@ export function appFrame(): Plugin {
         if (ctx.path !== '/index.html') return html;
         const scss = fileURLToPath(new URL('./src/app/frame/frame.scss', import.meta.url));
         const css = sass.compile(scss, { style: 'compressed' }).css;
+        // The tab icons' symbols, in the page for the frame and the app alike: no picture to fetch.
+        const sprite = inlineSprite(
+          fs.readFileSync(fileURLToPath(new URL(`./public${TAB_SPRITE}`, import.meta.url)), 'utf8'),
+        );
         const head =
           `<style data-frame-style>${css}</style>\n` +
           `<script>${starterScript(base, 'access_token').replace(/<\//g, '<\\/')}</script>\n`;
         return (
           html
             // Inside the app's element: mounting the app replaces it in one step, never both at once.
-            .replace('<div id="app"></div>', `<div id="app">${frameHtml(TAB_BAR)}</div>`)
+            .replace('<div id="app"></div>', `${sprite}\n<div id="app">${frameHtml(TAB_BAR)}</div>`)
             .replace(/<title>/, head + '<title>')
             // The app's code is asked for once the frame has been painted with its banner (at the
             // latest after a second): nothing competes with the first screen's own picture on a slow

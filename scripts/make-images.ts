@@ -20,6 +20,8 @@ const painters = { ...iconPainters, ...brandPainters, ...picturePainters };
 
 function encode(picture: Picture, width: number, height: number): Buffer {
   switch (picture.kind) {
+    case 'svg':
+      return Buffer.from(picture.svg, 'utf8');
     case 'png':
       return renderPng(picture.svg, width);
     case 'jpeg': {

@@ -1,4 +1,5 @@
-import { GREY, ICON_GREY, PRIMARY, RED, icon, svgDoc } from './svg';
+import { TAB_SPRITE, tabSpriteIcons, tabSymbolId } from '../../src/app/tabbar';
+import { GREY, ICON_GREY, PRIMARY, RED, icon, sprite, svgDoc } from './svg';
 import type { Painter } from './picture';
 
 const WHITE = '#ffffff';
@@ -49,6 +50,23 @@ const designTab: Painter = (w, h) => {
   return { kind: 'png', svg: svgDoc(w, h, body, defs) };
 };
 
+/**
+ * The tab icons as one sprite: each tab picture's own drawing as a symbol named after its file
+ * ("tabbarHomeActive"), at the pictures' size, so a symbol shows exactly what its PNG shows.
+ */
+const tabSprite: Painter = (w, h) => ({
+  kind: 'svg',
+  svg: sprite(
+    w,
+    h,
+    tabSpriteIcons().map((path) => {
+      const picture = iconPainters[path](w, h);
+      if (picture.kind !== 'png') throw new Error(`${path}: a tab icon is one drawing`);
+      return { id: tabSymbolId(path)!, svg: picture.svg };
+    }),
+  ),
+});
+
 /** Round badge in a service colour with a white glyph. */
 function badge(name: string, from: string, to: string): Painter {
   return (w, h) => {
@@ -83,6 +101,7 @@ export const iconPainters: Record<string, Painter> = {
   '/static/tabbarMasterActive.png': tab('message-circle-question', true),
   '/static/tabbarAccount.png': tab('user-round', false),
   '/static/tabbarAccountActive.png': tab('user-round', true),
+  [TAB_SPRITE]: tabSprite,
 
   '/static/avatar.png': avatar,
 

@@ -45,6 +45,40 @@ export function svgDoc(width: number, height: number, body: string, defs = ''): 
 <defs>${defs}</defs>${body}</svg>`;
 }
 
+/**
+ * Drawings made by svgDoc as the symbols of one sprite file: each keeps its own box (viewBox),
+ * its ids are prefixed with the symbol's id so two drawings' gradients never meet, and their defs
+ * go to the sprite's own defs. The file's size is the symbols' box; it draws nothing by itself.
+ */
+export function sprite(width: number, height: number, drawings: { id: string; svg: string }[]): string {
+  const defs: string[] = [];
+  const symbols = drawings.map(({ id, svg }) => {
+    const root = /^<svg\b[^>]*>/.exec(svg);
+    const viewBox = root && /\bviewBox="([^"]+)"/.exec(root[0]);
+    if (!root || !viewBox || !svg.endsWith('</svg>')) throw new Error(`${id}: not a drawing of svgDoc`);
+    const own = (name: string) => `${id}-${name}`;
+    const body = svg
+      .slice(root[0].length, -'</svg>'.length)
+      .replace(/\bid="([^"]+)"/g, (_m, name: string) => `id="${own(name)}"`)
+      .replace(/url\(#([^)]+)\)/g, (_m, name: string) => `url(#${own(name)})`)
+      .replace(/\bhref="#([^"]+)"/g, (_m, name: string) => `href="#${own(name)}"`)
+      .replace(/<defs>([\s\S]*?)<\/defs>/g, (_m, inner: string) => {
+        if (inner.trim()) defs.push(inner);
+        return '';
+      });
+    return `<symbol id="${id}" viewBox="${viewBox[1]}">${body}</symbol>`;
+  });
+  const tidy = (s: string) => s.replace(/>\s+</g, '><').replace(/\s+/g, ' ').trim();
+  return (
+    tidy(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
+        (defs.length ? `<defs>${defs.join('')}</defs>` : '') +
+        symbols.join('') +
+        '</svg>',
+    ) + '\n'
+  );
+}
+
 // Chinese text needs a CJK font; without one the painters draw their path-only fallback.
 const FONT_CANDIDATES = [
   '/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc',

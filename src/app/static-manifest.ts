@@ -28,6 +28,12 @@ export const STATIC_IMAGES = [
   { path: '/static/tabbarMasterActive.png', purpose: 'tab "解惑" selected icon', width: 81, height: 81 },
   { path: '/static/tabbarAccount.png', purpose: 'tab "我的" icon', width: 81, height: 81 },
   { path: '/static/tabbarAccountActive.png', purpose: 'tab "我的" selected icon', width: 81, height: 81 },
+  {
+    path: '/static/tabbar.svg',
+    purpose: 'the nine tab icons above as one sprite of symbols (inline in the built page)',
+    width: 81,
+    height: 81,
+  },
 
   // Brand.
   {

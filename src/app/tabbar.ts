@@ -57,3 +57,22 @@ export const TAB_BAR: TabBarConfig = Object.freeze({
     },
   ]),
 });
+
+/**
+ * The tab icons as symbols of one SVG sprite, drawn from the same pictures as the PNGs above
+ * (`scripts/make-images.ts` paints both). The built page carries the sprite inline, so neither
+ * the first-paint frame nor the tab bar fetches a picture for its icons; the PNGs stay for
+ * whatever names the paths.
+ */
+export const TAB_SPRITE = '/static/tabbar.svg';
+
+const SPRITED = new Set(TAB_BAR.list.flatMap((t) => [t.iconPath, t.selectedIconPath]));
+
+/** The sprite's symbol for a tab icon ("/static/tabbarHome.png" → "tabbarHome"); null for a picture it lacks. */
+export function tabSymbolId(path: string): string | null {
+  if (!SPRITED.has(path)) return null;
+  return path.slice(path.lastIndexOf('/') + 1).replace(/\.\w+$/, '');
+}
+
+/** Every icon the sprite holds, in the tab bar's order. */
+export const tabSpriteIcons = (): string[] => [...SPRITED];

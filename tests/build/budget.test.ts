@@ -6,7 +6,8 @@ import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ensureBuilt, root } from '../../scripts/build.mjs';
 import { homeRouteSizes, type FileSet } from '../../bench/sizes.mjs';
-import { BANNER_MARK, FRAME_START } from '../../src/app/frame/frame';
+import { BANNER_MARK, FRAME_END, FRAME_START } from '../../src/app/frame/frame';
+import { tabSpriteIcons, tabSymbolId } from '../../src/app/tabbar';
 import { EARLY_GLOBAL } from '../../src/app/frame/starter';
 
 const KiB = 1024;
@@ -45,5 +46,13 @@ describe('first-screen budget', () => {
     for (const link of html.match(/<link rel="stylesheet"[^>]*>/g) ?? [])
       expect(link).toContain('media="print"');
     expect(html).not.toMatch(/<script type="module"[^>]*\ssrc=/);
+  });
+
+  it('the tab icons are symbols in the page, kept outside the frame, and no tab picture is fetched', () => {
+    const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+    // a page other than the home screen is served without the frame, and its tab bar needs them too
+    const withoutFrame = html.slice(0, html.indexOf(FRAME_START)) + html.slice(html.indexOf(FRAME_END));
+    for (const icon of tabSpriteIcons()) expect(withoutFrame).toContain(`<symbol id="${tabSymbolId(icon)}"`);
+    expect(html).not.toMatch(/src="\/static\/tabbar/);
   });
 });

@@ -4,6 +4,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { describe, expect, it } from 'vitest';
 import { STATIC_IMAGES } from '@/app/static-manifest';
+import { TAB_BAR, TAB_SPRITE } from '@/app/tabbar';
 import { brandPainters } from '../../scripts/images/painters-brand';
 import { iconPainters } from '../../scripts/images/painters-icons';
 import { picturePainters } from '../../scripts/images/painters-pictures';
@@ -28,18 +29,31 @@ function staticRefs(source: string): string[] {
 
 const fileOf = (path: string) => join(publicDir, path);
 
-type Kind = 'png' | 'gif' | 'jpeg';
+type Kind = 'png' | 'gif' | 'jpeg' | 'svg';
 function kindOf(bytes: Buffer): Kind | undefined {
+  if (/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"[^>]*>[\s\S]*<\/svg>\s*$/.test(bytes.toString('utf8')))
+    return 'svg';
   if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
     return 'png';
   if (['GIF87a', 'GIF89a'].includes(bytes.subarray(0, 6).toString('latin1'))) return 'gif';
   if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
   return undefined;
 }
-const kindByExt: Record<string, Kind> = { '.png': 'png', '.gif': 'gif', '.jpg': 'jpeg', '.jpeg': 'jpeg' };
+const kindByExt: Record<string, Kind> = {
+  '.png': 'png',
+  '.gif': 'gif',
+  '.jpg': 'jpeg',
+  '.jpeg': 'jpeg',
+  '.svg': 'svg',
+};
 
 function sizeOf(bytes: Buffer, kind: Kind): [number, number] | undefined {
   if (kind === 'png') return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+  if (kind === 'svg') {
+    const rootTag = /^<svg\b[^>]*>/.exec(bytes.toString('utf8'))![0];
+    const attr = (name: string) => Number(new RegExp(`\\s${name}="(\\d+)"`).exec(rootTag)?.[1]);
+    return [attr('width'), attr('height')];
+  }
   if (kind === 'gif') return [bytes.readUInt16LE(6), bytes.readUInt16LE(8)];
   // JPEG: walk the markers to the first start-of-frame.
   let i = 2;
@@ -118,6 +132,32 @@ describe('static image references', () => {
   it('lists each path once', () => {
     const paths = STATIC_IMAGES.map((i) => i.path);
     expect(new Set(paths).size).toBe(paths.length);
+  });
+});
+
+describe('the tab sprite', () => {
+  const file = readFileSync(fileOf(TAB_SPRITE), 'utf8');
+
+  it('is what the painters draw now, so a changed tab icon cannot leave it behind', () => {
+    const picture = iconPainters[TAB_SPRITE](81, 81);
+    expect(picture.kind).toBe('svg');
+    expect(file, 'run npx tsx scripts/make-images.ts tabbar').toBe(picture.kind === 'svg' ? picture.svg : '');
+  });
+
+  it('holds one symbol per tab icon, with the drawing of its picture', () => {
+    const symbols = [...file.matchAll(/<symbol id="([^"]+)" viewBox="0 0 81 81">/g)].map((m) => m[1]);
+    const icons = new Set(TAB_BAR.list.flatMap((t) => [t.iconPath, t.selectedIconPath]));
+    expect(symbols).toEqual([...icons].map((p) => p.replace(/^\/static\/(.+)\.png$/, '$1')));
+    for (const path of icons) {
+      const picture = iconPainters[path](81, 81);
+      // the first line of the picture's drawing is in its symbol
+      const first = /<path\b[^>]*>/.exec(picture.kind === 'png' ? picture.svg : '')![0];
+      const symbol = new RegExp(`<symbol id="${path.slice(8, -4)}"[\\s\\S]*?</symbol>`).exec(file)![0];
+      expect(symbol.replace(/\s+/g, ' '), path).toContain(first.replace(/\s+/g, ' '));
+    }
+    // the gradients of two drawings never share an id
+    const ids = [...file.matchAll(/\sid="([^"]+)"/g)].map((m) => m[1]);
+    expect(new Set(ids).size).toBe(ids.length);
   });
 });
 

@@ -1,6 +1,6 @@
 // The markup of the first-paint frame (styles in frame.scss) and the place in it where the server
 // may put the current banner picture. Built into index.html by the frame plugin of vite.config.ts.
-import type { TabBarConfig } from '../tabbar';
+import { tabSymbolId, type TabBarConfig } from '../tabbar';
 
 /** Where the server writes the banner's <img> when it knows the picture (the page stays grey else). */
 export const BANNER_MARK = '<!--lumaro:banner-->';
@@ -14,6 +14,29 @@ const esc = (s: string): string =>
 /** The banner picture as the frame draws it; `src` is an address the server made. */
 export const bannerImg = (src: string): string =>
   `<img class="lm-frame__banner-img" src="${esc(src)}" alt="" fetchpriority="high">`;
+
+/**
+ * The tab sprite file (public/static/tabbar.svg) as markup in the page, outside the app's element
+ * so its symbols outlive the frame: no box of its own, nothing for a screen reader.
+ */
+export function inlineSprite(file: string): string {
+  const root = /^\s*<svg\b[^>]*>/.exec(file);
+  if (!root) throw new Error('the tab sprite is not an SVG file');
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" aria-hidden="true" focusable="false"' +
+    ' style="position:absolute;width:0;height:0;overflow:hidden">' +
+    file.slice(root[0].length).trim()
+  );
+}
+
+/** A tab icon as the frame draws it: the sprite's symbol, or the picture where the sprite has none. */
+function tabIcon(path: string): string {
+  if (!path) return '';
+  const symbol = tabSymbolId(path);
+  return symbol
+    ? `<svg class="lm-frame__icon"><use href="#${symbol}"/></svg>`
+    : `<img class="lm-frame__icon" src="${esc(path)}" alt="">`;
+}
 
 function card(): string {
   return (
@@ -29,10 +52,9 @@ function card(): string {
 export function frameHtml(tabBar: TabBarConfig): string {
   const tabs = tabBar.list
     .map((t, i) => {
-      const icon = i === 0 ? t.selectedIconPath : t.iconPath;
       return (
         `<div class="lm-frame__tab${i === 0 ? ' lm-frame__tab--on' : ''}">` +
-        (icon ? `<img class="lm-frame__icon" src="${esc(icon)}" alt="">` : '') +
+        tabIcon(i === 0 ? t.selectedIconPath : t.iconPath) +
         `<span>${esc(t.text)}</span></div>`
       );
     })
