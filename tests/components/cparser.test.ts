@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import Cparser from '@/components/cparser/cparser.vue';
@@ -82,6 +82,22 @@ describe('sanitizeHtml', () => {
     expect(out.getAttribute('rel')).toContain('noopener');
     expect(anchor.getAttribute('target')).toBeNull();
     expect(sanitizeHtml('<img src="/a.jpg">', { lazyLoad: false })).not.toContain('loading');
+  });
+
+  it('checks a text once: the same text again gives the same result without parsing it again', () => {
+    const html = LEAD + '<p>再次打开</p><img src="/media/b.jpg" onerror="window.__pwned=1">';
+    const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
+    const first = sanitizeHtml(html);
+    const parsed = parse.mock.calls.length;
+    expect(parsed).toBeGreaterThan(0);
+    expect(sanitizeHtml(html)).toBe(first);
+    expect(parse.mock.calls.length).toBe(parsed);
+    // the eager form is a result of its own
+    const eager = sanitizeHtml(html, { lazyLoad: false });
+    expect(eager).not.toContain('loading');
+    expect(first).toContain('loading="lazy"');
+    expect(first).not.toContain('onerror');
+    parse.mockRestore();
   });
 
   it.each([[null], [undefined], [42], [{ html: '<p>x</p>' }], ['']])('treats %s as no content', (value) => {

@@ -135,6 +135,30 @@ function escapeText(html: string): string {
   );
 }
 
+// The same text comes back often (a pitfall opened again, its cases drawn when their tab shows):
+// the last few results are kept, so it is checked once. Only a bounded amount is kept.
+const KEEP = 16;
+const KEEP_LONGEST = 256 * 1024;
+const kept = new WeakMap<Window, Map<string, string>>();
+
+function remembered(w: Window, key: string, make: () => string): string {
+  let m = kept.get(w);
+  if (!m) kept.set(w, (m = new Map()));
+  const had = m.get(key);
+  if (had !== undefined) {
+    // most recently used last
+    m.delete(key);
+    m.set(key, had);
+    return had;
+  }
+  const out = make();
+  if (key.length <= KEEP_LONGEST) {
+    m.set(key, out);
+    if (m.size > KEEP) m.delete(m.keys().next().value as string);
+  }
+  return out;
+}
+
 /**
  * The HTML text as it may be inserted into the page. Anything that is not text counts as empty.
  * Without a DOM to parse in, the markup is shown as plain text rather than passed through.
@@ -144,5 +168,8 @@ export function sanitizeHtml(html: unknown, options: SanitizeOptions = {}, win?:
   const w = win ?? (typeof window !== 'undefined' ? window : undefined);
   const purifier = w ? purifierFor(w) : undefined;
   if (!w || !purifier) return escapeText(html);
-  return scrubHtml(purifier.sanitize(html, CONFIG) as string, w, options.lazyLoad !== false);
+  const lazy = options.lazyLoad !== false;
+  return remembered(w, (lazy ? 'l' : 'e') + html, () =>
+    scrubHtml(purifier.sanitize(html, CONFIG) as string, w, lazy),
+  );
 }

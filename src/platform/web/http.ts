@@ -2,6 +2,7 @@
 // time-out rejects, as the API client expects.
 import type { DownloadResult, HttpPort, HttpReply, HttpRequest, UploadRequest } from '../types';
 import { createEarlyReplies, type EarlyReplies } from './early';
+import type { OffThread } from './offThread';
 
 type Fetch = typeof fetch;
 
@@ -49,10 +50,30 @@ function extension(type: string): string {
 const headerOf = (h: Record<string, string> | undefined, name: string): string | undefined =>
   Object.entries(h ?? {}).find(([k]) => k.toLowerCase() === name)?.[1];
 
-/** `early`: the replies the page's inline starter asked for before the app ran (each used once). */
+/** The address as the page resolves it: a worker would resolve a relative one against its own script. */
+function absolute(url: string): string {
+  try {
+    return typeof location === 'undefined' ? url : new URL(url, location.href).href;
+  } catch {
+    return url;
+  }
+}
+
+function textHeaders(h: Record<string, string> | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(h ?? {})) if (v !== undefined && v !== null) out[k] = String(v);
+  return out;
+}
+
+/**
+ * `early`: the replies the page's inline starter asked for before the app ran (each used once).
+ * `offThread`: the worker that makes requests once it is ready (see offThread.ts); until then, and
+ * without one, they go out from the page.
+ */
 export function createWebHttp(
   fetchImpl: Fetch = (...a) => globalThis.fetch(...a),
   early: EarlyReplies = createEarlyReplies(),
+  offThread: () => OffThread | undefined = () => undefined,
 ): HttpPort {
   return {
     async request(req): Promise<HttpReply> {
@@ -65,6 +86,22 @@ export function createWebHttp(
       });
       const got = started && (await started);
       if (got) return { statusCode: got.status, data: parseBody(got.text), headers: got.headers };
+      const off = offThread();
+      if (off?.ready()) {
+        let reply;
+        try {
+          reply = await off.send({
+            url: absolute(url),
+            method,
+            headers: textHeaders(req.headers),
+            body,
+            timeout: Number(req.timeout) > 0 ? Number(req.timeout) : 0,
+          });
+        } catch (err) {
+          return transportError(err, req.url);
+        }
+        return { statusCode: reply.status, data: parseBody(reply.text), headers: reply.headers };
+      }
       let res: Response;
       let text: string;
       try {

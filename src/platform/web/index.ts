@@ -9,6 +9,8 @@ import { createWebMedia } from './media';
 import { createWebUpdater } from './updater';
 import { createSandboxPayment, createSandboxWeChat } from './sandbox';
 import type { BrowserNavigation } from './navigation';
+import type { OffThread } from './offThread';
+import { whenIdle } from '@/common/idle';
 
 export interface WebPlatformOptions {
   navigation: NavigationPort;
@@ -22,6 +24,12 @@ export const browserConsole: ConsolePort = {
 };
 
 export function createWebPlatform(o: WebPlatformOptions): Platform {
+  // Requests move to a worker once the browser is idle after the first screen (its code is not on
+  // the first screen's route).
+  let off: OffThread | undefined;
+  whenIdle(() => {
+    import('./offThread').then((m) => (off = m.startOffThread())).catch(() => undefined);
+  });
   const ui = createWebUi({
     stack: 'stack' in o.navigation ? (o.navigation as BrowserNavigation).stack : undefined,
   });
@@ -29,7 +37,7 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
     navigation: o.navigation,
     ui,
     storage: createWebStorage(),
-    http: createWebHttp(),
+    http: createWebHttp(undefined, undefined, () => off),
     system: createWebSystem(),
     media: createWebMedia(),
     wechat: createSandboxWeChat({ base: o.sandboxBase }),

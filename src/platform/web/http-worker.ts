@@ -1,0 +1,26 @@
+// The worker side of the off-thread transport (see offThread.ts): it makes the requests it is
+// handed and posts back the status, the body as text and the headers, or why it failed.
+import type { OffThreadAsk, OffThreadReply } from './offThread';
+
+const scope = self as unknown as {
+  postMessage(m: OffThreadReply): void;
+  onmessage: ((ev: MessageEvent<OffThreadAsk>) => void) | null;
+};
+
+scope.onmessage = async (ev) => {
+  const { id, url, method, headers, body, timeout } = ev.data;
+  try {
+    const signal =
+      timeout > 0 && typeof AbortSignal.timeout === 'function' ? AbortSignal.timeout(timeout) : undefined;
+    const res = await fetch(url, { method, headers, body, signal });
+    const text = await res.text();
+    const got: Record<string, string> = {};
+    res.headers.forEach((v, k) => (got[k] = v));
+    scope.postMessage({ id, status: res.status, text, headers: got });
+  } catch (err) {
+    const e = err as { name?: unknown; message?: unknown };
+    scope.postMessage({ id, error: { name: String(e?.name ?? ''), message: String(e?.message ?? '') } });
+  }
+};
+
+scope.postMessage({ ready: 1 });
