@@ -1,6 +1,6 @@
 // Screens hand their lifecycle handlers to the shell with usePage(model) in the view's setup, and
 // put their popups into their page's own layer with usePageLayer (see the shell's App.vue).
-import { getCurrentInstance, inject, onBeforeUnmount, onMounted, watch, type InjectionKey } from 'vue';
+import { getCurrentInstance, inject, onBeforeUnmount, onMounted, ref, watch, type InjectionKey } from 'vue';
 import type { PageHooks } from './types';
 import type { PageEntry, PageOverlay, PageStack } from './stack';
 
@@ -35,6 +35,12 @@ export interface PageLayer {
    * and `aria-modal`. The shell moves focus in and out and makes the page below inert.
    */
   readonly dialog: DialogAttrs;
+  /**
+   * True from the popup's first opening on. A popup drawn with `v-if="layer.used"` costs its page
+   * nothing (no component, no listeners) until it is first wanted, and still closes with its own
+   * animation, since it stays once it has been drawn.
+   */
+  readonly used: boolean;
 }
 
 /** A popup's name: its label, or the id of its heading. */
@@ -67,14 +73,21 @@ export function dialogAttrs(name?: PopupName): DialogAttrs {
  *   <van-popup v-model:show="show" :teleport="layer.teleport" v-bind="layer.dialog">
  */
 export function usePageLayer(isOpen: () => boolean, close: () => void, name?: PopupName): PageLayer {
+  const instance = getCurrentInstance();
+  // Outside a component nothing would follow the flag: such a popup counts as used from the start.
+  const used = ref(!instance || !!isOpen());
+  if (instance) watch(() => !!isOpen(), (open) => open && (used.value = true), { flush: 'sync' });
   const withName = (teleport: HTMLElement | 'body'): PageLayer => ({
     teleport,
     // a getter, so a name that follows the screen's state is read at each render
     get dialog() {
       return dialogAttrs(name);
     },
+    get used() {
+      return used.value;
+    },
   });
-  if (!getCurrentInstance()) return withName('body');
+  if (!instance) return withName('body');
   const ctx = inject(PAGE_CONTEXT, null);
   if (!ctx) return withName('body');
   const layer = withName(ctx.layer ?? 'body');

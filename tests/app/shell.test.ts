@@ -169,6 +169,35 @@ describe('shell', () => {
     expect(stack.current()?.path).toBe('pages/a/a');
   });
 
+  it('a popup drawn on its first opening is not in the page before, and stays after it closed', async () => {
+    const show = ref(false);
+    const withPopup: ViewLoader = async () => ({
+      default: defineComponent({
+        setup() {
+          const layer = usePageLayer(
+            () => show.value,
+            () => (show.value = false),
+          );
+          return () =>
+            layer.used
+              ? h(Popup, { show: show.value, teleport: layer.teleport, class: 'later' }, () => '内容')
+              : null;
+        },
+      }),
+    });
+    mountShell({ 'pages/a/a': withPopup });
+    await flushPromises();
+    expect(document.querySelector('.later')).toBeNull();
+    show.value = true;
+    await flushPromises();
+    const popup = document.querySelector('.later') as HTMLElement;
+    expect(popup.closest('.lm-layer')).not.toBeNull();
+    expect(popup.style.display).not.toBe('none');
+    show.value = false;
+    await flushPromises();
+    expect(document.querySelector('.later')).toBe(popup);
+  });
+
   it("a view that fails while drawing shows that page's error state; 重试 builds it again", async () => {
     let broken = true;
     const fragile: ViewLoader = async () => ({
