@@ -215,4 +215,26 @@ export async function scrollSettled(scroller: Locator, to: number | 'end'): Prom
   );
 }
 
+/**
+ * The element's box once it has stopped moving (a popup slides in): the same box in two frames
+ * running. A gesture aimed at a box read mid-slide lands where the element no longer is.
+ */
+export async function settledBox(
+  target: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  let last = '';
+  let box: { x: number; y: number; width: number; height: number } | null = null;
+  await expect
+    .poll(async () => {
+      await target.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      box = await target.boundingBox();
+      const now = JSON.stringify(box);
+      const same = box !== null && now === last;
+      last = now;
+      return same;
+    })
+    .toBe(true);
+  return box!;
+}
+
 export { expect };

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { CDPSession, Locator, Page } from '@playwright/test';
-import { expect, SCREENS_DIR, scrollSettled, test } from './fixtures';
+import { expect, SCREENS_DIR, scrollSettled, settledBox, test } from './fixtures';
 
 const items = (page: Page) => page.locator('[data-test=avoid-item]');
 const homeScroller = (page: Page) =>
@@ -161,7 +161,7 @@ test('the panel: tabs refresh, a swipe moves on, comments page on scroll and the
   await expect(p.locator('[data-test=comment-input]')).toHaveCount(0);
 
   const cdp = await page.context().newCDPSession(page);
-  const box = (await p.locator('.experience__swipe').boundingBox())!;
+  const box = await settledBox(p.locator('.experience__swipe'));
   await swipe(cdp, box, 'left');
   await expect(p.getByRole('tab', { name: '建议' })).toHaveAttribute('aria-selected', 'true');
   await expect(p.locator('[data-test=tab-advice] .experience__talk').first()).toBeVisible();

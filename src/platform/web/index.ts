@@ -1,16 +1,15 @@
 // Every port for a browser. The navigation port is made by the caller, because it is bound to the
 // app's page stack.
-import type { ConsolePort, NavigationPort, Platform } from '../types';
+import type { ConsolePort, NavigationPort, PaymentPort, Platform, WeChatPort } from '../types';
 import { createWebUi } from './ui';
 import { createWebStorage } from './storage';
 import { createWebHttp } from './http';
 import { createWebSystem } from './system';
 import { createWebMedia } from './media';
-import { createWebUpdater } from './updater';
-import { createSandboxPayment, createSandboxWeChat } from './sandbox';
+import type { SandboxOptions } from './sandbox';
 import type { BrowserNavigation } from './navigation';
 import type { OffThread } from './offThread';
-import { whenIdle } from '@/common/idle';
+import { lazyChunk, whenIdle } from '@/common/idle';
 
 export interface WebPlatformOptions {
   navigation: NavigationPort;
@@ -22,6 +21,25 @@ export const browserConsole: ConsolePort = {
   log: (...a) => console.log(...a),
   error: (...a) => console.error(...a),
 };
+
+/**
+ * WeChat and payment through the sandbox: their code comes on first use (no first screen needs
+ * it); a lost connection for it fails the call as the sandbox itself would.
+ */
+function lazySandbox(o: SandboxOptions): { wechat: WeChatPort; payment: PaymentPort } {
+  const code = lazyChunk(() => import('./sandbox'));
+  let wechat: WeChatPort | undefined;
+  let payment: PaymentPort | undefined;
+  const wx = () => code.load().then((m) => (wechat ??= m.createSandboxWeChat(o)));
+  const pay = () => code.load().then((m) => (payment ??= m.createSandboxPayment(o)));
+  return {
+    wechat: {
+      login: (options) => wx().then((p) => p.login(options)),
+      share: (request) => wx().then((p) => p.share(request)),
+    },
+    payment: { requestPayment: (request) => pay().then((p) => p.requestPayment(request)) },
+  };
+}
 
 export function createWebPlatform(o: WebPlatformOptions): Platform {
   // Requests move to a worker once the browser is idle after the first screen (its code is not on
@@ -40,9 +58,20 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
     http: createWebHttp(undefined, undefined, () => off),
     system: createWebSystem(),
     media: createWebMedia(),
-    wechat: createSandboxWeChat({ base: o.sandboxBase }),
-    payment: createSandboxPayment({ base: o.sandboxBase }),
-    updater: createWebUpdater({ log: (...a) => browserConsole.log(...a), ask: (m) => ui.showModal(m) }),
+    ...lazySandbox({ base: o.sandboxBase }),
+    // The update check (and the service worker it registers) starts once the first screen is idle.
+    updater: {
+      start: () =>
+        whenIdle(() => {
+          import('./updater')
+            .then((m) =>
+              m
+                .createWebUpdater({ log: (...a) => browserConsole.log(...a), ask: (q) => ui.showModal(q) })
+                .start(),
+            )
+            .catch((err) => browserConsole.error('update check unavailable', err));
+        }),
+    },
     console: browserConsole,
   };
 }
