@@ -76,7 +76,12 @@ export function usePageLayer(isOpen: () => boolean, close: () => void, name?: Po
   const instance = getCurrentInstance();
   // Outside a component nothing would follow the flag: such a popup counts as used from the start.
   const used = ref(!instance || !!isOpen());
-  if (instance) watch(() => !!isOpen(), (open) => open && (used.value = true), { flush: 'sync' });
+  if (instance)
+    watch(
+      () => !!isOpen(),
+      (open) => open && (used.value = true),
+      { flush: 'sync' },
+    );
   const withName = (teleport: HTMLElement | 'body'): PageLayer => ({
     teleport,
     // a getter, so a name that follows the screen's state is read at each render
