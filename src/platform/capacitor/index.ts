@@ -88,7 +88,12 @@ export async function createCapacitorPlatform(o: CapacitorPlatformOptions): Prom
   start(): void;
 }> {
   setSandboxBase(o.sandboxBase);
-  const web = createWebPlatform({ navigation: o.navigation, sandboxBase: o.sandboxBase });
+  // Requests go natively here (createNativeHttp): the web port's worker would sit idle.
+  const web = createWebPlatform({
+    navigation: o.navigation,
+    sandboxBase: o.sandboxBase,
+    requestsInWorker: false,
+  });
   const [storage, device] = await Promise.all([
     createPreferencesStorage(),
     Device.getInfo().catch((err) => {

@@ -15,6 +15,8 @@ export interface WebPlatformOptions {
   navigation: NavigationPort;
   /** Where the sandbox lives: the server's origin with a trailing "/". */
   sandboxBase: string | (() => string);
+  /** API requests from a worker once the first screen is idle (default true); a phone shell sends them natively. */
+  requestsInWorker?: boolean;
 }
 
 export const browserConsole: ConsolePort = {
@@ -45,9 +47,10 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
   // Requests move to a worker once the browser is idle after the first screen (its code is not on
   // the first screen's route).
   let off: OffThread | undefined;
-  whenIdle(() => {
-    import('./offThread').then((m) => (off = m.startOffThread())).catch(() => undefined);
-  });
+  if (o.requestsInWorker !== false)
+    whenIdle(() => {
+      import('./offThread').then((m) => (off = m.startOffThread())).catch(() => undefined);
+    });
   const ui = createWebUi({
     stack: 'stack' in o.navigation ? (o.navigation as BrowserNavigation).stack : undefined,
   });
