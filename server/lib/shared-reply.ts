@@ -25,12 +25,37 @@ interface Entry {
 const byDb = new WeakMap<DB, Map<string, Entry>>();
 const MAX_ENTRIES = 500;
 
-// total_changes counts this connection's writes, data_version moves when another one commits.
-const VERSION_SQL = 'SELECT total_changes() AS c, data_version AS d FROM pragma_data_version';
+// The server's own writes show in total_changes() at once, and asking costs next to nothing. A
+// commit made through another connection (the file edited by hand while the server runs) moves
+// data_version instead, which costs a look at the file's shared state on every call: that is
+// asked again at most every OTHER_WRITERS_MS, so such an edit shows within a quarter second.
+export const OTHER_WRITERS_MS = 250;
 
-function versionOf(db: DB): string {
-  const v = db.prepare(VERSION_SQL).get() as { c: number; d: number };
-  return `${v.c}:${v.d}`;
+interface Versions {
+  changes: { get(): unknown };
+  dataVersion: { get(): unknown };
+  outside: unknown;
+  askedAt: number;
+}
+const versions = new WeakMap<DB, Versions>();
+
+export function versionOf(db: DB, now: number = Date.now()): string {
+  let v = versions.get(db);
+  if (!v) {
+    // Texts of their own, so no other caller is handed these statements (and their pluck mode).
+    v = {
+      changes: db.prepare('SELECT total_changes() /* kept replies */').pluck(),
+      dataVersion: db.prepare('PRAGMA data_version /* kept replies */').pluck(),
+      outside: undefined,
+      askedAt: -Infinity,
+    };
+    versions.set(db, v);
+  }
+  if (now - v.askedAt >= OTHER_WRITERS_MS) {
+    v.outside = v.dataVersion.get();
+    v.askedAt = now;
+  }
+  return `${v.changes.get()}:${v.outside}`;
 }
 
 /**

@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { reusePrepared } from '../../server/db/index';
+import { OTHER_WRITERS_MS, versionOf } from '../../server/lib/shared-reply';
 import { BANNER_MARK, FRAME_END, FRAME_START } from '../../src/app/frame/frame';
 import { formBody, login, makeApp } from './helpers';
 
@@ -202,6 +203,35 @@ describe('replies kept for everyone', () => {
       expect(JSON.stringify((await at('b.test:8080')).data)).not.toContain('a.test');
     } finally {
       await app.close();
+    }
+  });
+});
+
+describe('the version kept replies are checked against', () => {
+  it("moves with this connection's writes at once, and with another connection's within the set time", () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-version-'));
+    const file = path.join(dir, 'v.sqlite');
+    const db = reusePrepared(new Database(file));
+    const other = new Database(file);
+    try {
+      db.pragma('journal_mode = WAL');
+      db.exec('CREATE TABLE t (a INTEGER)');
+      const t0 = 1_000_000;
+      const first = versionOf(db, t0);
+      expect(versionOf(db, t0 + 1)).toBe(first);
+      db.prepare('INSERT INTO t VALUES (1)').run();
+      const mine = versionOf(db, t0 + 2);
+      expect(mine).not.toBe(first);
+
+      other.prepare('INSERT INTO t VALUES (2)').run();
+      expect(versionOf(db, t0 + 3)).toBe(mine); // not asked yet
+      expect(versionOf(db, t0 + OTHER_WRITERS_MS)).not.toBe(mine);
+      // the statements it uses are its own: a caller's pluck of the same words changes nothing
+      expect(db.prepare('SELECT total_changes()').get()).toEqual({ 'total_changes()': 1 });
+    } finally {
+      other.close();
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });
