@@ -4,9 +4,9 @@ import { defineComponent, h, nextTick } from 'vue';
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { createFakePlatform } from '@/platform/fake';
 import { PageStack, type PageDef } from '@/platform/stack';
-import { usePage, usePageLayer } from '@/platform/page';
+import { usePage, usePageLayer, type PageLayer } from '@/platform/page';
 import { Popup } from 'vant';
-import { ref } from 'vue';
+import { ref, type Ref, type VNodeChild } from 'vue';
 import App from '@/app/App.vue';
 import type { TabBarConfig } from '@/app/tabbar';
 import type { ViewLoader } from '@/app/views';
@@ -29,6 +29,22 @@ const TABS: TabBarConfig = {
     { text: 'B', pagePath: 'pages/b/b', iconPath: '/b.png', selectedIconPath: '/b.png' },
   ],
 };
+
+/** A page whose view draws one popup, shown while `show` is true, with the page layer it is given. */
+const popupPage =
+  (show: Ref<boolean>, draw: (layer: PageLayer) => VNodeChild, name?: string): ViewLoader =>
+  async () => ({
+    default: defineComponent({
+      setup() {
+        const layer = usePageLayer(
+          () => show.value,
+          () => (show.value = false),
+          name,
+        );
+        return () => draw(layer);
+      },
+    }),
+  });
 
 const events: string[] = [];
 const view =
@@ -132,20 +148,11 @@ describe('shell', () => {
 
   it("a page's popup lives in its own layer: hidden under a pushed page, back as it was", async () => {
     const show = ref(true);
-    const withPopup: ViewLoader = async () => ({
-      default: defineComponent({
-        setup() {
-          const layer = usePageLayer(
-            () => show.value,
-            () => (show.value = false),
-          );
-          return () =>
-            h(Popup, { show: show.value, teleport: layer.teleport }, () =>
-              h('input', { class: 'typed', value: '半句话' }),
-            );
-        },
-      }),
-    });
+    const withPopup = popupPage(show, (layer) =>
+      h(Popup, { show: show.value, teleport: layer.teleport }, () =>
+        h('input', { class: 'typed', value: '半句话' }),
+      ),
+    );
     const { stack } = mountShell({ 'pages/a/a': withPopup, 'pages/p/titled': view('T') });
     await flushPromises();
     const input = document.querySelector('.typed') as HTMLInputElement;
@@ -171,20 +178,11 @@ describe('shell', () => {
 
   it('a popup drawn on its first opening is not in the page before, and stays after it closed', async () => {
     const show = ref(false);
-    const withPopup: ViewLoader = async () => ({
-      default: defineComponent({
-        setup() {
-          const layer = usePageLayer(
-            () => show.value,
-            () => (show.value = false),
-          );
-          return () =>
-            layer.used
-              ? h(Popup, { show: show.value, teleport: layer.teleport, class: 'later' }, () => '内容')
-              : null;
-        },
-      }),
-    });
+    const withPopup = popupPage(show, (layer) =>
+      layer.used
+        ? h(Popup, { show: show.value, teleport: layer.teleport, class: 'later' }, () => '内容')
+        : null,
+    );
     mountShell({ 'pages/a/a': withPopup });
     await flushPromises();
     expect(document.querySelector('.later')).toBeNull();
@@ -229,23 +227,16 @@ describe('shell', () => {
 
   it('an open popup is a named modal dialog: focus in, the page below inert, Escape closes, focus back', async () => {
     const show = ref(false);
-    const withPopup: ViewLoader = async () => ({
-      default: defineComponent({
-        setup() {
-          const layer = usePageLayer(
-            () => show.value,
-            () => (show.value = false),
-            '分享',
-          );
-          return () => [
-            h('button', { class: 'opener', onClick: () => (show.value = true) }, '分享'),
-            h(Popup, { show: show.value, teleport: layer.teleport, ...layer.dialog }, () =>
-              h('button', { class: 'inside' }, '微信好友'),
-            ),
-          ];
-        },
-      }),
-    });
+    const withPopup = popupPage(
+      show,
+      (layer) => [
+        h('button', { class: 'opener', onClick: () => (show.value = true) }, '分享'),
+        h(Popup, { show: show.value, teleport: layer.teleport, ...layer.dialog }, () =>
+          h('button', { class: 'inside' }, '微信好友'),
+        ),
+      ],
+      '分享',
+    );
     const { stack, wrapper } = mountShell({ 'pages/a/a': withPopup });
     await flushPromises();
     const opener = document.querySelector('.opener') as HTMLButtonElement;

@@ -1,5 +1,6 @@
 // The worker side of the off-thread transport (see offThread.ts): it makes the requests it is
 // handed and posts back the status, the body as text and the headers, or why it failed.
+import { fetchText } from './http';
 import type { OffThreadAsk, OffThreadReply } from './offThread';
 
 const scope = self as unknown as {
@@ -10,13 +11,7 @@ const scope = self as unknown as {
 scope.onmessage = async (ev) => {
   const { id, url, method, headers, body, timeout } = ev.data;
   try {
-    const signal =
-      timeout > 0 && typeof AbortSignal.timeout === 'function' ? AbortSignal.timeout(timeout) : undefined;
-    const res = await fetch(url, { method, headers, body, signal });
-    const text = await res.text();
-    const got: Record<string, string> = {};
-    res.headers.forEach((v, k) => (got[k] = v));
-    scope.postMessage({ id, status: res.status, text, headers: got });
+    scope.postMessage({ id, ...(await fetchText(fetch, url, { method, headers, body, timeout })) });
   } catch (err) {
     const e = err as { name?: unknown; message?: unknown };
     scope.postMessage({ id, error: { name: String(e?.name ?? ''), message: String(e?.message ?? '') } });

@@ -59,10 +59,29 @@ function absolute(url: string): string {
   }
 }
 
-function textHeaders(h: Record<string, string> | undefined): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(h ?? {})) if (v !== undefined && v !== null) out[k] = String(v);
-  return out;
+export interface TextReply {
+  status: number;
+  text: string;
+  headers: Record<string, string>;
+}
+
+/**
+ * One request made and its body read as text, from the page or from the request worker. Rejects
+ * on a transport failure or the time-out (`timeout` ms; none when 0).
+ */
+export async function fetchText(
+  fetchImpl: Fetch,
+  url: string,
+  o: { method: string; headers?: Record<string, string>; body?: BodyInit; timeout?: number },
+): Promise<TextReply> {
+  const res = await fetchImpl(url, {
+    method: o.method,
+    headers: o.headers,
+    body: o.body,
+    signal: timeoutSignal(o.timeout ?? 0),
+  });
+  const text = await res.text();
+  return { status: res.status, text, headers: headerRecord(res.headers) };
 }
 
 /**
@@ -84,38 +103,25 @@ export function createWebHttp(
         body,
         authorization: headerOf(req.headers, 'authorization'),
       });
-      const got = started && (await started);
-      if (got) return { statusCode: got.status, data: parseBody(got.text), headers: got.headers };
-      const off = offThread();
-      if (off?.ready()) {
-        let reply;
+      let got: TextReply | undefined = started && (await started);
+      if (!got) {
+        const off = offThread();
         try {
-          reply = await off.send({
-            url: absolute(url),
-            method,
-            headers: textHeaders(req.headers),
-            body,
-            timeout: Number(req.timeout) > 0 ? Number(req.timeout) : 0,
-          });
+          got = off?.ready()
+            ? await off.send({
+                url: absolute(url),
+                method,
+                // a plain copy: it crosses to the worker
+                headers: { ...req.headers },
+                body,
+                timeout: Number(req.timeout) || 0,
+              })
+            : await fetchText(fetchImpl, url, { method, headers: req.headers, body, timeout: req.timeout });
         } catch (err) {
           return transportError(err, req.url);
         }
-        return { statusCode: reply.status, data: parseBody(reply.text), headers: reply.headers };
       }
-      let res: Response;
-      let text: string;
-      try {
-        res = await fetchImpl(url, {
-          method,
-          headers: req.headers,
-          body,
-          signal: timeoutSignal(req.timeout),
-        });
-        text = await res.text();
-      } catch (err) {
-        return transportError(err, req.url);
-      }
-      return { statusCode: res.status, data: parseBody(text), headers: headerRecord(res.headers) };
+      return { statusCode: got.status, data: parseBody(got.text), headers: got.headers };
     },
 
     async upload(req: UploadRequest): Promise<HttpReply<string>> {
@@ -133,20 +139,18 @@ export function createWebHttp(
       const headers: Record<string, string> = {};
       for (const [k, v] of Object.entries(req.headers ?? {}))
         if (k.toLowerCase() !== 'content-type') headers[k] = v;
-      let res: Response;
-      let text: string;
+      let got: TextReply;
       try {
-        res = await fetchImpl(req.url, {
+        got = await fetchText(fetchImpl, req.url, {
           method: 'POST',
           headers,
           body: form,
-          signal: timeoutSignal(req.timeout),
+          timeout: req.timeout,
         });
-        text = await res.text();
       } catch (err) {
         return transportError(err, req.url);
       }
-      return { statusCode: res.status, data: text, headers: headerRecord(res.headers) };
+      return { statusCode: got.status, data: got.text, headers: got.headers };
     },
 
     async download(req): Promise<DownloadResult> {

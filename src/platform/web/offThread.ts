@@ -7,6 +7,7 @@
 // (or when it cannot start) requests go out from the page as before. A worker that fails after
 // that fails the requests it holds as a lost connection would (never sends them twice) and is
 // not used again.
+import type { TextReply } from './http';
 
 export interface OffThreadAsk {
   id: number;
@@ -22,16 +23,10 @@ export type OffThreadReply =
   | { id: number; status: number; text: string; headers: Record<string, string> }
   | { id: number; error: { name: string; message: string } };
 
-export interface OffThreadResult {
-  status: number;
-  text: string;
-  headers: Record<string, string>;
-}
-
 export interface OffThread {
   /** True once the worker has started and while it works. */
   ready(): boolean;
-  send(ask: Omit<OffThreadAsk, 'id'>): Promise<OffThreadResult>;
+  send(ask: Omit<OffThreadAsk, 'id'>): Promise<TextReply>;
 }
 
 /** An error as a failed fetch() would give it: the name tells a time-out from a lost connection. */
@@ -52,7 +47,7 @@ export function createOffThread(make: () => WorkerLike): OffThread {
   let worker: WorkerLike | undefined;
   let ready = false;
   let next = 1;
-  const pending = new Map<number, { resolve(r: OffThreadResult): void; reject(e: Error): void }>();
+  const pending = new Map<number, { resolve(r: TextReply): void; reject(e: Error): void }>();
 
   function broken(why: string): void {
     ready = false;
@@ -96,7 +91,7 @@ export function createOffThread(make: () => WorkerLike): OffThread {
       const w = worker;
       if (!w || !ready) return Promise.reject(failure('', 'network error'));
       const id = next++;
-      return new Promise<OffThreadResult>((resolve, reject) => {
+      return new Promise<TextReply>((resolve, reject) => {
         pending.set(id, { resolve, reject });
         try {
           w.postMessage({ ...ask, id });
