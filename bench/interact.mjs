@@ -135,7 +135,7 @@ export async function timeTaps(browser, origin, s, taps = 8) {
       await waitGone(page, s.tap.closed);
       await page.waitForTimeout(300); // the popup's closing transition
     }
-    return { cold: times[0], warm: median(times.slice(1)), runs: times.length };
+    return { cold: times[0], warm: median(times.slice(1)), runs: times.length, times };
   } finally {
     await close();
   }
@@ -155,10 +155,29 @@ export async function timePushes(browser, origin, s, pushes = 8) {
       await waitGone(page, s.push.backReady);
       await page.waitForTimeout(100);
     }
-    return { cold: times[0], warm: median(times.slice(1)), runs: times.length };
+    return { cold: times[0], warm: median(times.slice(1)), runs: times.length, times };
   } finally {
     await close();
   }
+}
+
+/**
+ * `measure(scenario)` for the app and the reference in turn, `rounds` times (each in a fresh page),
+ * so a slow moment of the machine falls on both: the first page's cold figure and the median of
+ * every warm one.
+ */
+export async function interleaved(measure, rounds = 3) {
+  const got = { app: [], vue: [] };
+  for (let i = 0; i < rounds; i++) {
+    got.app.push(await measure(SCENARIOS.app));
+    got.vue.push(await measure(SCENARIOS.reference));
+  }
+  const pooled = (list) => ({
+    cold: list[0].cold,
+    warm: median(list.flatMap((r) => r.times.slice(1))),
+    runs: list.reduce((n, r) => n + r.runs, 0),
+  });
+  return { app: pooled(got.app), vue: pooled(got.vue) };
 }
 
 /** JS heap in use (after a full collection) after the first push/back cycle and after `cycles`. */

@@ -26,6 +26,7 @@ import {
   timeTaps,
   timePushes,
   heapAfterCycles,
+  interleaved,
   CPU_SLOWDOWN,
 } from '../bench/interact.mjs';
 import { homeRouteSizes, sizesOf } from '../bench/sizes.mjs';
@@ -141,16 +142,10 @@ async function lighthouseAll(report, server, refs) {
 
 async function interactAll(report, browser, origin) {
   const r = report.interact;
-  log('Tap -> panel (app, then reference)');
-  r.tap = {
-    app: await timeTaps(browser, origin, SCENARIOS.app),
-    vue: await timeTaps(browser, origin, SCENARIOS.reference),
-  };
-  log('Push -> paint (app, then reference)');
-  r.push = {
-    app: await timePushes(browser, origin, SCENARIOS.app),
-    vue: await timePushes(browser, origin, SCENARIOS.reference),
-  };
+  log('Tap -> panel (app and reference in turn, 3 rounds)');
+  r.tap = await interleaved((s) => timeTaps(browser, origin, s));
+  log('Push -> paint (app and reference in turn, 3 rounds)');
+  r.push = await interleaved((s) => timePushes(browser, origin, s));
   log('Heap over 200 push/back cycles');
   r.heap = await heapAfterCycles(browser, origin, SCENARIOS.app, 200);
 }
