@@ -2,7 +2,7 @@
 // spec groups with their combinations, care toggling and keyword search.
 import type { FastifyInstance } from 'fastify';
 import { columnsOf, hasTable } from '../db/index';
-import { endpoint, F, type Ctx } from '../lib/route';
+import { endpoint, F, R, type Ctx } from '../lib/route';
 import { ok, fail } from '../lib/envelope';
 import { absolute, absoluteHtml, pathList } from '../media/url';
 import { displayTime, likeContains, origin, paging, viewerId, yuanNumber, yuanText } from './content-util';
@@ -51,6 +51,31 @@ export function goodsCard(r: GoodsRow, o: string) {
     is_care: r.is_care ? 1 : 0,
   };
 }
+
+const CARD_FIELDS = {
+  goods_id: 'integer',
+  cate_id: 'integer',
+  goodsname: 'string',
+  tag: 'string',
+  image: 'string',
+  bgcolor: 'string',
+  hot: 'integer',
+  price: 'string',
+  is_care: 'integer',
+} as const;
+
+/** What `goodsCard` sends, as a reply schema. */
+export const GOODS_CARD = R.record(CARD_FIELDS);
+
+/** The detail: the card and the detail's own texts and pictures. */
+const GOODS_DETAIL = R.record({
+  ...CARD_FIELDS,
+  description: 'string',
+  images: R.texts,
+  goodsinfo: R.texts,
+  content: 'string',
+  goods_share: 'string',
+});
 
 const onSale = (ctx: Ctx, id: number): boolean =>
   ctx.db.prepare('SELECT 1 FROM goods WHERE goods_id = ? AND on_sale = 1').get(id) !== undefined;
@@ -168,6 +193,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
   endpoint<{ goods_id: number }>(app, '/goods/getGoodsDetail', {
     fields: { goods_id: F.id },
     required: ['goods_id'],
+    response: GOODS_DETAIL,
     handler: (ctx) => {
       const r = ctx.db
         .prepare(`${cardSelect(DETAIL_COLUMNS)} WHERE g.goods_id = ? AND g.on_sale = 1`)
