@@ -79,7 +79,10 @@ const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v ===
 /** The badge number: the opener's position, or the pitfall's own id when the opener gives none. */
 export function badgeOf(articleIndex: unknown, detail: Pick<AvoidDetail, 'avoid_id'>): string {
   const n = Number(articleIndex);
-  return Number.isFinite(n) && n !== 0 ? String(articleIndex) : textOf(detail.avoid_id);
+  if (Number.isFinite(n) && n !== 0) return String(articleIndex);
+  // the pitfall's id is drawn once its detail has come, never a 0 meanwhile
+  const id = textOf(detail.avoid_id);
+  return Number(id) === 0 ? '' : id;
 }
 
 export { hasReply } from './commentRow';

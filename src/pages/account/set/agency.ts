@@ -134,9 +134,14 @@ export function useAgency() {
     depth: DEFAULT_DEPTH,
   });
 
+  /** The programme's pictures are on their way: the screen draws a placeholder where they go. */
+  const view = reactive({ picturesWaiting: false });
+
   async function getAgency(): Promise<void> {
+    view.picturesWaiting = true;
     try {
       const reply = await api({ url: '/config/getAgency' });
+      view.picturesWaiting = false;
       const data: unknown = reply?.data?.data;
       if (!isOk(reply) || !isRecord(data)) return;
       for (const [k, v] of Object.entries(data)) {
@@ -145,7 +150,7 @@ export function useAgency() {
         else if (k !== 'level' && k !== '__proto__') state[k] = v;
       }
     } catch {
-      // the pictures stay empty
+      view.picturesWaiting = false; // the pictures stay empty
     }
   }
 
@@ -203,6 +208,7 @@ export function useAgency() {
 
   return {
     state,
+    view,
     onLoad,
     onShow,
     getAgency,
