@@ -2,7 +2,7 @@
 // category tree (first-level tabs, second-level bar and popup, third-level popup behind "细类").
 // One field, cate_id, filters by whichever level was chosen last. Nothing reloads on show; a reply
 // for a choice that is no longer current is dropped.
-import { reactive } from 'vue';
+import { memberState } from '@/platform/member';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
 import { api, isOk } from '@/services/api';
@@ -80,32 +80,35 @@ export function categories(data: unknown): Category[] {
 
 export function useDesign() {
   const store = useStore();
-  const state = reactive<DesignState>({
-    tabsOne: [],
-    tabsTwo: [{ ...ALL_ENTRY }],
-    tabsSon: [],
-    cateOne: 0,
-    cateTwo: 0,
-    cateThree: 0,
-    cate_id: 0,
-    show: false,
-    limit: 20,
-    page: 1,
-    list: [],
-    list0: [],
-    list1: [],
-    lists: [],
-    tips: '',
-    loading: false,
-    load: newListLoad(),
-    toIndex: 'menu0',
-    toIndex2: 'menu0',
-    scrollLeft: 0,
-    scrollSize: 0,
-    popupCategory: false,
-    popupCategoryTwo: false,
-    ...imageSearchDefaults(),
-  }) as DesignState;
+  const state = memberState<DesignState>(
+    () => ({
+      tabsOne: [],
+      tabsTwo: [{ ...ALL_ENTRY }],
+      tabsSon: [],
+      cateOne: 0,
+      cateTwo: 0,
+      cateThree: 0,
+      cate_id: 0,
+      show: false,
+      limit: 20,
+      page: 1,
+      list: [],
+      list0: [],
+      list1: [],
+      lists: [],
+      tips: '',
+      loading: false,
+      load: newListLoad(),
+      toIndex: 'menu0',
+      toIndex2: 'menu0',
+      scrollLeft: 0,
+      scrollSize: 0,
+      popupCategory: false,
+      popupCategoryTwo: false,
+      ...imageSearchDefaults(),
+    }),
+    () => getGoodsCate(),
+  ) as DesignState;
 
   const toggleGoodsCare = useGoodsCare();
   const imageSearch = useImageSearch(state);

@@ -1,7 +1,7 @@
 // The remodel tab: case articles as large picture cards under two category bars (first level as
 // names, second level as round pictures), a category popup, a heart per card, and the share
 // payload the page offers. The list is paged; each reply is merged into the page it was sent for.
-import { reactive } from 'vue';
+import { memberState } from '@/platform/member';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
 import { isOk } from '@/services/api';
@@ -111,23 +111,26 @@ export function tabShareInfo(path: string): SharePayload | null {
 
 export function useRemould() {
   const store = useStore();
-  const state = reactive<RemouldState>({
-    tabs: [],
-    tabsTwo: [allEntry()],
-    cateOne: 0,
-    cateTwo: 0,
-    remodelList: [],
-    limit: 10,
-    page: 1,
-    tips: '',
-    loading: false,
-    load: newListLoad(),
-    toIndex: 'ta0',
-    toIndex2: 'tb0',
-    scrollLeft: 0,
-    scrollSize: 0,
-    popupCategory: false,
-  });
+  const state = memberState<RemouldState>(
+    () => ({
+      tabs: [],
+      tabsTwo: [allEntry()],
+      cateOne: 0,
+      cateTwo: 0,
+      remodelList: [],
+      limit: 10,
+      page: 1,
+      tips: '',
+      loading: false,
+      load: newListLoad(),
+      toIndex: 'ta0',
+      toIndex2: 'tb0',
+      scrollLeft: 0,
+      scrollSize: 0,
+      popupCategory: false,
+    }),
+    () => getRemodelCate(),
+  );
   const taps = useOneTap();
   let outstanding = 0;
   /** The member the shown cards' hearts were loaded for; undefined before the first list request. */

@@ -1,7 +1,7 @@
 // The favourites: remodel articles and goods the member marked with the heart, in one list, page by
 // page. A card opens its item; its filled heart takes the mark back and removes the card. The list
 // is loaded on load and on pull-down only: coming back from an item keeps it as it was.
-import { reactive } from 'vue';
+import { memberState } from '@/platform/member';
 import { platform } from '@/platform';
 import { api, isOk } from '@/services/api';
 import { mergePage, needsReload, newListLoad, trackLoad, type ListLoad } from '@/common/paging';
@@ -42,13 +42,13 @@ export const isRemodel = (f: Favourite): boolean => Number(f.type) === TYPE_REMO
 const hasId = (f: Record<string, unknown>): boolean => textOf(f.type_id).trim() !== '';
 
 export function useLike() {
-  const state = reactive<LikeState>({
+  const state = memberState<LikeState>(() => ({
     list: [],
     page: 1,
     limit: LIKE_LIMIT,
     loaded: false,
     load: newListLoad(),
-  });
+  }));
   // A reply to an ask made before the latest refresh belongs to a list that is gone.
   let generation = 0;
   // One removal per card at a time.

@@ -3,7 +3,7 @@
 // runs at a time; a later page that brings nothing steps `page` back, so the next reach-bottom asks
 // for it again. An empty page 1 empties the list: the orders are gone on the server. A lost or
 // refused page keeps the list and offers the retry row, which asks that page again.
-import { reactive } from 'vue';
+import { memberState } from '@/platform/member';
 import { platform } from '@/platform';
 import { api, isOk } from '@/services/api';
 import { mergePage, isLastPage, newListLoad, trackLoad } from '@/common/paging';
@@ -23,9 +23,9 @@ export interface OrderListState {
 }
 
 export function useOrderList() {
-  const state = reactive<OrderListState>({ list: [], page: 1, limit: LIMIT });
+  const state = memberState<OrderListState>(() => ({ list: [], page: 1, limit: LIMIT }));
   // `load`: how this round's loads went (a refresh starts a new one): the retry row after a lost page.
-  const view = reactive({ loaded: false, ended: false, loadingMore: false, load: newListLoad() });
+  const view = memberState(() => ({ loaded: false, ended: false, loadingMore: false, load: newListLoad() }));
   const taps = useOneTap();
   const leave = useLeave();
   /** Bumped by every refresh: a reply of an older round is dropped. */

@@ -1,7 +1,7 @@
 // The address editor: adds, changes, deletes an address and marks it the default. It checks no
 // field itself; the server's message tells the member what is wrong. After a save or a delete the
 // screen goes back once, 1500 ms later, unless it has gone meanwhile.
-import { reactive } from 'vue';
+import { memberState } from '@/platform/member';
 import type { Query } from '@/platform/types';
 import { api, isOk } from '@/services/api';
 import { useStore } from '@/store';
@@ -47,7 +47,10 @@ const FORBIDDEN = new Set(['__proto__', 'constructor', 'prototype']);
 
 export function useAddressEditor() {
   const store = useStore();
-  const state = reactive({ address_id: '', info: emptyForm() });
+  const state = memberState(
+    () => ({ address_id: '', info: emptyForm() }),
+    (q) => onLoad(q),
+  );
   const taps = useOneTap();
   const leave = useLeave();
 

@@ -1,6 +1,6 @@
 // 提现 (withdrawal methods): where withdrawn commission is paid, one saved method per type. A tile
 // chooses the type and fills the form from the saved method of that type; 保存 sends the form.
-import { reactive } from 'vue';
+import { memberState } from '@/platform/member';
 import { api, isOk } from '@/services/api';
 import { showToast } from '@/common/utils';
 import { useOneTap } from '@/common/once';
@@ -68,10 +68,13 @@ export function fillForm(info: CashForm, list: readonly Record<string, unknown>[
 
 export function useWithdraw() {
   const taps = useOneTap();
-  const state = reactive<WithdrawState>({
-    list: [],
-    info: { type: 2, cashname: '', cashmobile: '', card: '', openbank: '' },
-  });
+  const state = memberState<WithdrawState>(
+    () => ({
+      list: [],
+      info: { type: 2, cashname: '', cashmobile: '', card: '', openbank: '' },
+    }),
+    () => onLoad(),
+  );
 
   async function getCashType(): Promise<void> {
     try {
