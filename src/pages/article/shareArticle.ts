@@ -205,13 +205,15 @@ export function useShareArticle() {
     return taps
       .run('comment', async () => {
         // Sent as typed, an empty text too: the server answers it.
+        const sent = state.commentContent;
         const reply = await store.dispatch('initial/addRemodelComment', {
           remodel_id: state.remodelId,
-          content: state.commentContent,
+          content: sent,
         });
         showToast(reply?.data?.msg);
         if (!isOk(reply)) return; // refused: the text stays for another try
-        state.commentContent = '';
+        // Only the text that went: a comment typed while this one was on its way stays.
+        if (state.commentContent === sent) state.commentContent = '';
         // The article brings the new count; the comments themselves must come too, or the count
         // would stand over a list that lacks the new one.
         await loadAll();

@@ -8,7 +8,7 @@ import type { Query } from '@/platform/types';
 import { api, isOk } from '@/services/api';
 import { useStore } from '@/store';
 import { routeTo } from '@/common/utils';
-import { isLastPage, newListLoad, trackLoad, type ListLoad } from '@/common/paging';
+import { isLastPage, listRuns, newListLoad, trackLoad, type ListLoad } from '@/common/paging';
 import { captureInvitation } from '@/common/invite';
 import type { SharePayload } from '@/common/share';
 import { tabShareInfo } from '@/pages/remould/remould';
@@ -114,7 +114,7 @@ export function useDesign() {
   const imageSearch = useImageSearch(state);
   const secondBarHome = useSecondBarHome(state);
   // Every refresh starts a new grid; a reply to an older one is dropped. The same for the levels.
-  let gridRun = 0;
+  const gridRuns = listRuns();
   let twoRun = 0;
   let threeRun = 0;
   /** The member the grid's hearts were loaded for. */
@@ -180,19 +180,24 @@ export function useDesign() {
   }
 
   async function getList(): Promise<void> {
-    const run = gridRun;
     const page = state.page;
+    const run = gridRuns.begin(page);
     state.loading = true;
     if (page <= 1) loadedFor = member();
     // Only a lost request fails: a reply without data is an empty page.
-    const raw = await trackLoad(state.load, page, async () => {
-      const reply = await api({
-        url: '/goods/getGoodsList',
-        data: { cate_id: state.cate_id, limit: state.limit, page, uid: member() },
-      });
-      return (reply?.data?.data ?? null) as unknown;
-    });
-    if (run !== gridRun) return;
+    const raw = await trackLoad(
+      state.load,
+      page,
+      async () => {
+        const reply = await api({
+          url: '/goods/getGoodsList',
+          data: { cate_id: state.cate_id, limit: state.limit, page, uid: member() },
+        });
+        return (reply?.data?.data ?? null) as unknown;
+      },
+      run,
+    );
+    if (!run.current()) return;
     state.loading = false;
     if (raw === undefined) {
       // Nothing is cleared: the retry row (or the next reach of the bottom) asks this page again.
@@ -218,7 +223,6 @@ export function useDesign() {
   }
 
   function onRefresh(): void {
-    gridRun += 1;
     state.page = 1;
     state.tips = '';
     state.list = [];

@@ -6,7 +6,15 @@ import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
 import { isOk } from '@/services/api';
 import { useStore } from '@/store';
-import { isLastPage, mergePage, needsReload, newListLoad, trackLoad, type ListLoad } from '@/common/paging';
+import {
+  isLastPage,
+  listRuns,
+  mergePage,
+  needsReload,
+  newListLoad,
+  trackLoad,
+  type ListLoad,
+} from '@/common/paging';
 import { captureInvitation } from '@/common/invite';
 import { buildSharePayload, type SharePayload } from '@/common/share';
 import { useOneTap } from '@/common/once';
@@ -132,6 +140,7 @@ export function useRemould() {
     () => getRemodelCate(),
   );
   const taps = useOneTap();
+  const runs = listRuns();
   let outstanding = 0;
   /** The member the shown cards' hearts were loaded for; undefined before the first list request. */
   let loadedFor: string | undefined;
@@ -185,8 +194,14 @@ export function useRemould() {
     loadedFor = uid;
     outstanding += 1;
     state.loading = true;
+    const run = runs.begin(page);
     // Only a lost request fails: a refused reply is an empty page.
-    const reply = await trackLoad(state.load, page, () => store.dispatch('initial/getRemodelList', fields));
+    const reply = await trackLoad(
+      state.load,
+      page,
+      () => store.dispatch('initial/getRemodelList', fields),
+      run,
+    );
     outstanding -= 1;
     state.loading = outstanding > 0;
     try {
@@ -194,6 +209,8 @@ export function useRemould() {
     } catch {
       // no refresh running
     }
+    // A later page of the list before a refresh (the same category tapped again) is dropped.
+    if (!run.current()) return;
     if (!reply) {
       // A lost connection keeps the list (the client has told the user); the retry row, or the
       // next reach of the bottom, asks this page again.

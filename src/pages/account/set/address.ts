@@ -58,6 +58,7 @@ export function useAddressEditor() {
   const existing = (): boolean => idText(state.info.address_id) !== '';
 
   async function load(): Promise<void> {
+    const before: Rec = { ...state.info };
     let reply;
     try {
       reply = await store.dispatch('user/getAddressList');
@@ -68,7 +69,8 @@ export function useAddressEditor() {
     const found = recordsOf(reply?.data?.data).find((a) => idText(a.address_id) === state.address_id);
     if (!found) return;
     const info: Rec = state.info;
-    for (const [k, v] of Object.entries(found)) if (!FORBIDDEN.has(k)) info[k] = v;
+    // A field the member has already changed keeps what they typed.
+    for (const [k, v] of Object.entries(found)) if (!FORBIDDEN.has(k) && info[k] === before[k]) info[k] = v;
   }
 
   function onLoad(query?: Query): void {

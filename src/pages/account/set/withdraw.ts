@@ -4,6 +4,7 @@ import { memberState } from '@/platform/member';
 import { api, isOk } from '@/services/api';
 import { showToast } from '@/common/utils';
 import { useOneTap } from '@/common/once';
+import { keepTyped } from '@/common/input';
 
 export const PHONE_REFUSED = '手机号格式不正确！';
 
@@ -77,6 +78,7 @@ export function useWithdraw() {
   );
 
   async function getCashType(): Promise<void> {
+    const before = { ...state.info };
     try {
       const reply = await api({ url: '/user/getCashType' });
       const data: unknown = reply?.data?.data;
@@ -84,7 +86,8 @@ export function useWithdraw() {
     } catch {
       return; // the API client has told the member; the form stays
     }
-    state.info = fillForm(state.info, state.list);
+    // What the member typed while the reply was on its way stays.
+    state.info = keepTyped(fillForm(state.info, state.list), before, state.info);
   }
 
   function onLoad(): void {
