@@ -208,3 +208,41 @@ describe('forms whose first reply comes late', () => {
     });
   });
 });
+
+describe('改造 offline: another style tab', () => {
+  it('shows that tab’s own state, the failure row, and its list once the retry reaches the server', async () => {
+    const cards = (from: number) => Array.from({ length: 3 }, (_, i) => ({ remodel_id: from + i }));
+    fake
+      .on('user/getUserInfo', { status: 600, msg: '', data: null })
+      .on(
+        'remodel/getRemodelCate',
+        ok([
+          { rcate_id: 1, catename: '按空间' },
+          { rcate_id: 2, catename: '按风格' },
+        ]),
+      )
+      .on('remodel/getRemodelCatetwo', (f: Record<string, string>) =>
+        ok(f.rcate_id === '1' ? [{ rcate_id: 4, catename: '客厅' }] : [{ rcate_id: 9, catename: '北欧' }]),
+      )
+      .on('remodel/getRemodelList', (f: Record<string, string>) => ok(cards(Number(f.rcate_id) * 100)));
+    const m = useRemould();
+    m.onLoad({});
+    await flush(40);
+    expect(m.state.remodelList.map((c) => c.remodel_id)).toEqual([100, 101, 102]);
+    const online = fake.handler;
+    fake.handler = () => new Error('offline');
+    m.changeTabs(1);
+    expect(m.state.remodelList).toEqual([]);
+    expect(m.state.loading).toBe(true);
+    await flush(20);
+    expect(m.state.cateOne).toBe(1);
+    expect(m.state.tabsTwo.map((t) => t.catename)).toEqual(['全部']);
+    expect([m.state.remodelList, m.state.loading, m.state.load.failed]).toEqual([[], false, true]);
+    fake.handler = online;
+    m.retry();
+    await flush(20);
+    expect(m.state.tabsTwo.map((t) => t.catename)).toEqual(['全部', '北欧']);
+    expect(m.state.remodelList.map((c) => c.remodel_id)).toEqual([200, 201, 202]);
+    expect(m.state.load.failed).toBe(false);
+  });
+});

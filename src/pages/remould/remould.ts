@@ -146,6 +146,8 @@ export function useRemould() {
   let loadedFor: string | undefined;
   /** The categories or the first second level never came (a lost network): asked again on show. */
   let startLost = false;
+  /** The second level of the chosen tab never came: the retry asks for it with the list. */
+  let twoLost = false;
   const secondBarHome = useSecondBarHome(state);
 
   const member = () => memberOf(store.state.user.userInfo.member_id);
@@ -171,10 +173,12 @@ export function useRemould() {
     const first = state.tabs[asked];
     if (!first) return;
     let reply;
+    twoLost = false;
     try {
       reply = await store.dispatch('initial/getRemodelCatetwo', { rcate_id: first.rcate_id });
     } catch {
       if (atStart) startLost = loadedFor === undefined; // the list was never asked
+      if (state.cateOne === asked) twoLost = true; // the retry asks for it again
       return;
     }
     if (!isOk(reply) || state.cateOne !== asked) return; // refused, or another tab was chosen since
@@ -237,6 +241,7 @@ export function useRemould() {
   /** The retry row: the page that was lost, asked again. */
   function retry(): Promise<void> | undefined {
     const page = state.load.failedPage;
+    if (twoLost) void getRemodelCatetwo();
     if (page <= 1) return onRefresh();
     if (state.loading) return undefined;
     state.page = page;
@@ -257,6 +262,10 @@ export function useRemould() {
     // The tab before the chosen one goes to the leading edge; for the first there is none.
     state.toIndex = 'ta' + (i - 1);
     state.toIndex2 = 'tb0';
+    // The tab shows its own state from the tap on: its loading row, its cards or its failure row,
+    // never the cards and second level of the tab before.
+    state.tabsTwo = [allEntry()];
+    state.remodelList = [];
     secondBarHome();
     void getRemodelCatetwo();
     void onRefresh();
@@ -266,6 +275,7 @@ export function useRemould() {
     if (!state.tabs.length || !state.tabsTwo[i]) return;
     state.cateTwo = i;
     state.toIndex2 = 'tb' + (i - 1);
+    state.remodelList = [];
     void onRefresh();
   }
 
