@@ -2,9 +2,9 @@
 // go, a screen shows that it waits (the loading row, its own skeleton) or real content, never an
 // empty body, and never a 0 it cannot know yet; let go, it shows its content.
 import type { Page, Route } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, loginAs, test } from './fixtures';
 import { screenshot } from './member';
-import { AGENT_LANDING, AGENT_SCREENS, MEMBER_SCREENS, VISITOR_SCREENS, settle, type Screen } from './walk';
+import { EVERY_PAGE, WALKERS, openInApp, settleInApp, warmUp, type Screen, type Who } from './walk';
 
 /** What a waiting screen shows: the loading row of the lists, or a screen's own skeleton. */
 export const WAITING = '[data-test=load-loading], [data-test=skeleton], .a-list__spinner';
@@ -51,7 +51,8 @@ async function zerosShown(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const zero = /^[￥¥]?\s*0(\.0+)?\s*(%|元|条评论|人|单)?$/;
     const out: string[] = [];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const top = document.querySelector('.lm-page.is-top') ?? document.body;
+    const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const text = (n.textContent ?? '').trim();
       const el = n.parentElement;
@@ -60,57 +61,75 @@ async function zerosShown(page: Page): Promise<string[]> {
       const style = getComputedStyle(el);
       if (!box.width || !box.height || style.visibility === 'hidden' || Number(style.opacity) === 0) continue;
       if (box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth) continue;
-      // only the screen on top: the pages below are hidden by the stack
-      if (el.closest('[hidden], [aria-hidden=true], [inert]')) continue;
+      if (el.closest('[hidden], [aria-hidden=true]')) continue;
       out.push(`${text} (${el.className || el.tagName.toLowerCase()})`);
     }
     return out;
   });
 }
 
-const hooks = (list: string) =>
+const hooks = (list: string, scope: string) =>
   list
     .split(',')
-    .map((h) => `[data-test=${h}]`)
+    .map((h) => `${scope} [data-test=${h}]`)
     .join(', ');
 
-async function walkHeld(page: Page, [state, address, ready]: Screen): Promise<void> {
-  const net = await holdReplies(page);
-  await page.goto(address);
-  // The app's code has run and drawn its first frame of the screen.
-  await page.waitForFunction(() => document.querySelector('[data-page]') !== null, undefined, {
-    timeout: 10_000,
-  });
+const TOP = '.lm-page.is-top';
+
+/**
+ * With the replies held: the top page shows that it waits, or its real content, and no zero it
+ * cannot know; a picture of it for a person to look at. Then the replies go and its content shows.
+ */
+async function checkHeld(
+  page: Page,
+  net: { release(): Promise<void> },
+  [state, , ready]: Screen,
+  start: string,
+): Promise<void> {
+  await expect(page.locator(TOP)).toHaveCount(1);
   await page.waitForTimeout(600);
   const content = CONTENT[state] ?? ready;
-  const waiting = page.locator(`${WAITING}, ${hooks(content)}`).filter({ visible: true });
+  const waiting = page
+    .locator([...WAITING.split(', ').map((w) => `${TOP} ${w}`), hooks(content, TOP)].join(', '))
+    .filter({ visible: true });
   await expect(
     waiting.first(),
-    `${state}: neither waiting nor its content while the replies are out`,
+    `${state} (${start}): neither waiting nor its content while the replies are out`,
   ).toBeVisible();
   if (!ZERO_KNOWN.has(state))
-    expect(await zerosShown(page), `${state}: a zero drawn before the reply`).toEqual([]);
-  await screenshot(page, `slow-${state.replace(/[^\w\u4e00-\u9fff]+/g, '-')}.png`);
+    expect(await zerosShown(page), `${state} (${start}): a zero drawn before the reply`).toEqual([]);
+  await screenshot(page, `slow-${start}-${state.replace(/[^\w\u4e00-\u9fff]+/g, '-')}.png`);
   await net.release();
-  await settle(page, content);
+  await expect(page.locator(hooks(content, TOP)).filter({ visible: true }).first()).toBeVisible();
 }
 
-for (const screen of [...VISITOR_SCREENS, AGENT_LANDING]) {
-  test(`slow network: ${screen[0]}`, async ({ page }) => {
-    await walkHeld(page, screen);
+const signIn = (page: Page, who: Who) =>
+  who === 'visitor' ? Promise.resolve('') : loginAs(page, WALKERS[who]);
+
+for (const stop of EVERY_PAGE) {
+  test(`slow network, cold: ${stop.screen[0]}`, async ({ page, baseURL }) => {
+    const token = await signIn(page, stop.who);
+    const to = stop.find ? await stop.find({ page, baseURL: baseURL!, token }) : stop.screen[1];
+    const net = await holdReplies(page);
+    await page.goto(to);
+    await checkHeld(page, net, stop.screen, 'cold');
   });
 }
 
-for (const screen of MEMBER_SCREENS) {
-  test(`slow network: ${screen[0]}`, async ({ page, loginAs }) => {
-    await loginAs('13800000008');
-    await walkHeld(page, screen);
-  });
-}
-
-for (const screen of AGENT_SCREENS) {
-  test(`slow network: ${screen[0]}`, async ({ page, loginAs }) => {
-    await loginAs('13800000001');
-    await walkHeld(page, screen);
+// Inside the running app, after the home tab and a page with popups: each page opened as a link
+// the app follows would open it, its replies held.
+for (const who of ['visitor', 'member', 'agent'] as Who[]) {
+  test(`slow network, inside the app: the ${who}'s pages`, async ({ page, baseURL }) => {
+    test.setTimeout(180_000);
+    const token = await signIn(page, who);
+    await warmUp(page);
+    for (const stop of EVERY_PAGE.filter((s) => s.who === who)) {
+      const to = stop.find ? await stop.find({ page, baseURL: baseURL!, token }) : stop.screen[1];
+      const net = await holdReplies(page);
+      await openInApp(page, to);
+      await checkHeld(page, net, stop.screen, 'warm');
+      await page.unrouteAll({ behavior: 'wait' });
+      await settleInApp(page, CONTENT[stop.screen[0]] ?? stop.screen[2]);
+    }
   });
 }
