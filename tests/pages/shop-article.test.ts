@@ -205,8 +205,9 @@ describe('cart and buy now', () => {
     expect(fake.toasts).toEqual(['加入购物车成功']);
   });
 
-  it('buy now hands one plain item to the confirmation', async () => {
+  it('buy now hands one plain item to the confirmation, dated at the purchase', async () => {
     vi.useFakeTimers();
+    vi.setSystemTime(new Date(2027, 0, 2, 9, 5, 30));
     fake.on('/goods/getGoodsNewType', specs({ cart_id: 44, extra_key: 'kept' }));
     const m = useShopArticle();
     m.onLoad({ id: '7' });
@@ -226,7 +227,8 @@ describe('cart and buy now', () => {
         image: '/t/1.png',
         type_name: 'A / 小',
         goods_id: 7,
-        add_time: '2026-01-01',
+        // the combination's own date is when it was put on sale, not when the member bought it
+        add_time: '2027-01-02 09:05',
         extra_key: 'kept',
         goodsname: '柔光大板',
         cartnum: 2,

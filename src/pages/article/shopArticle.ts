@@ -5,9 +5,10 @@
 // The buy-now hand-off (the confirmation screen reads it):
 //   commit('user/STORE_CART_LIST', [item]) then routeTo('/pages/account/order/confirm?type=1'),
 //   item = a plain copy of the in-stock combination record (goods_id, type_id, spec_sku_id,
-//   type_name, num = the stock, price in yuan, image, add_time, any other key the server sent)
-//   plus goodsname, cartnum (whole number >= 1) and total_money (the total text, two decimals);
-//   never a cart_id.
+//   type_name, num = the stock, price in yuan, image, any other key the server sent)
+//   plus goodsname, cartnum (whole number >= 1), total_money (the total text, two decimals) and
+//   add_time, the moment of the purchase ("2027-01-02 09:05"; the combination's own add_time is
+//   when it went on sale); never a cart_id.
 import { reactive, toRaw } from 'vue';
 import type { Query } from '@/platform/types';
 import { api, isOk } from '@/services/api';
@@ -79,18 +80,26 @@ export function stepCount(count: unknown, step: number, max: number): number {
   return next;
 }
 
-/** The one checkout item buy now hands over: a plain copy of the combination plus three fields. */
+/** A moment as the order lines show it, on the phone's clock: "2027-01-02 09:05". */
+export function purchaseTime(at: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${at.getFullYear()}-${p(at.getMonth() + 1)}-${p(at.getDate())} ${p(at.getHours())}:${p(at.getMinutes())}`;
+}
+
+/** The one checkout item buy now hands over: a plain copy of the combination plus four fields. */
 export function buyNowItem(
   record: Record<string, unknown>,
   goodsname: string,
   count: number,
   total: string,
+  at: Date = new Date(),
 ): CheckoutItem {
   const item: Record<string, unknown> = { ...structuredClone(toRaw(record)) };
   delete item.cart_id;
   item.goodsname = goodsname;
   item.cartnum = count;
   item.total_money = total;
+  item.add_time = purchaseTime(at);
   return item as CheckoutItem;
 }
 
