@@ -10,8 +10,9 @@
 //   add_time, the moment of the purchase ("2027-01-02 09:05"; the combination's own add_time is
 //   when it went on sale); never a cart_id.
 import { reactive, toRaw } from 'vue';
+import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
-import { api, isOk } from '@/services/api';
+import { api, isOk, TOKEN_KEY } from '@/services/api';
 import type { CheckoutItem } from '@/services/types';
 import { useStore } from '@/store';
 import { checkBind, parseMoney, routeTo, showToast } from '@/common/utils';
@@ -125,6 +126,9 @@ export function useShopArticle() {
   }) as ShopArticleState;
 
   const member = () => store.state.user.userInfo;
+  const known = () => textOf(member().member_id).trim() !== '';
+  const signedIn = () => textOf(platform.storage.get(TOKEN_KEY)).trim() !== '';
+  let memberAsk: Promise<boolean> | undefined;
   let totalTimer: ReturnType<typeof setTimeout> | undefined;
   // One request (or one hand-off) per button at a time: a double tap adds once and pushes once.
   const taps = useOneTap();
@@ -211,7 +215,46 @@ export function useShopArticle() {
   const countMissing = () =>
     state.count === '' || Number(state.count) === 0 || !Number.isFinite(Number(state.count));
 
+  /**
+   * Who the stored token belongs to, asked once at a time: true once the server has answered
+   * (the store then holds the member, or the defaults for a token it no longer knows), false when
+   * the request failed (the API client has said so; the next tap asks again).
+   */
+  function askMember(): Promise<boolean> {
+    if (!memberAsk) {
+      const ask = store.dispatch('user/getUserInfo').then(
+        () => true,
+        () => false,
+      );
+      memberAsk = ask;
+      void ask.then(() => {
+        if (memberAsk === ask) memberAsk = undefined;
+      });
+    }
+    return memberAsk;
+  }
+
+  /**
+   * Runs a member's action once it is known who is signed in. A shared link opened cold has a
+   * token on the device but no member record yet: the gates would take the member for a visitor
+   * and open the login screen, so the action waits for the record instead (taps meanwhile are
+   * one). A visitor, or a member already known, goes on at once.
+   */
+  function asMember(action: () => unknown): Promise<void> {
+    if (known() || !signedIn()) return Promise.resolve(action()).then(() => undefined);
+    return taps
+      .run('member', async () => {
+        if (!(await askMember())) return;
+        await action();
+      })
+      .then(() => undefined);
+  }
+
   function addToCart(): Promise<void> {
+    return asMember(addToCartNow);
+  }
+
+  function addToCartNow(): Promise<void> {
     if (taps.busy('cart') || !checkBind(member())) return Promise.resolve();
     const rec = chosenRecord(state);
     if (!rec) return Promise.resolve(showToast(TEXT_CHOOSE));
@@ -229,6 +272,10 @@ export function useShopArticle() {
 
   /** The green button: buy now in mode 2, the cart in mode 1. */
   function handleBuy(): void {
+    void asMember(handleBuyNow);
+  }
+
+  function handleBuyNow(): void {
     if (!checkBind(member())) return;
     if (!chosenRecord(state)) return showToast(TEXT_NO_MODEL);
     if (state.buy_type === 2) buyRightNow();
@@ -253,6 +300,10 @@ export function useShopArticle() {
   }
 
   function care(): Promise<void> {
+    return asMember(careNow);
+  }
+
+  function careNow(): Promise<void> {
     const id = member().member_id;
     if (id === '' || id === undefined || id === null) {
       routeTo(LOGIN_PAGE);
@@ -293,6 +344,7 @@ export function useShopArticle() {
     state.goods_id = id;
     void getGoodsDetail();
     void getGoodsNewType();
+    if (signedIn() && !known()) void askMember();
   }
 
   // Back from the confirmation (or a refused push): the buy button works again.
