@@ -249,7 +249,7 @@ describe('cart and buy now', () => {
   ])('%s passes no gate and sends nothing', async (_n, member, nav, modals) => {
     const m = await opened();
     store.commit('user/SET_USER_INFO', member);
-    if (member.member_id === '') fake.store.delete('access_token');
+    if ('member_id' in member) fake.store.delete('access_token');
     fake.modalAnswers = [false, false, false];
     fake.nav = [];
     await m.addToCart();
