@@ -343,7 +343,7 @@ test('the panel as its own page without a pitfall says the content does not exis
   await page.goto('/pages/components/experience');
   const p = panel(page);
   await expect(p.getByText('内容不存在')).toBeVisible();
-  await expect(p.locator('[data-test=badge]')).not.toHaveText('0');
+  await expect(p.getByText('0', { exact: true })).toHaveCount(0);
   await expect(p.getByText('加载中...')).toHaveCount(0);
   await p.getByRole('button', { name: '关闭' }).first().click();
   await expect(page).toHaveURL(/pages\/index\/index/);
