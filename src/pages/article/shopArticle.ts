@@ -9,8 +9,9 @@
 //   plus goodsname, cartnum (whole number >= 1), total_money (the total text, two decimals) and
 //   add_time, the moment of the purchase ("2027-01-02 09:05"; the combination's own add_time is
 //   when it went on sale); never a cart_id.
-import { reactive, toRaw } from 'vue';
+import { toRaw } from 'vue';
 import { platform } from '@/platform';
+import { memberState } from '@/platform/member';
 import type { Query } from '@/platform/types';
 import { api, isOk, TOKEN_KEY } from '@/services/api';
 import type { CheckoutItem } from '@/services/types';
@@ -106,24 +107,27 @@ export function buyNowItem(
 
 export function useShopArticle() {
   const store = useStore();
-  const state = reactive<ShopArticleState>({
-    ...emptySku(),
-    goods_id: '',
-    goodsname: '',
-    tag: '',
-    description: '',
-    images: [],
-    goodsinfo: [],
-    is_care: 0,
-    goods_share: '',
-    count: 1,
-    total: '0.00',
-    buy_type: 1,
-    params: {},
-    popupBuy: false,
-    error: '',
-    loaded: false,
-  }) as ShopArticleState;
+  const state = memberState<ShopArticleState>(
+    () => ({
+      ...emptySku(),
+      goods_id: '',
+      goodsname: '',
+      tag: '',
+      description: '',
+      images: [],
+      goodsinfo: [],
+      is_care: 0,
+      goods_share: '',
+      count: 1,
+      total: '0.00',
+      buy_type: 1,
+      params: {},
+      popupBuy: false,
+      error: '',
+      loaded: false,
+    }),
+    (q) => onLoad(q),
+  ) as ShopArticleState;
 
   const member = () => store.state.user.userInfo;
   const known = () => textOf(member().member_id).trim() !== '';

@@ -10,7 +10,8 @@
 // - a new order is paid at once only when the server's price for it is the total the member saw;
 //   a different price (or one that could not be read) is shown and waits for "立即付款";
 // - the screen replaces itself with the order list once, and only while it is on top.
-import { computed, reactive } from 'vue';
+import { computed } from 'vue';
+import { memberState } from '@/platform/member';
 import { platform } from '@/platform';
 import type { PaymentRequest, Query } from '@/platform/types';
 import { api, isOk } from '@/services/api';
@@ -85,21 +86,24 @@ export function orderStatus(info: Rec): number | undefined {
 
 export function useConfirm() {
   const store = useStore();
-  const state = reactive<ConfirmState>({
-    paytype: 1,
-    order_id: '',
-    redo: false,
-    info: { address: '', mobile: '', name: '' },
-    type: 0,
-  });
-  const view = reactive({
+  const state = memberState<ConfirmState>(
+    () => ({
+      paytype: 1,
+      order_id: '',
+      redo: false,
+      info: { address: '', mobile: '', name: '' },
+      type: 0,
+    }),
+    (q) => onLoad(q),
+  );
+  const view = memberState(() => ({
     /** What this screen orders: the hand-off as it stood when the screen loaded. */
     items: [] as Rec[],
     /** The order record has come from the server at least once. */
     orderLoaded: false,
     /** The new order costs other than the total the member saw: both, as yuan text. */
     priceChange: null as null | { seen: string; charged: string },
-  });
+  }));
   const taps = useOneTap();
   const leave = useLeave();
   const orderKey = newOrderKey();
