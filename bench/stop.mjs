@@ -266,7 +266,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   });
   const env = values['grace-ms'] ? { SHUTDOWN_GRACE_MS: values['grace-ms'] } : {};
   const r = await stopUnderLoad({ clients: Number(values.clients), loadMs: Number(values['load-ms']), env });
-  const { log, missing, odd, ...figures } = r;
+  const { log: _log, missing, odd, ...figures } = r;
   console.log(
     JSON.stringify(
       { ...figures, missing: missing.length, odd: odd.length, oddSample: odd.slice(0, 3) },
