@@ -2,8 +2,7 @@
 // signing the member in from a reply. A reply only signs in when it carries both a member record
 // and a token: with either missing the app would call itself logged in while every member request
 // came back "请先登录".
-import { platform } from '@/platform';
-import { TOKEN_KEY } from '@/services/api';
+import { setToken } from '@/services/api';
 import { useStore } from '@/store';
 import { readInvitation } from '@/common/invite';
 import type { UserInfo } from '@/services/types';
@@ -36,7 +35,7 @@ export function tokenOf(envelope: unknown): string {
 
 /** Keeps a new access token; an empty one leaves the stored token as it is. */
 export function storeToken(token: string): void {
-  if (token) platform.storage.set(TOKEN_KEY, token);
+  if (token) setToken(token);
 }
 
 /**

@@ -3,6 +3,7 @@ import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake';
 import { resetLoginRedirectGuard } from '@/services/api';
 import { createAppStore } from '@/store';
 import { badgeOf, hasReply, useExperience } from '@/pages/components/experience';
+import { holdReplies } from './held-replies';
 
 let fake: FakePlatform;
 const ok = (data: unknown, msg = '') => ({ status: 200, msg, data });
@@ -224,6 +225,20 @@ describe('new comment', () => {
     expect(m.state.avoidCommentList.count).toBe(46);
     expect(m.state.avoidCommentList.list).toHaveLength(20);
     expect(m.state.avoidCommentList.list[0].content).toBe('很有用');
+  });
+
+  it('a comment typed while the previous one is on its way stays when that reply comes', async () => {
+    serve();
+    const m = await panel();
+    const held = holdReplies(fake, 'avoid/addAvoidComment');
+    m.state.commentContent = '第一条';
+    const sending = m.sendComment();
+    await flush(5);
+    m.state.commentContent = '第二条';
+    held.answer(ok(null, '评论成功'));
+    await sending;
+    expect(asked('addAvoidComment')).toEqual([{ avoid_id: '3', content: '第一条' }]);
+    expect(m.state.commentContent).toBe('第二条');
   });
 
   it('Enter and the send icon before the reply send one comment; the next tap after it sends again', async () => {

@@ -8,7 +8,8 @@
 //   type_name, num = the stock, price in yuan, image, add_time, any other key the server sent)
 //   plus goodsname, cartnum (whole number >= 1) and total_money (the total text, two decimals);
 //   never a cart_id.
-import { reactive, toRaw } from 'vue';
+import { toRaw } from 'vue';
+import { memberState } from '@/platform/member';
 import type { Query } from '@/platform/types';
 import { api, isOk } from '@/services/api';
 import type { CheckoutItem } from '@/services/types';
@@ -96,24 +97,27 @@ export function buyNowItem(
 
 export function useShopArticle() {
   const store = useStore();
-  const state = reactive<ShopArticleState>({
-    ...emptySku(),
-    goods_id: '',
-    goodsname: '',
-    tag: '',
-    description: '',
-    images: [],
-    goodsinfo: [],
-    is_care: 0,
-    goods_share: '',
-    count: 1,
-    total: '0.00',
-    buy_type: 1,
-    params: {},
-    popupBuy: false,
-    error: '',
-    loaded: false,
-  }) as ShopArticleState;
+  const state = memberState<ShopArticleState>(
+    () => ({
+      ...emptySku(),
+      goods_id: '',
+      goodsname: '',
+      tag: '',
+      description: '',
+      images: [],
+      goodsinfo: [],
+      is_care: 0,
+      goods_share: '',
+      count: 1,
+      total: '0.00',
+      buy_type: 1,
+      params: {},
+      popupBuy: false,
+      error: '',
+      loaded: false,
+    }),
+    (q) => onLoad(q),
+  ) as ShopArticleState;
 
   const member = () => store.state.user.userInfo;
   let totalTimer: ReturnType<typeof setTimeout> | undefined;

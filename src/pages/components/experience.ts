@@ -240,18 +240,20 @@ export function useExperience() {
    */
   async function sendComment(): Promise<void> {
     await taps.run('comment', async () => {
+      const sent = state.commentContent;
       let reply;
       try {
         reply = await store.dispatch('user/addAvoidComment', {
           avoid_id: state.currentAvoidId,
-          content: state.commentContent,
+          content: sent,
         });
       } catch {
         return; // logged out: the API client opened the login screen; the text stays
       }
       showToast(reply?.data?.msg);
       if (!isOk(reply)) return;
-      state.commentContent = '';
+      // Only the text that went: a comment typed while this one was on its way stays.
+      if (state.commentContent === sent) state.commentContent = '';
       state.page = 1;
       await getAvoidComment();
     });

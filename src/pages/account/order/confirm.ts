@@ -8,7 +8,8 @@
 //   creation, when the payment service answers either way, and on every show; never from the
 //   payment service's answer or anything kept on the device;
 // - the screen replaces itself with the order list once, and only while it is on top.
-import { computed, reactive } from 'vue';
+import { computed } from 'vue';
+import { memberState } from '@/platform/member';
 import { platform } from '@/platform';
 import type { PaymentRequest, Query } from '@/platform/types';
 import { api, isOk } from '@/services/api';
@@ -82,19 +83,22 @@ export function orderStatus(info: Rec): number | undefined {
 
 export function useConfirm() {
   const store = useStore();
-  const state = reactive<ConfirmState>({
-    paytype: 1,
-    order_id: '',
-    redo: false,
-    info: { address: '', mobile: '', name: '' },
-    type: 0,
-  });
-  const view = reactive({
+  const state = memberState<ConfirmState>(
+    () => ({
+      paytype: 1,
+      order_id: '',
+      redo: false,
+      info: { address: '', mobile: '', name: '' },
+      type: 0,
+    }),
+    (q) => onLoad(q),
+  );
+  const view = memberState(() => ({
     /** What this screen orders: the hand-off as it stood when the screen loaded. */
     items: [] as Rec[],
     /** The order record has come from the server at least once. */
     orderLoaded: false,
-  });
+  }));
   const taps = useOneTap();
   const leave = useLeave();
   const orderKey = newOrderKey();

@@ -1,6 +1,7 @@
 // The WeChat binding screen: which WeChat account the member has bound, binding one (or another)
 // through the phone's WeChat sign-in, and the hand-over to the login screen's bind modes.
 import { reactive } from 'vue';
+import { memberState } from '@/platform/member';
 import { platform } from '@/platform';
 import { routeTo, showToast } from '@/common/utils';
 import { api } from '@/services/api';
@@ -28,9 +29,11 @@ export function hasWeixin(info: Partial<UserInfo>): boolean {
 export function useWeixin() {
   const store = useStore();
   // Declared with the two fields it shows, then every field of the store's member copied in.
-  const userInfo: Partial<UserInfo> = { wx_nickname: '', wx_headimg: '' };
-  Object.assign(userInfo, store.state.user.userInfo);
-  const state = reactive({ userInfo });
+  const state = memberState(() => {
+    const userInfo: Partial<UserInfo> = { wx_nickname: '', wx_headimg: '' };
+    Object.assign(userInfo, store.state.user.userInfo);
+    return { userInfo };
+  });
   // Not part of the record: a server key must not be able to lock or unlock the button.
   const view = reactive({ binding: false });
 
