@@ -6,8 +6,22 @@ import { setToken } from '@/services/api';
 import { useStore } from '@/store';
 import { readInvitation } from '@/common/invite';
 import type { UserInfo } from '@/services/types';
+import { UNAVAILABLE } from '@/platform/capacitor/services';
 
 export const AGREE_KEY = 'user_agree_login';
+
+export const TEXT_WECHAT_AUTH_FAILED = '微信授权失败';
+export const TEXT_WECHAT_MISSING = '当前版本暂不支持微信登录';
+
+/**
+ * What a failed WeChat sign-in tells the member: a build without the WeChat module (the phone
+ * port refuses with the code UNAVAILABLE) says so, since trying again cannot help; anything else
+ * (refused, cancelled, an unusable answer) is a failed authorisation.
+ */
+export function wechatFailureText(err: unknown): string {
+  const code = typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : undefined;
+  return code === UNAVAILABLE ? TEXT_WECHAT_MISSING : TEXT_WECHAT_AUTH_FAILED;
+}
 
 export interface InviteFields {
   invite_type: string | number;

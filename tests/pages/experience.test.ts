@@ -280,6 +280,22 @@ describe('the web page form', () => {
     m.onLoad({ avoid_id: '7' });
     await flush(20);
     expect(m.state.avoidDetailList.avoid_id).toBe(7);
+    expect(m.state.missing).toBe(false);
+  });
+
+  it.each([
+    ['no query', {}],
+    ['an empty id', { avoid_id: '' }],
+    ['id 0', { avoid_id: '0' }],
+    ['an id that is no number', { avoid_id: 'abc' }],
+  ])('opened with %s it says the content does not exist and asks nothing', async (_label, query) => {
+    serve();
+    const m = useExperience();
+    m.onLoad(query);
+    await flush(20);
+    expect(m.state.missing).toBe(true);
+    expect(fake.requests).toEqual([]);
+    expect(badgeOf(0, m.state.avoidDetailList, m.state.missing)).toBe('');
   });
 });
 

@@ -69,15 +69,27 @@ export interface ExperienceState {
   height: number;
   /** How each section's loads went (article, cases, advice, comments): retry rows, empty states. */
   loads: [ListLoad, ListLoad, ListLoad, ListLoad];
+  /** The page was opened without a pitfall (no id, 0 or not a number): nothing will ever load. */
+  missing: boolean;
 }
+
+export const MISSING_TEXT = '内容不存在';
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 const listOf = <T>(v: unknown): T[] => recordsOf<T>(v);
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
-/** The badge number: the opener's position, or the pitfall's own id when the opener gives none. */
-export function badgeOf(articleIndex: unknown, detail: Pick<AvoidDetail, 'avoid_id'>): string {
+/**
+ * The badge number: the opener's position, or the pitfall's own id when the opener gives none;
+ * nothing for a page opened without a pitfall.
+ */
+export function badgeOf(
+  articleIndex: unknown,
+  detail: Pick<AvoidDetail, 'avoid_id'>,
+  missing = false,
+): string {
+  if (missing) return '';
   const n = Number(articleIndex);
   if (Number.isFinite(n) && n !== 0) return String(articleIndex);
   // the pitfall's id is drawn once its detail has come, never a 0 meanwhile
@@ -110,6 +122,7 @@ export function useExperience() {
     // Never negative on a tiny window; the pages just get short.
     height: Math.max(windowHeight - 200, 200),
     loads: [newListLoad(), newListLoad(), newListLoad(), newListLoad()],
+    missing: false,
   });
 
   /**
@@ -209,6 +222,7 @@ export function useExperience() {
     state.currentAvoidId = id;
     state.loads = [newListLoad(), newListLoad(), newListLoad(), newListLoad()];
     if (!Number(id)) return; // nothing to show yet (the page form before its query arrives)
+    state.missing = false;
     for (const load of loaders) void load();
   }
 
@@ -278,7 +292,10 @@ export function useExperience() {
 
   /** The web page form takes the pitfall from its address. */
   function onLoad(query: Record<string, string> = {}): void {
-    setAvoidId(query.avoid_id ?? 0);
+    const id = query.avoid_id ?? 0;
+    setAvoidId(id);
+    // A link without a pitfall would wait for a detail that is never asked for: it says so instead.
+    if (!Number(id)) state.missing = true;
   }
 
   return {

@@ -5,11 +5,12 @@ import { memberState } from '@/platform/member';
 import { platform } from '@/platform';
 import { routeTo, showToast } from '@/common/utils';
 import { api } from '@/services/api';
+import { TEXT_WECHAT_AUTH_FAILED, wechatFailureText } from '@/common/login';
 import type { UserInfo } from '@/services/types';
 import { useStore } from '@/store';
 import { isRecord, latestMember } from './latestMember';
 
-export const AUTH_FAILED = '微信授权失败';
+export const AUTH_FAILED = TEXT_WECHAT_AUTH_FAILED;
 export const DEFAULT_AVATAR = '/static/avatar.png';
 
 export type BindName = 'weixin' | 'mobile';
@@ -78,15 +79,17 @@ export function useWeixin() {
     view.binding = true;
     try {
       let auth: unknown;
+      let failure: unknown;
       try {
         auth = await platform.wechat.login({ scope: 'auth_base' });
-      } catch {
+      } catch (err) {
         auth = undefined;
+        failure = err;
       }
       const openid = isRecord(auth) ? auth.openid : undefined;
       const accessToken = isRecord(auth) ? auth.access_token : undefined;
       if (!filled(openid) || !filled(accessToken)) {
-        showToast(AUTH_FAILED);
+        showToast(wechatFailureText(failure));
         return;
       }
       await bindWeixin({ openid, access_token: accessToken });
