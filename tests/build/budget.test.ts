@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ensureBuilt, root } from '../../scripts/build.mjs';
-import { homeRouteSizes, type FileSet } from '../../bench/sizes.mjs';
+import { homeRouteSizes, routeSizes, LANDING_VIEWS, type FileSet } from '../../bench/sizes.mjs';
 import { BANNER_MARK, FRAME_END, FRAME_START } from '../../src/app/frame/frame';
 import { tabSpriteIcons, tabSymbolId } from '../../src/app/tabbar';
 import { EARLY_GLOBAL } from '../../src/app/frame/starter';
@@ -54,5 +54,53 @@ describe('first-screen budget', () => {
     const withoutFrame = html.slice(0, html.indexOf(FRAME_START)) + html.slice(html.indexOf(FRAME_END));
     for (const icon of tabSpriteIcons()) expect(withoutFrame).toContain(`<symbol id="${tabSymbolId(icon)}"`);
     expect(html).not.toMatch(/src="\/static\/tabbar/);
+  });
+});
+
+// Every page a shared link opens draws its first content from the entry, its own view and the
+// style sheets: the app's own sheet counts although it does not block the first paint, because
+// no screen is drawn before it is in. The aim for each is 60 KiB of gzipped script; where a page
+// is still above it, its ceiling is today's size, so a page only ever gets lighter (the bench
+// prints each page against the 60 KiB aim).
+const AIM_JS_KIB = 60;
+const BUDGETS: Record<string, { js: number; css: number }> = {
+  home: { js: 60, css: 8 },
+  工厂价: { js: 78, css: 40 },
+  'goods detail': { js: 79, css: 40 },
+  'remodel article': { js: 92, css: 41 },
+  'agent landing': { js: 62, css: 8 },
+  cart: { js: 64, css: 8 },
+  我的: { js: 86, css: 42 },
+};
+
+describe('each landing page opened by its address', () => {
+  const pages = Object.entries(LANDING_VIEWS);
+
+  it("has a budget for every landing page, none above today's ceiling and the home at the aim", () => {
+    expect(Object.keys(BUDGETS).sort()).toEqual(Object.keys(LANDING_VIEWS).sort());
+    expect(BUDGETS.home.js).toBeLessThanOrEqual(AIM_JS_KIB);
+  });
+
+  it.each(pages)('%s stays within its script budget before its first content', (name, view) => {
+    const r = routeSizes(dist, view);
+    expect(r.js.gzip, listed(r.js)).toBeLessThanOrEqual(BUDGETS[name].js * KiB);
+  });
+
+  it.each(pages)("%s stays within its style budget, and the app's own sheet holds no font", (name, view) => {
+    const r = routeSizes(dist, view);
+    expect(r.css.gzip, listed(r.css)).toBeLessThanOrEqual(BUDGETS[name].css * KiB);
+    const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+    const own = [...html.matchAll(/<link\b[^>]*rel="stylesheet"[^>]*href="\/?([^"]+)"/g)].map((m) => m[1]);
+    expect(own.length).toBeGreaterThan(0);
+    for (const f of own)
+      expect(fs.readFileSync(path.join(dist, f), 'utf8'), f).not.toMatch(/@font-face|\.(woff2?|ttf|otf)\b/);
+  });
+
+  it('names every view it checks in the build', () => {
+    for (const view of Object.values(LANDING_VIEWS)) {
+      const r = routeSizes(dist, view);
+      // the home view comes with the entry; every other one is a chunk of its own
+      expect(r.inEntry, view).toBe(view === 'src/pages/index/index.vue');
+    }
   });
 });
