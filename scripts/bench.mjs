@@ -197,8 +197,16 @@ async function loadAll(report, server, bare, demo) {
   const avoidId = Array.isArray(avoid.data) ? avoid.data[0]?.avoid_id : undefined;
   const cates = await postForm(server.origin, '/api/goods/getGoodsCate', {});
   const cateId = Array.isArray(cates.data) ? cates.data[0]?.cate_id : undefined;
-  if (avoidId === undefined || cateId === undefined)
-    throw new Error('the demo content has no pitfall or category');
+  const remodels = await postForm(server.origin, '/api/remodel/getRemodelList', { page: 1, limit: 10 });
+  const remodelId = Array.isArray(remodels.data) ? remodels.data[0]?.remodel_id : undefined;
+  const goods = await postForm(server.origin, '/api//goods/getGoodsList', {
+    cate_id: cateId,
+    page: 1,
+    limit: 1,
+  });
+  const goodsId = Array.isArray(goods.data) ? goods.data[0]?.goods_id : undefined;
+  if (avoidId === undefined || cateId === undefined || remodelId === undefined || goodsId === undefined)
+    throw new Error('the demo content has no pitfall, category, remodel article or goods');
   const targets = [
     {
       name: 'getIndexAvoid',
@@ -236,6 +244,27 @@ async function loadAll(report, server, bare, demo) {
       path: '/api//user/getCartlist',
       form: {},
       headers: { Authorization: demo.token },
+    },
+    {
+      name: 'getRemodelList',
+      origin: server.origin,
+      method: 'POST',
+      path: '/api/remodel/getRemodelList',
+      form: { page: 1, limit: 10 },
+    },
+    {
+      name: 'getRemodelComment',
+      origin: server.origin,
+      method: 'POST',
+      path: '/api/remodel/getRemodelComment',
+      form: { remodel_id: remodelId },
+    },
+    {
+      name: 'getGoodsDetail',
+      origin: server.origin,
+      method: 'POST',
+      path: '/api//goods/getGoodsDetail',
+      form: { goods_id: goodsId },
     },
     { name: 'bare Fastify', origin: bare.origin, method: 'GET', path: '/hello', bare: true },
   ];

@@ -29,6 +29,11 @@ export interface BuildOptions {
    * comes (tests read what would have been logged).
    */
   logger?: boolean | { stream: NodeJS.WritableStream; level?: string };
+  /**
+   * Compare every reply written from a response schema with the handler's own object and fail
+   * the request when a field was lost or changed on the way (tests; off in the running server).
+   */
+  checkReplies?: boolean;
 }
 
 const BODY_LIMIT = 1024 * 1024;
@@ -127,6 +132,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const db: DB = openDb(opts.dbFile ?? path.join(settings.dataDir, 'lumaro.sqlite'));
   app.decorate('db', db);
   app.decorate('settings', settings);
+  app.decorate('checkReplies', opts.checkReplies === true);
   app.addHook('onClose', async () => {
     db.close();
     stdout?.flushSync();

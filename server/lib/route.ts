@@ -2,6 +2,7 @@
 // a JSON schema of its form fields (texts are coerced), whether a member is needed, and a handler
 // that returns an envelope. Bad fields never reach the handler: they become a failure envelope.
 import crypto from 'node:crypto';
+import { isDeepStrictEqual } from 'node:util';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { now, type DB } from '../db/index';
 import type { Settings } from '../settings';
@@ -48,6 +49,47 @@ export interface RouteSpec<B> {
    * changes (lib/shared-reply.ts).
    */
   shared?: (ctx: Ctx<B>) => string;
+  /**
+   * JSON schema of `data` in a successful reply (see `replySchema`). With it the envelope is
+   * written by Fastify's schema-driven serialiser instead of JSON.stringify: faster, and only the
+   * fields the schema names go out. A failure's `data: null` is always allowed.
+   */
+  response?: object;
+}
+
+type FieldType = 'integer' | 'number' | 'string' | 'boolean' | object;
+
+/** Reply schemas: a record whose every named field is sent, and a list of them. */
+export const R = {
+  record: (fields: Record<string, FieldType>): object => ({
+    type: 'object',
+    properties: Object.fromEntries(
+      Object.entries(fields).map(([k, t]) => [k, typeof t === 'string' ? { type: t } : t]),
+    ),
+    required: Object.keys(fields),
+  }),
+  list: (item: object): object => ({ type: 'array', items: item }),
+  texts: { type: 'array', items: { type: 'string' } } as object,
+};
+
+/**
+ * The envelope schema around a reply's `data` schema. `data` may also be null (a failure), so its
+ * type gets "null" added. Every field of the data must be in the schema, with its type: a field
+ * left out is not sent. The app built with `checkReplies` (the tests) compares each reply the
+ * serialiser wrote with the handler's own object and fails the request when they differ.
+ */
+export function replySchema(data: object): object {
+  const d = data as { type?: string | string[] };
+  const types = Array.isArray(d.type) ? d.type : d.type ? [d.type] : [];
+  return {
+    type: 'object',
+    properties: {
+      status: { type: 'integer' },
+      msg: { type: 'string' },
+      data: types.length ? { ...data, type: [...new Set([...types, 'null'])] } : data,
+    },
+    required: ['status', 'msg', 'data'],
+  };
 }
 
 export const hashToken = (token: string): string => crypto.createHash('sha256').update(token).digest('hex');
@@ -94,7 +136,19 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: DB;
     settings: Settings;
+    /** Each reply written from a response schema is compared with the handler's object (tests). */
+    checkReplies: boolean;
   }
+}
+
+/** Throws when the schema-written reply says something else than the handler's envelope. */
+function checkReply(reply: FastifyReply, envelope: Envelope, url: string): void {
+  const written = JSON.parse(reply.serializeInput(envelope, '200') as string);
+  const plain = JSON.parse(JSON.stringify(envelope));
+  if (!isDeepStrictEqual(written, plain))
+    throw new Error(
+      `${url}: the response schema writes ${JSON.stringify(written)} for ${JSON.stringify(plain)}`,
+    );
 }
 
 /** Common field schemas. Form fields arrive as text; these coerce and bound them. */
@@ -156,6 +210,7 @@ export function endpoint<B = Record<string, any>>(
         required: spec.required ?? [],
         additionalProperties: true,
       },
+      ...(spec.response ? { response: { 200: replySchema(spec.response) } } : {}),
     },
     handler: async (req, reply) => {
       const bad = badNumber(req.body);
@@ -164,7 +219,9 @@ export function endpoint<B = Record<string, any>>(
       if (spec.member && !member) return notLoggedIn();
       const ctx = { body: (req.body ?? {}) as B, member, db: app.db, settings: app.settings, req, reply };
       if (spec.shared) return sendShared(app.db, req, reply, spec.shared(ctx), () => spec.handler(ctx));
-      return spec.handler(ctx);
+      const out = await spec.handler(ctx);
+      if (spec.response && app.checkReplies) checkReply(reply, out, url);
+      return out;
     },
   });
 }

@@ -1,6 +1,6 @@
 // Helpers shared by the content endpoints: times and money as the screens show them, paging,
 // keyword patterns, comment checks and the member's display fields.
-import type { Ctx, MemberRow } from '../lib/route';
+import { R, type Ctx, type MemberRow } from '../lib/route';
 import { absolute, originOf } from '../media/url';
 import { ok, fail, type Envelope } from '../lib/envelope';
 import { now } from '../db/index';
@@ -109,6 +109,16 @@ export interface CommentRow {
 export const COMMENT_SELECT = `SELECT c.comment_id, c.content, c.reply, c.created_at,
   m.nickname, m.wx_nickname, m.mobile, m.headimg, m.wx_headimg
   FROM comments c JOIN members m ON m.member_id = c.member_id`;
+
+/** What `commentRecord` sends, as a reply schema. */
+export const COMMENT_REPLY = R.record({
+  comment_id: 'integer',
+  nickname: 'string',
+  headimg: 'string',
+  add_time: 'string',
+  content: 'string',
+  reply: 'string',
+});
 
 export function commentRecord(row: CommentRow, o: string) {
   const head = row.headimg || row.wx_headimg;

@@ -2,7 +2,7 @@
 // spec groups with their combinations, care toggling and keyword search.
 import type { FastifyInstance } from 'fastify';
 import { columnsOf, hasTable } from '../db/index';
-import { endpoint, F, type Ctx } from '../lib/route';
+import { endpoint, F, R, type Ctx } from '../lib/route';
 import { ok, fail } from '../lib/envelope';
 import { absolute, absoluteHtml, pathList } from '../media/url';
 import { displayTime, likeContains, origin, paging, viewerId, yuanNumber, yuanText } from './content-util';
@@ -51,6 +51,31 @@ export function goodsCard(r: GoodsRow, o: string) {
     is_care: r.is_care ? 1 : 0,
   };
 }
+
+const CARD_FIELDS = {
+  goods_id: 'integer',
+  cate_id: 'integer',
+  goodsname: 'string',
+  tag: 'string',
+  image: 'string',
+  bgcolor: 'string',
+  hot: 'integer',
+  price: 'string',
+  is_care: 'integer',
+} as const;
+
+/** What `goodsCard` sends, as a reply schema. */
+export const GOODS_CARD = R.record(CARD_FIELDS);
+
+/** The detail: the card and the detail's own texts and pictures. */
+const GOODS_DETAIL = R.record({
+  ...CARD_FIELDS,
+  description: 'string',
+  images: R.texts,
+  goodsinfo: R.texts,
+  content: 'string',
+  goods_share: 'string',
+});
 
 const onSale = (ctx: Ctx, id: number): boolean =>
   ctx.db.prepare('SELECT 1 FROM goods WHERE goods_id = ? AND on_sale = 1').get(id) !== undefined;
@@ -112,7 +137,38 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     return rows.map(({ image, ...r }) => (withImage ? { ...r, image: absolute(o, image) } : r));
   };
 
-  endpoint(app, 'goods/getGoodsCate', { handler: (ctx) => ok(cates(ctx, null, false)) });
+  /** One page of the grid; any level filters: a third-level id its goods, a first- or second-level id its whole branch. */
+  const goodsPage = (ctx: Ctx, cate: number, limit: number, offset: number) => {
+    const rows = ctx.db
+      .prepare(
+        `${CARD} WHERE g.on_sale = 1 AND (? = 0 OR g.cate_id IN (
+           SELECT cate_id FROM goods_cates WHERE cate_id = ? OR parent_id = ?
+           OR parent_id IN (SELECT cate_id FROM goods_cates WHERE parent_id = ?)))
+         ORDER BY g.cate_id, g.sort, g.goods_id LIMIT ? OFFSET ?`,
+      )
+      .all(viewerId(ctx.member), cate, cate, cate, cate, limit, offset) as GoodsRow[];
+    const o = origin(ctx);
+    return rows.map((r) => goodsCard(r, o));
+  };
+
+  // The catalogue opens on the first category: asked with `with_first`, the reply also carries
+  // that category's second level and the first page of its grid (`limit` goods, the viewer's own
+  // care marks), so the screen is drawn after one round trip instead of two.
+  endpoint<{ with_first?: number; limit: number }>(app, 'goods/getGoodsCate', {
+    fields: { with_first: F.int(0, 1), limit: F.limit },
+    handler: (ctx) => {
+      const list = cates(ctx, null, false);
+      if (ctx.body.with_first !== 1 || !list.length) return ok(list);
+      const top = list[0].cate_id;
+      return ok(list, '', {
+        first: {
+          cate_id: top,
+          two: cates(ctx, top, true),
+          list: goodsPage(ctx, top, ctx.body.limit ?? 20, 0),
+        },
+      });
+    },
+  });
 
   endpoint<{ cate_id: number }>(app, 'goods/getGoodsCatetwo', {
     fields: { cate_id: F.int() },
@@ -130,24 +186,14 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     fields: { cate_id: F.int(), page: F.page, limit: F.limit },
     handler: (ctx) => {
       const { limit, offset } = paging(ctx.body, 20);
-      const cate = ctx.body.cate_id ?? 0;
-      // Any level filters: a third-level id its goods, a second- or first-level id its whole branch.
-      const rows = ctx.db
-        .prepare(
-          `${CARD} WHERE g.on_sale = 1 AND (? = 0 OR g.cate_id IN (
-             SELECT cate_id FROM goods_cates WHERE cate_id = ? OR parent_id = ?
-             OR parent_id IN (SELECT cate_id FROM goods_cates WHERE parent_id = ?)))
-           ORDER BY g.cate_id, g.sort, g.goods_id LIMIT ? OFFSET ?`,
-        )
-        .all(viewerId(ctx.member), cate, cate, cate, cate, limit, offset) as GoodsRow[];
-      const o = origin(ctx);
-      return ok(rows.map((r) => goodsCard(r, o)));
+      return ok(goodsPage(ctx, ctx.body.cate_id ?? 0, limit, offset));
     },
   });
 
   endpoint<{ goods_id: number }>(app, '/goods/getGoodsDetail', {
     fields: { goods_id: F.id },
     required: ['goods_id'],
+    response: GOODS_DETAIL,
     handler: (ctx) => {
       const r = ctx.db
         .prepare(`${cardSelect(DETAIL_COLUMNS)} WHERE g.goods_id = ? AND g.on_sale = 1`)

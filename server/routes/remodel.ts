@@ -1,7 +1,7 @@
 // Remodel case articles: two-level categories, cards with the viewer's care marks, the article
 // with its cases, advice and comments, comments, cares and keyword search.
 import type { FastifyInstance } from 'fastify';
-import { endpoint, F, type Ctx } from '../lib/route';
+import { endpoint, F, R, type Ctx } from '../lib/route';
 import { ok, fail } from '../lib/envelope';
 import { absolute, absoluteHtml, pathList } from '../media/url';
 import {
@@ -13,6 +13,7 @@ import {
   addComment,
   commentRecord,
   COMMENT_SELECT,
+  COMMENT_REPLY,
   type CommentRow,
 } from './content-util';
 import { toggleCare } from './care';
@@ -64,6 +65,22 @@ export function remodelCard(r: CardRow, o: string) {
   };
 }
 
+/** What `remodelCard` sends, as a reply schema. */
+export const REMODEL_CARD = R.record({
+  remodel_id: 'integer',
+  rcate_id: 'integer',
+  title: 'string',
+  description: 'string',
+  image: 'string',
+  add_time: 'string',
+  case_num: 'integer',
+  price_num: 'integer',
+  talk_num: 'integer',
+  comment_num: 'integer',
+  is_care: 'integer',
+  carenum: 'integer',
+});
+
 /** An article id from a link: a positive whole number, else 0 (which names no article). */
 const linkId = (v: unknown): number => {
   const t = String(v ?? '').trim();
@@ -101,6 +118,7 @@ export default async function remodelRoutes(app: FastifyInstance): Promise<void>
 
   endpoint<{ rcate_id?: number; page: number; limit: number }>(app, 'remodel/getRemodelList', {
     fields: { rcate_id: F.int(), page: F.page, limit: F.limit },
+    response: R.list(REMODEL_CARD),
     handler: (ctx) => {
       const { limit, offset } = paging(ctx.body);
       const cate = ctx.body.rcate_id ?? 0;
@@ -158,6 +176,7 @@ export default async function remodelRoutes(app: FastifyInstance): Promise<void>
 
   endpoint<{ remodel_id?: string; page?: number; limit?: number }>(app, 'remodel/getRemodelComment', {
     fields: { remodel_id: F.text(20), page: F.int(1, 100000), limit: F.int(1, 100) },
+    response: R.list(COMMENT_REPLY),
     handler: (ctx) => {
       const id = linkId(ctx.body.remodel_id);
       if (!exists(ctx, id)) return fail('内容不存在', 404);

@@ -50,7 +50,7 @@ export const catalogue: readonly Endpoint[] = [
   e('/remodel/editRemodelCare', true, ['remodel_id']),
   e('/remodel/searchRemodel', true, ['keys', 'limit', 'page', 'uid']),
   // factory-price goods
-  e('goods/getGoodsCate', false, [], { fn: 'getGoodsCate' }),
+  e('goods/getGoodsCate', false, ['with_first', 'limit'], { fn: 'getGoodsCate' }),
   e('goods/getGoodsCatetwo', false, ['cate_id'], { fn: 'getGoodsCatetwo' }),
   e('/goods/getGoodsCatetr', true, ['cate_id']),
   e('/goods/getGoodsList', true, ['cate_id', 'limit', 'page', 'uid']),

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake';
 import { resetLoginRedirectGuard } from '@/services/api';
 import { createAppStore, type AppStore } from '@/store';
-import type { PageHooks } from '@/platform/types';
+import type { HttpReply, PageHooks } from '@/platform/types';
 import { END_IMAGE, useDesign } from '@/pages/design/design';
 import type { GoodsCard } from '@/pages/components/designCell';
 
@@ -378,5 +378,96 @@ describe('image search', () => {
     expect(fake.requests.filter((r) => r.path === '/config/searchImg')).toHaveLength(1);
     expect([m.state.img_url, m.state.uploaded, m.state.popupResult]).toEqual(['/uploads/a.png', 1, false]);
     expect(fake.toasts.at(-1)).toBe('请先上传图片');
+  });
+});
+
+describe('opening on a slow network', () => {
+  /** Replies to these paths wait until `release()`; the asks are recorded as they go out. */
+  function hold(paths: string[]) {
+    const inner = fake.handler;
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    fake.handler = (req) =>
+      paths.includes(req.path.replace(/^\/+/, ''))
+        ? (gate.then(() => inner(req)) as Promise<HttpReply>)
+        : inner(req);
+    return () => release();
+  }
+  const asked = () =>
+    fake.requests.map((r) => r.path.replace(/^\/+/, '')).filter((p) => p.startsWith('goods/'));
+  const first = {
+    cate_id: 1,
+    two: [
+      { cate_id: 11, catename: '瓷砖', image: '/c/11.png' },
+      { cate_id: 12, catename: '地板' },
+    ],
+    list: range(1, 5),
+  };
+
+  it('the categories bring the first category along: one round trip draws the bars and the grid', async () => {
+    fake.on('goods/getGoodsCate', { ...ok([{ cate_id: 1, catename: '瓷砖地板' }]), first });
+    const m = await opened();
+    expect(asked()).toEqual(['goods/getGoodsCate']);
+    expect(fake.requests[fake.requests.length - 1].fields).toEqual({ with_first: '1', limit: '20' });
+    expect(m.state.tabsTwo.map((c) => c.catename)).toEqual(['全部', '瓷砖', '地板']);
+    expect(colIds(m)).toEqual([
+      [1, 3, 5],
+      [2, 4],
+    ]);
+    // the next page is asked as usual
+    m.onReachBottom();
+    await flush(20);
+    expect(gridAsks()).toEqual([{ cate_id: '1', limit: '20', page: '2', uid: '' }]);
+    expect(m.state.list).toHaveLength(8);
+  });
+
+  it.each([
+    ['for another category', { ...first, cate_id: 2 }],
+    ['without its grid', { cate_id: 1, two: first.two }],
+    ['that is not a record', 'x'],
+  ])('a first category %s is not used: the second level and the grid go out together', async (_n, bundle) => {
+    fake.on('goods/getGoodsCate', { ...ok([{ cate_id: 1, catename: '瓷砖地板' }]), first: bundle });
+    const release = hold(['goods/getGoodsCatetwo', 'goods/getGoodsList']);
+    const m = useDesign();
+    m.onLoad({});
+    await flush(20);
+    // both asked before either was answered
+    expect(asked().sort()).toEqual(['goods/getGoodsCate', 'goods/getGoodsCatetwo', 'goods/getGoodsList']);
+    expect(m.state.loading).toBe(true);
+    release();
+    await flush(20);
+    expect(m.state.tabsTwo.map((c) => c.catename)).toEqual(['全部', '瓷砖', '地板']);
+    expect(m.state.list).toHaveLength(5);
+  });
+
+  it('the grid waits visibly for the first level; a lost or refused one offers the retry', async () => {
+    const release = hold(['goods/getGoodsCate']);
+    fake.on('goods/getGoodsCate', () => new Error('offline'));
+    const m = useDesign();
+    m.onLoad({});
+    await flush(5);
+    expect(m.state.catesLoad.loading).toBe(true);
+    release();
+    await flush(20);
+    expect([m.state.catesLoad.loading, m.state.catesLoad.failed]).toEqual([false, true]);
+    fake.on('goods/getGoodsCate', { status: 500, msg: '系统繁忙', data: null });
+    m.retry();
+    await flush(20);
+    expect(m.state.catesLoad.failed).toBe(true);
+    fake.on('goods/getGoodsCate', ok([{ cate_id: 1, catename: '瓷砖地板' }]));
+    m.retry();
+    await flush(20);
+    expect([m.state.catesLoad.failed, m.state.tabsOne.length, m.state.list.length]).toEqual([false, 1, 5]);
+  });
+
+  it('an empty first level is an answer: the end image, no loading row, no retry', async () => {
+    fake.on('goods/getGoodsCate', ok([]));
+    const m = await opened();
+    expect([m.state.catesLoad.loading, m.state.catesLoad.failed, m.state.tips]).toEqual([
+      false,
+      false,
+      END_IMAGE,
+    ]);
+    expect(asked()).toEqual(['goods/getGoodsCate']);
   });
 });

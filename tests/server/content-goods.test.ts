@@ -67,6 +67,27 @@ describe('categories and the grid', () => {
     expect((await post(app, '/goods/getGoodsList', { cate_id: 0, page: 99, limit: 20 })).data).toEqual([]);
   });
 
+  it("asked with with_first, the categories carry the first one's second level and grid page, with the asker's hearts", async () => {
+    const plain = await post(app, 'goods/getGoodsCate');
+    expect(plain.first).toBeUndefined();
+    const [top] = plain.data;
+    const page1 = (await post(app, '/goods/getGoodsList', { cate_id: top.cate_id, page: 1, limit: 20 })).data;
+    const liked = page1[1].goods_id;
+    expect((await post(app, '/goods/editGoodsCare', { goods_id: liked }, tokenA)).status).toBe(200);
+    const both: any = await post(app, 'goods/getGoodsCate', { with_first: 1, limit: 20 }, tokenA);
+    expect(both.data).toEqual(plain.data);
+    expect(both.first.cate_id).toBe(top.cate_id);
+    expect(both.first.two).toEqual((await post(app, 'goods/getGoodsCatetwo', { cate_id: top.cate_id })).data);
+    const mine = (
+      await post(app, '/goods/getGoodsList', { cate_id: top.cate_id, page: 1, limit: 20 }, tokenA)
+    ).data;
+    expect(both.first.list).toEqual(mine);
+    expect(both.first.list.find((g: any) => g.goods_id === liked).is_care).toBe(1);
+    const visitor: any = await post(app, 'goods/getGoodsCate', { with_first: 1, limit: 20 });
+    expect(visitor.first.list.every((g: any) => g.is_care === 0)).toBe(true);
+    await post(app, '/goods/editGoodsCare', { goods_id: liked }, tokenA);
+  });
+
   it('pages the first category the catalogue opens on: more than one page of 20', async () => {
     const [first] = (await post(app, 'goods/getGoodsCate')).data;
     const one = (await post(app, '/goods/getGoodsList', { cate_id: first.cate_id, page: 1, limit: 20 })).data;

@@ -28,6 +28,7 @@ export async function makeApp(
   return buildApp({
     dbFile: ':memory:',
     seed: true,
+    checkReplies: true,
     ...opts,
     settings: { sandbox: true, demo: false, appDir: null, ...opts.settings, dataDir },
   });

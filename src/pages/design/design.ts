@@ -57,6 +57,8 @@ export interface DesignState extends ImageSearchState {
   loading: boolean;
   /** How the grid's loads went: the retry row after a lost page. */
   load: ListLoad;
+  /** How the first level's load went: the grid's loading row while it is out, the retry row after. */
+  catesLoad: ListLoad;
   toIndex: string;
   toIndex2: string;
   scrollLeft: number;
@@ -76,6 +78,24 @@ export function categories(data: unknown): Category[] {
       isRecord(c) &&
       (typeof c.cate_id === 'number' || (typeof c.cate_id === 'string' && c.cate_id.trim() !== '')),
   );
+}
+
+/** What the first-level reply brought of its first category, when it is for that category. */
+export interface FirstCategory {
+  two: Category[];
+  list: unknown;
+}
+
+/**
+ * The first category's second level and first grid page, when the categories' reply carries them
+ * (`first` beside `data`) for the category the screen opens on; anything else is none, and the
+ * screen asks for both itself.
+ */
+export function firstCategoryOf(envelope: unknown, cateId: number | string): FirstCategory | null {
+  if (!isRecord(envelope) || !isRecord(envelope.first)) return null;
+  const f = envelope.first;
+  if (String(f.cate_id) !== String(cateId) || !Array.isArray(f.two) || !Array.isArray(f.list)) return null;
+  return { two: categories(f.two), list: f.list };
 }
 
 export function useDesign() {
@@ -98,6 +118,7 @@ export function useDesign() {
     tips: '',
     loading: false,
     load: newListLoad(),
+    catesLoad: newListLoad(),
     toIndex: 'menu0',
     toIndex2: 'menu0',
     scrollLeft: 0,
@@ -116,8 +137,6 @@ export function useDesign() {
   let threeRun = 0;
   /** The member the grid's hearts were loaded for. */
   let loadedFor: unknown;
-  /** The first level never came (a lost network). */
-  let catesLost = false;
   const member = () => store.state.user.userInfo.member_id;
 
   const scrollToTop = () => {
@@ -128,22 +147,40 @@ export function useDesign() {
     }
   };
 
+  /**
+   * The first level, asked together with what the screen opens on (the first category's second
+   * level and grid page) so that one round trip draws the screen; a reply without them is
+   * followed by both asks at once.
+   */
   async function getGoodsCate(): Promise<void> {
-    let reply;
-    catesLost = false;
-    try {
-      reply = await store.dispatch('initial/getGoodsCate');
-    } catch {
-      catesLost = true; // asked again on the next show
+    if (state.catesLoad.loading) return;
+    let reply: Awaited<ReturnType<typeof store.dispatch>> | undefined;
+    const asked = await trackLoad(state.catesLoad, 1, async () => {
+      reply = await store.dispatch('initial/getGoodsCate', { with_first: 1, limit: state.limit });
+      // A refusal offers the retry; an empty first level is an answer (the screen stays empty).
+      return isOk(reply) ? categories(reply?.data?.data) : undefined;
+    });
+    if (!asked) return;
+    if (!asked.length) {
+      state.tips = END_IMAGE;
       return;
     }
-    if (!isOk(reply)) return;
-    const list = categories(reply.data?.data);
-    if (!list.length) return;
-    state.tabsOne = list;
-    state.cate_id = list[0].cate_id;
-    onRefresh();
-    void getGoodsCateTwo();
+    state.tabsOne = asked;
+    state.cate_id = asked[0].cate_id;
+    const first = firstCategoryOf(reply?.data, asked[0].cate_id);
+    if (first) {
+      twoRun += 1;
+      setSecondLevel(first.two);
+      refreshGrid(first.list);
+    } else {
+      onRefresh();
+      void getGoodsCateTwo();
+    }
+  }
+
+  /** A first level without a second one shows neither the bar's entries nor "全部". */
+  function setSecondLevel(list: Category[]): void {
+    state.tabsTwo = list.length ? [{ ...ALL_ENTRY }, ...list] : [];
   }
 
   async function getGoodsCateTwo(): Promise<void> {
@@ -157,9 +194,7 @@ export function useDesign() {
       return;
     }
     if (run !== twoRun || !isOk(reply)) return;
-    const list = categories(reply.data?.data);
-    // A first level without a second one shows neither the bar's entries nor "全部".
-    state.tabsTwo = list.length ? [{ ...ALL_ENTRY }, ...list] : [];
+    setSecondLevel(categories(reply.data?.data));
   }
 
   async function getGoodsCateThree(): Promise<void> {
@@ -176,13 +211,15 @@ export function useDesign() {
     state.show = state.cateTwo !== 0 && state.tabsSon.length > 0;
   }
 
-  async function getList(): Promise<void> {
+  /** One page of the grid; `given` is a first page that came with the categories. */
+  async function getList(given?: unknown): Promise<void> {
     const run = gridRun;
     const page = state.page;
     state.loading = true;
     if (page <= 1) loadedFor = member();
     // Only a lost request fails: a reply without data is an empty page.
     const raw = await trackLoad(state.load, page, async () => {
+      if (given !== undefined && page <= 1) return given;
       const reply = await api({
         url: '/goods/getGoodsList',
         data: { cate_id: state.cate_id, limit: state.limit, page, uid: member() },
@@ -206,8 +243,9 @@ export function useDesign() {
     state.lists = [state.list0, state.list1];
   }
 
-  /** The retry row: the page that was lost, asked again. */
+  /** The retry row: the page that was lost (or the first level), asked again. */
   function retry(): void {
+    if (!state.tabsOne.length) return void getGoodsCate();
     if (state.loading) return;
     const page = state.load.failedPage || 1;
     state.page = page;
@@ -215,6 +253,10 @@ export function useDesign() {
   }
 
   function onRefresh(): void {
+    refreshGrid();
+  }
+
+  function refreshGrid(given?: unknown): void {
     gridRun += 1;
     state.page = 1;
     state.tips = '';
@@ -222,7 +264,7 @@ export function useDesign() {
     state.list0 = [];
     state.list1 = [];
     state.lists = [[], []];
-    void getList();
+    void getList(given);
   }
 
   /** No stop after the last page; one page at a time. */
@@ -321,7 +363,7 @@ export function useDesign() {
 
   // Nothing reloads on show for the same member; what was lost is asked again.
   function onShow(): void {
-    if (catesLost && !state.tabsOne.length) return void getGoodsCate();
+    if (!state.tabsOne.length && state.catesLoad.failed) return void getGoodsCate();
     reloadForMember();
     if (state.tabsOne.length && state.load.failed && !state.loading) retry();
   }
