@@ -135,18 +135,10 @@ export async function firstData(
   if (!plan) return '';
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<null>((r) => (timer = setTimeout(() => r(null), waitMs)));
-  const run = async (): Promise<FirstReply[]> => {
-    const first = await Promise.all(plan.calls.map((c) => answer(app, c, from)));
-    const parsed = first.map((r) => {
-      try {
-        return r ? (JSON.parse(r.text) as unknown) : null;
-      } catch {
-        return null;
-      }
-    });
-    const next = plan.then ? await Promise.all(plan.then(parsed).map((c) => answer(app, c, from))) : [];
-    return [...first, ...next].filter((r): r is FirstReply => r !== null);
-  };
+  const run = async (): Promise<FirstReply[]> =>
+    (await Promise.all(plan.calls.map((c) => answer(app, c, from)))).filter(
+      (r): r is FirstReply => r !== null,
+    );
   try {
     const replies = await Promise.race([run(), late]);
     if (!replies?.length) return '';

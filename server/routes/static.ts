@@ -106,7 +106,11 @@ export default async function staticRoutes(app: FastifyInstance): Promise<void> 
         preloads(pagePath, true),
         await firstData(app, pagePath, query, originHeaders(req.headers)),
       ];
-      html = html.replace('</head>', links + '</head>').replace('</body>', data + '</body>');
+      html = html
+        .replace('</head>', links + '</head>')
+        .replace('</body>', data + '</body>')
+        // No first-paint frame to keep free: the app's own sheet comes first, as what the page waits for.
+        .replace(/(<link rel="stylesheet"[^>]*) media="print"/g, '$1 media="all"');
     }
     return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html);
   };

@@ -15,42 +15,20 @@ export interface FirstCall {
 
 export interface FirstCallPlan {
   calls: FirstCall[];
-  /** Calls that the screen makes with a field of an earlier reply (the first category's id). */
-  then?: (replies: readonly unknown[]) => FirstCall[];
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
-const idOf = (v: unknown): string =>
-  typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' ? v.trim() : '';
-
-/** The first category of a category reply ({ data: [{ cate_id }] }), or '' when it has none. */
-function firstCategory(reply: unknown, key: string): string {
-  const list = (reply as { data?: unknown } | null)?.data;
-  if (!Array.isArray(list)) return '';
-  for (const c of list) {
-    const id = c && typeof c === 'object' ? idOf((c as Record<string, unknown>)[key]) : '';
-    if (id) return id;
-  }
-  return '';
-}
 
 /** The page's visitor first calls for `query`; null for a page that has none worth answering early. */
 export function firstCalls(page: string, query: Record<string, unknown>): FirstCallPlan | null {
   switch (page) {
     case 'pages/design/design':
+      // the categories' reply carries the first category's second level and grid page
       return {
         calls: [
           { path: '/user/getUserInfo', fields: {} },
-          { path: 'goods/getGoodsCate', fields: {} },
+          { path: 'goods/getGoodsCate', fields: { with_first: '1', limit: '20' } },
         ],
-        then: ([, cates]): FirstCall[] => {
-          const cate = firstCategory(cates, 'cate_id');
-          if (!cate) return [];
-          return [
-            { path: '/goods/getGoodsList', fields: { cate_id: cate, limit: '20', page: '1', uid: '' } },
-            { path: 'goods/getGoodsCatetwo', fields: { cate_id: cate } },
-          ];
-        },
       };
     case 'pages/article/shopArticle': {
       const id = text(query.id);
