@@ -1,39 +1,33 @@
 // Every screen in its main states passes the accessibility scan (e2e/a11y.ts): as a visitor and
 // as a member, and with its popups open.
-import { expect, test } from './fixtures';
+import { expect, loginAs, test } from './fixtures';
 import { expectAccessible } from './a11y';
 import { addToCart, newBuyer, on, stockedCombinations } from './shop';
 import { apiPost } from './member';
-import { AGENT_LANDING, AGENT_SCREENS, MEMBER_SCREENS, VISITOR_SCREENS, settle, type Screen } from './walk';
+import { EVERY_PAGE, WALKERS, settle, type Screen, type Stop } from './walk';
 
 // Fades still running would be scanned half-drawn; "reduce motion" ends them at once.
 test.use({ reducedMotion: 'reduce' });
 
-const VISITOR: Screen[] = [
-  ...VISITOR_SCREENS,
-  ['open-in-app badge', '/pages/components/app', 'app-badge'],
-  AGENT_LANDING,
-  [
-    'pay view blocked',
-    `/pages/account/order/pay?url=${encodeURIComponent('javascript:void 0')}`,
-    'pay-blocked',
-  ],
+// The blocked pay view is the pay page's other state: an address it refuses to open.
+const BLOCKED_PAY: Screen = [
+  'pay view blocked',
+  `/pages/account/order/pay?url=${encodeURIComponent('javascript:void 0')}`,
+  'pay-blocked',
 ];
 
-for (const [state, address, ready] of VISITOR) {
-  test(`scan: ${state}`, async ({ page }) => {
-    await page.goto(address);
+for (const stop of [...EVERY_PAGE, { who: 'visitor', screen: BLOCKED_PAY } as Stop]) {
+  const [state, address, ready] = stop.screen;
+  test(`scan: ${state}`, async ({ page, baseURL }) => {
+    const token = stop.who === 'visitor' ? '' : await loginAs(page, WALKERS[stop.who]);
+    await page.goto(stop.find ? await stop.find({ page, baseURL: baseURL!, token }) : address);
     await settle(page, ready);
-    await expectAccessible(page, state);
-  });
-}
-
-for (const [state, address, ready] of MEMBER_SCREENS) {
-  test(`scan: ${state}`, async ({ page, loginAs }) => {
-    await loginAs('13800000008');
-    await page.goto(address);
-    await settle(page, ready);
-    await expectAccessible(page, state);
+    // The pay view's frame holds the payment provider's own page, not this app's.
+    await expectAccessible(
+      page,
+      state,
+      stop.find && address.endsWith('/pay') ? { exclude: ['[data-test=pay-frame]'] } : {},
+    );
   });
 }
 
@@ -54,15 +48,6 @@ test('scan: the agent area of 我的 and its popups', async ({ page, loginAs }) 
     await expect(on(page, popup)).toBeHidden();
   }
 });
-
-for (const [state, address, ready] of AGENT_SCREENS) {
-  test(`scan: ${state}`, async ({ page, loginAs }) => {
-    await loginAs('13800000001');
-    await page.goto(address);
-    await settle(page, ready);
-    await expectAccessible(page, state);
-  });
-}
 
 test('scan: the rates screen with its contact popup open', async ({ page, loginAs }) => {
   await loginAs('13800000001');

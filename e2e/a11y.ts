@@ -20,6 +20,12 @@ export interface PaletteException {
 export const PALETTE_EXCEPTIONS: readonly PaletteException[] = [
   { fg: '#798695', bg: '#ffffff', ratio: 3.71, where: 'primary text on white: selected tab, titles, links' },
   { fg: '#798695', bg: '#f8f8f8', ratio: 3.49, where: 'primary text on the page ground: pitfall titles' },
+  {
+    fg: '#798695',
+    bg: '#f4f5f7',
+    ratio: 3.4,
+    where: "primary text on a form field: the SMS popup's 发送验证码",
+  },
   { fg: '#ffffff', bg: '#798695', ratio: 3.71, where: 'white on the primary colour: buttons, tags, bars' },
 ];
 

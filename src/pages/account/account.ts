@@ -2,7 +2,7 @@
 // member's own lists, and the agent programme's home. What shows below the header follows the
 // member's agent level: advertising and two contact cards for ordinary members and visitors, the
 // income section (income.ts) for agents.
-import { reactive } from 'vue';
+import { memberState } from '@/platform/member';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
 import { api, isOk, statusOf } from '@/services/api';
@@ -65,7 +65,7 @@ const urlOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export function useAccount(clock: () => number = () => Date.now()) {
   const store = useStore();
-  const state = reactive<AccountState>({
+  const state = memberState<AccountState>(() => ({
     count: { care_num: 0, cart_num: 0, order_num: 0 },
     level: 0,
     message_count: 0,
@@ -76,7 +76,7 @@ export function useAccount(clock: () => number = () => Date.now()) {
     params: { imageUrl: '', type: SHARE_TYPE_IMAGE },
     invitePopup: false,
     ...incomeDefaults(),
-  });
+  }));
   const income = useIncome(state);
   const member = () => store.state.user.userInfo;
 
