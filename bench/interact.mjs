@@ -204,3 +204,46 @@ export async function heapAfterCycles(browser, origin, s, cycles = 200) {
     await close();
   }
 }
+
+/**
+ * The app's push measured on heavier pages than the sign-in screen: the goods detail and the
+ * remodel article, each pushed the same way (a forward entry of the history, reopened).
+ */
+export function pushScenarios(ids) {
+  const pushed = (pagePath, query, ready) => ({
+    ...SCENARIOS.app,
+    push: {
+      setup: `history.pushState({ lumaro: 1, depth: 1 }, '', ${JSON.stringify(`/${pagePath}?${query}`)}); history.back();`,
+      act: 'history.forward()',
+      ready: { selector: `section[data-page="${pagePath}"] ${ready}`, min: 1 },
+      back: 'history.back()',
+      backReady: `section[data-page="${pagePath}"]`,
+    },
+  });
+  return {
+    'goods detail': pushed('pages/article/shopArticle', `id=${ids.goodsId}`, '[data-test=goods-name]'),
+    'remodel article': pushed(
+      'pages/article/shareArticle',
+      `remodelId=${ids.remodelId}`,
+      '[data-test=article-title]',
+    ),
+  };
+}
+
+/** `measure` on each of `apps` and the reference in turn, `rounds` times: as interleaved(), per app. */
+export async function interleavedMany(measure, apps, rounds = 3) {
+  const names = Object.keys(apps);
+  const got = Object.fromEntries([...names, 'vue'].map((n) => [n, []]));
+  for (let i = 0; i < rounds; i++) {
+    for (const n of names) {
+      got[n].push(await measure(apps[n]));
+      got.vue.push(await measure(SCENARIOS.reference));
+    }
+  }
+  const pooled = (list) => ({
+    cold: list[0].cold,
+    warm: median(list.flatMap((r) => r.times.slice(1))),
+    runs: list.reduce((n, r) => n + r.runs, 0),
+  });
+  return Object.fromEntries([...names, 'vue'].map((n) => [n, pooled(got[n])]));
+}

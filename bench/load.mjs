@@ -49,7 +49,7 @@ function decoded(r) {
 
 /** One request as a browser would send it: status, encoding, bytes on the wire and decoded. */
 export async function probe(origin, target) {
-  const r = await once(origin, target, { 'accept-encoding': BROWSER_ENCODINGS });
+  const r = await once(origin, target, { ...target.headers, 'accept-encoding': BROWSER_ENCODINGS });
   const body = decoded(r);
   return {
     status: r.status,
@@ -81,6 +81,7 @@ export async function measure(origin, target, { connections = 50, seconds = 5 } 
     method: target.method,
     connections,
     headers: {
+      ...target.headers,
       'accept-encoding': BROWSER_ENCODINGS,
       ...(body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
     },
@@ -104,8 +105,8 @@ export async function measure(origin, target, { connections = 50, seconds = 5 } 
 }
 
 /** POSTs a form to the API once and returns the envelope (for picking ids to measure with). */
-export async function postForm(origin, path, form) {
-  const r = await once(origin, { method: 'POST', path, form });
+export async function postForm(origin, path, form, headers = {}) {
+  const r = await once(origin, { method: 'POST', path, form }, headers);
   if (r.status !== 200) throw new Error(`${path}: HTTP ${r.status}`);
   return JSON.parse(r.body.toString('utf8'));
 }

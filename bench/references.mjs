@@ -108,18 +108,28 @@ function snapshotInPage() {
  * Opens `pagePath` in the app at a phone's size, waits until `ready` holds in the page, and saves
  * the screen as a static page under /bench/static-<name>.html.
  */
-export async function snapshotStatic(browser, origin, siteDir, { name, path: pagePath, ready }) {
+export async function snapshotStatic(browser, origin, siteDir, { path: pagePath, ready, token }) {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true });
   try {
+    if (token) await context.addInitScript((t) => localStorage.setItem('access_token', t), token);
     const page = await context.newPage();
     await page.goto(origin + pagePath, { waitUntil: 'load' });
-    await page.waitForFunction(ready, undefined, { timeout: 30000 });
+    // `ready` is a function or the source of one; the home's first-paint frame is not its content
+    const check = typeof ready === 'function' ? `(${ready.toString()})()` : `(${ready})()`;
+    await page.waitForFunction(`!document.querySelector('[data-frame]') && ${check}`, undefined, {
+      timeout: 30000,
+    });
     await page.waitForLoadState('networkidle');
     const html = await page.evaluate(snapshotInPage);
-    const file = path.join(siteDir, 'bench', `static-${name}.html`);
+    const slug =
+      pagePath
+        .split('?')[0]
+        .replace(/[^a-z0-9]+/gi, '-')
+        .replace(/^-|-$/g, '') || 'home';
+    const file = path.join(siteDir, 'bench', `static-${slug}.html`);
     fs.writeFileSync(file, html);
     precompressFile(file);
-    return `/bench/static-${name}.html`;
+    return `/bench/static-${slug}.html`;
   } finally {
     await context.close();
   }

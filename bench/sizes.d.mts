@@ -10,3 +10,8 @@ export interface FileSet extends Sizes {
 export declare const HOME_VIEW: string;
 export declare function sizesOf(buf: Buffer): Sizes;
 export declare function homeRouteSizes(distDir: string): { js: FileSet; blockingCss: FileSet; css: FileSet };
+export declare const LANDING_VIEWS: Readonly<Record<string, string>>;
+export declare function routeSizes(
+  distDir: string,
+  view: string,
+): { view: string; inEntry: boolean; js: FileSet; css: FileSet };

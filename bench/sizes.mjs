@@ -83,3 +83,43 @@ export function homeRouteSizes(distDir) {
     css: withInline(total(distDir, [...css])),
   };
 }
+
+/** The view of each page a shared link opens, by the page's name in the bench. */
+export const LANDING_VIEWS = Object.freeze({
+  home: 'src/pages/index/index.vue',
+  工厂价: 'src/pages/design/design.vue',
+  'goods detail': 'src/pages/article/shopArticle.vue',
+  'remodel article': 'src/pages/article/shareArticle.vue',
+  'agent landing': 'src/pages/login/agency-authorized-login.vue',
+  cart: 'src/pages/account/order/cart.vue',
+  我的: 'src/pages/account/account.vue',
+});
+
+/**
+ * What one page opened by its address needs before its first content: `js`, every script of the
+ * entry and of the page's view (with what they import statically); `css`, the page's own inline
+ * styles, every sheet index.html links (the app's own sheet too: the app draws nothing before it
+ * is in, whether it blocks the first paint or not) and the view's sheets.
+ */
+export function routeSizes(distDir, view) {
+  const manifest = readManifest(distDir);
+  const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  const sheets = [...html.matchAll(/<link\b[^>]*rel="stylesheet"[^>]*>/g)]
+    .map((m) => /\shref="\/?([^"]+)"/.exec(m[0])?.[1])
+    .filter(Boolean);
+  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry && k.endsWith('.html'));
+  if (!entryKey) throw new Error('the build manifest names no html entry');
+  const keys = new Set([...closure(manifest, entryKey), ...(manifest[view] ? closure(manifest, view) : [])]);
+  const js = [...keys].map((k) => manifest[k].file).filter((f) => f.endsWith('.js'));
+  const css = new Set(sheets);
+  for (const k of keys) for (const c of manifest[k].css ?? []) css.add(c);
+  const inline = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map((m) => Buffer.from(m[1]));
+  const cssTotal = total(distDir, [...css]);
+  for (const buf of inline) {
+    const s = sizesOf(buf);
+    cssTotal.each.push({ file: 'index.html <style>', ...s });
+    cssTotal.files += 1;
+    for (const k of ['raw', 'gzip', 'brotli']) cssTotal[k] += s[k];
+  }
+  return { view, inEntry: !manifest[view], js: total(distDir, js), css: cssTotal };
+}

@@ -234,3 +234,57 @@ test('the first demo agent on 我的: two income pages, three rate columns, a ba
   await expect(q(page, 'cash-kmoney')).toHaveText(money.kmoney);
   await screenshot(page, 'agent-account-cash.png');
 });
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+for (const [w, h] of [
+  [375, 812],
+  [320, 568],
+] as const) {
+  test(`at ${w}×${h} the floating 代理/邀请 buttons cover no 我的提成 amount, wherever the list is scrolled`, async ({
+    page,
+    loginAs,
+  }) => {
+    await page.setViewportSize({ width: w, height: h });
+    await loginAs('13800000001');
+    await page.goto('/pages/account/account');
+    const amounts = page.locator('[data-test=income-row] .income__cmoney');
+    await expect(amounts).toHaveCount(10);
+    const fabs = [q(page, 'fab-agency'), q(page, 'fab-invite')];
+    const scroller = page.locator('[data-page="pages/account/account"] .lm-scroll');
+    const height = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight);
+    for (let top = 0; top <= height; top += 60) {
+      await scroller.evaluate((el, t) => el.scrollTo({ top: t }), top);
+      const fabBoxes = await Promise.all(fabs.map((f) => f.boundingBox()));
+      for (let i = 0; i < 10; i++) {
+        const box = await amounts.nth(i).boundingBox();
+        for (const fab of fabBoxes) {
+          expect(
+            box && fab && overlaps(box, fab),
+            `row ${i + 1}'s amount under a button at scroll ${top}`,
+          ).toBe(false);
+        }
+      }
+    }
+  });
+
+  test(`at ${w}×${h} the 邀请 popup shows the whole poster with its QR code`, async ({ page, loginAs }) => {
+    await page.setViewportSize({ width: w, height: h });
+    await loginAs('13800000001');
+    await page.goto('/pages/account/account');
+    await q(page, 'fab-invite').click();
+    const poster = q(page, 'invite-poster');
+    await expectLoaded(poster);
+    await page.waitForTimeout(400); // the popup's opening transition
+    const frame = await page.locator('.invite__poster').boundingBox();
+    const img = await poster.boundingBox();
+    expect(frame && img).toBeTruthy();
+    // the poster is not cut by its frame, nor by the screen
+    expect(img!.y).toBeGreaterThanOrEqual(frame!.y - 0.5);
+    expect(img!.y + img!.height).toBeLessThanOrEqual(frame!.y + frame!.height + 0.5);
+    expect(img!.y + img!.height).toBeLessThanOrEqual(h);
+    await expect(q(page, 'invite-share')).toBeInViewport({ ratio: 1 });
+  });
+}

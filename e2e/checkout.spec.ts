@@ -139,6 +139,55 @@ test('Alipay: cancelled in the cashier, the same order is paid again', async ({ 
   expect(orders[0]).toMatchObject({ order_id: made.order_id, status: 1, paytype: 2 });
 });
 
+test('browser back while the cashier is open closes the cashier, not the confirmation; the order is read back', async ({
+  page,
+  freshMember,
+}) => {
+  const { buyer } = await readyToConfirm(page, freshMember);
+  await q(page, 'pay-submit').click();
+  await expect(cashierFrame(page)).toBeVisible();
+  await page.goBack();
+  await expect(cashierFrame(page)).toHaveCount(0);
+  await expect(page).toHaveURL(/pages\/account\/order\/confirm$/);
+  await expect(q(page, 'pay-submit')).toHaveText('立即付款');
+  await expect(q(page, 'pay-submit')).toHaveAttribute('aria-busy', 'false');
+  const [made] = await ordersOf(page.request, buyer);
+  expect(made).toMatchObject({ status: 0 });
+  // paid from here, the screen learns it from the server and shows the order list
+  await q(page, 'pay-submit').click();
+  await expect(cashierFrame(page)).toBeVisible();
+  await cashier(page).getByRole('button', { name: '确认支付' }).click();
+  await expect(page).toHaveURL(/pages\/account\/order\/order$/);
+});
+
+test('a server price other than the cart total is shown with both and paid only after 立即付款', async ({
+  page,
+  freshMember,
+}) => {
+  // the server's order reads one yuan more than the cart showed (a price changed meanwhile)
+  await page.route(/\/api\/+user\/getOrderInfo$/, async (route) => {
+    const res = await route.fetch();
+    const body = await res.json();
+    if (body?.data?.price !== undefined) body.data.price = (Number(body.data.price) + 1).toFixed(2);
+    await route.fulfill({ response: res, json: body });
+  });
+  const { a } = await readyToConfirm(page, freshMember);
+  const seen = Number(a.price).toFixed(2);
+  const charged = (Number(a.price) + 1).toFixed(2);
+  await expect(q(page, 'pay-total')).toHaveText(seen);
+  await q(page, 'pay-submit').click();
+  const notice = q(page, 'price-changed');
+  await expect(notice).toBeVisible();
+  await expect(notice).toContainText(`￥${seen}`);
+  await expect(notice).toContainText(`￥${charged}`);
+  await expect(q(page, 'pay-total')).toHaveText(charged);
+  await expect(q(page, 'pay-submit')).toHaveText('立即付款');
+  await expect(cashierFrame(page)).toHaveCount(0);
+  await screenshot(page, 'confirm-price-changed.png');
+  await q(page, 'pay-submit').click();
+  await expect(cashierFrame(page)).toBeVisible();
+});
+
 test('an order left unpaid is paid from its detail, and the detail then reads paid', async ({
   page,
   freshMember,

@@ -13,7 +13,15 @@ test('a deep link opens the app from the same server, and the page reaches the A
   const deep = await res!.text();
   expect(home).toContain('<!--lumaro:frame-->');
   expect(deep).not.toContain('<!--lumaro:frame-->');
-  expect(deep).toBe(home.replace(/<!--lumaro:frame-->[\s\S]*<!--\/lumaro:frame-->/, ''));
+  // what the deep page adds: its view's code preloaded, the app's sheet asked at once (no frame to
+  // keep free), and the replies to its first visitor calls in a data block
+  expect(deep).toMatch(/<link rel="modulepreload" href="\/assets\/shopArticle-[^"]+\.js">/);
+  expect(deep).toContain('<script type="application/json" id="lumaro-first-data">');
+  const own = deep
+    .replace(/<link rel="(?:modulepreload|preload)"[^>]*>/g, '')
+    .replace(/<script type="application\/json" id="lumaro-first-data">[\s\S]*?<\/script>/, '')
+    .replace(' media="all" data-app-style', ' media="print" data-app-style');
+  expect(own).toBe(home.replace(/<!--lumaro:frame-->[\s\S]*<!--\/lumaro:frame-->/, ''));
   // the app's code is started by a module of the page itself
   expect(
     await page.locator('script[type="module"]').evaluateAll((s) => s.map((e) => e.textContent)),

@@ -121,3 +121,30 @@ test('a goods that is not there says so on the page', async ({ page }) => {
   await page.goto('/pages/article/shopArticle');
   await expect(q(page, 'goods-error')).toHaveText('商品不存在或已下架');
 });
+
+test('a signed-in member on a shared goods link cares for it while the member record is slow or lost, never sent to login', async ({
+  page,
+  freshMember,
+}) => {
+  const m = await freshMember({ wechat: true });
+  await m.signIn(page);
+  let lost = true;
+  await page.route(/\/api\/+user\/getUserInfo$/, async (route) => {
+    if (lost) return route.abort('internetdisconnected');
+    await new Promise((r) => setTimeout(r, 1500));
+    await route.continue();
+  });
+  await page.goto(`/pages/article/shopArticle?id=${STRUCK_GOODS}`);
+  await expect(q(page, 'goods-name')).not.toBeEmpty();
+  // the record could not come: the tap asks again, and a lost network is no reason to sign in
+  await q(page, 'care').tap();
+  await page.waitForTimeout(500);
+  await expect(page).toHaveURL(/\/pages\/article\/shopArticle\?id=/);
+  lost = false;
+  await q(page, 'care').tap();
+  await expect(toast(page, '收藏成功')).toBeVisible();
+  await expect(q(page, 'care')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page).toHaveURL(/\/pages\/article\/shopArticle\?id=/);
+  const cares = await apiPost(page.request, '/user/getCarelist', m.token, { page: 1, limit: 20 });
+  expect(cares.data.map((c: { type_id: number }) => String(c.type_id))).toEqual([String(STRUCK_GOODS)]);
+});

@@ -339,6 +339,16 @@ test('the panel as its own page takes the pitfall from the address and shows its
   await expect(p.locator('[data-test=tab-advice] .experience__talk').first()).toBeVisible();
 });
 
+test('the panel as its own page without a pitfall says the content does not exist', async ({ page }) => {
+  await page.goto('/pages/components/experience');
+  const p = panel(page);
+  await expect(p.getByText('内容不存在')).toBeVisible();
+  await expect(p.getByText('0', { exact: true })).toHaveCount(0);
+  await expect(p.getByText('加载中...')).toHaveCount(0);
+  await p.getByRole('button', { name: '关闭' }).first().click();
+  await expect(page).toHaveURL(/pages\/index\/index/);
+});
+
 test('hostile article HTML is drawn as text and markup, and nothing in it runs', async ({ page }) => {
   const hostile = [
     '<h3 id="top">第一节</h3><p>先看图纸</p>',

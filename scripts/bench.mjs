@@ -2,16 +2,19 @@
 // and what the server costs per request against a bare route. Asserts nothing: it prints a table
 // and one line of ratios against the goals, and writes everything to e2e-output/bench.json.
 //
-// - Lighthouse mobile (simulated slow 4G, 4x CPU) on the home page, the login deep link and a
-//   pushed page, each interleaved run by run with a static-HTML copy of the same first screen and
-//   with a minimal Vue page; medians.
-// - The home route's JS and CSS from the built files (raw, gzip, brotli, file count).
-// - Tap -> panel content painted and push -> page painted at 4x CPU, app against the minimal Vue
-//   page; JS heap after 200 push/back cycles against after the first.
-// - Server req/s and p99 for three endpoints against a bare Fastify route, compressed as a browser asks.
-// - Lighthouse's accessibility score of every page a visitor can open (bench/a11y.mjs).
+// - Content shown, FCP, LCP and CLS of every page a shared link opens (home, 工厂价, goods detail,
+//   remodel article, agent landing; cart and 我的 signed in), each loaded cold in a real Chromium
+//   with the network and CPU really slowed (bench/shown.mjs), interleaved run by run with a
+//   static-HTML copy of the same first screen; medians.
+// - Each landing page's JS and CSS before its first content, from the built files (bench/sizes.mjs).
+// - Taps through the browser's input (pointerdown to the painted content) and the scripted tap and
+//   push at 4x CPU, app against the minimal Vue page; JS heap after 200 goods-detail opens.
+// - Server req/s and p99 for five endpoints against a bare Fastify route, compressed as a browser asks.
+// - Lighthouse's accessibility score of every page a visitor can open (bench/a11y.mjs), and with
+//   --lighthouse its simulated performance audit of the home page.
 //
-//   npm run bench [-- --runs 5 --seconds 5 --connections 50 --skip-lighthouse --skip-interact --skip-load]
+//   npm run bench [-- --runs 5 --seconds 5 --connections 50 --lighthouse --skip-shown --skip-a11y
+//                     --skip-interact --skip-load]
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -27,9 +30,12 @@ import {
   timePushes,
   heapAfterCycles,
   interleaved,
+  interleavedMany,
+  pushScenarios,
   CPU_SLOWDOWN,
 } from '../bench/interact.mjs';
-import { homeRouteSizes, sizesOf } from '../bench/sizes.mjs';
+import { homeRouteSizes, routeSizes, sizesOf, LANDING_VIEWS } from '../bench/sizes.mjs';
+import { landingPages, shownAll, tapScenarios, realTapsAll, THROTTLE } from '../bench/shown.mjs';
 import { accessibilityAll, accessibilityTable } from '../bench/a11y.mjs';
 import { kib, ms, round, table } from '../bench/stats.mjs';
 
@@ -38,7 +44,10 @@ const { values: opt } = parseArgs({
     runs: { type: 'string', default: '5' },
     seconds: { type: 'string', default: '5' },
     connections: { type: 'string', default: '50' },
+    lighthouse: { type: 'boolean', default: false },
     'skip-lighthouse': { type: 'boolean', default: false },
+    'skip-shown': { type: 'boolean', default: false },
+    'skip-a11y': { type: 'boolean', default: false },
     'skip-interact': { type: 'boolean', default: false },
     'skip-load': { type: 'boolean', default: false },
   },
@@ -65,30 +74,21 @@ export const GOALS = {
   tapVsVue: 2,
   pushVsVue: 2,
   indexAvoidVsBare: 0.25,
+  // pages every visitor sees alike, opened by their address, against their static copies
+  shownVsStatic: 1.3,
+  landingLcpVsStatic: 1.3,
+  landingCls: 0.02,
+  // a member's own pages: one round trip with the token kept on the device at least
+  memberShownVsStatic: 2,
+  landingJsGzip: 60 * 1024,
+  realTapVsVue: 2,
+  goodsListVsBare: 0.25,
+  memberRepliesVsBare: 0.3,
+  heapGrowth: 1.2,
 };
 
-const PAGES = [
-  {
-    name: 'home',
-    path: '/',
-    ready: () => document.querySelectorAll('[data-test=avoid-item]').length >= 2,
-  },
-  // a deep link straight to sign-in: the shell, the home tab below it and the login screen
-  {
-    name: 'login',
-    path: '/pages/login/login',
-    ready: () => !!document.querySelector('[data-test=login-ways]'),
-  },
-  // a pushed page opened by its address: the panel as a page above the home tab
-  {
-    name: 'pushed',
-    path: '/pages/components/experience?avoid_id=1',
-    ready: () => {
-      const t = document.querySelector('[data-test=tab-article]')?.textContent ?? '';
-      return t.trim().length > 20 && !t.includes('加载中');
-    },
-  },
-];
+// The simulated Lighthouse audit (with --lighthouse): the home page against its static copy.
+const LH_PAGES = [{ name: 'home', path: '/' }];
 
 const log = (line) => console.log(line);
 const stoppers = [];
@@ -120,7 +120,7 @@ async function lighthouseAll(report, server, refs) {
   const chromium = await startChromium();
   stoppers.push(chromium.stop);
   const targets = [
-    ...PAGES.flatMap((p) => [
+    ...LH_PAGES.flatMap((p) => [
       { key: `${p.name}`, url: server.origin + p.path },
       { key: `${p.name} static`, url: server.origin + refs.static[p.name] },
     ]),
@@ -140,17 +140,59 @@ async function lighthouseAll(report, server, refs) {
   report.lighthouse.pages = targets.map((t) => ({ name: t.key, ...medianOf(t.url, samples[t.key]) }));
 }
 
-async function interactAll(report, browser, origin) {
+async function interactAll(report, browser, origin, demo) {
   const r = report.interact;
-  log('Tap -> panel (app and reference in turn, 3 rounds)');
+  log('Tap -> panel, scripted click (app and reference in turn, 3 rounds)');
   r.tap = await interleaved((s) => timeTaps(browser, origin, s));
-  log('Push -> paint (app and reference in turn, 3 rounds)');
-  r.push = await interleaved((s) => timePushes(browser, origin, s));
-  log('Heap over 200 push/back cycles');
-  r.heap = await heapAfterCycles(browser, origin, SCENARIOS.app, 200);
+  log('Push -> paint, scripted (sign-in, goods detail, remodel article and the reference in turn, 3 rounds)');
+  const pushes = await interleavedMany((s) => timePushes(browser, origin, s), {
+    'sign-in': SCENARIOS.app,
+    ...pushScenarios(demo),
+  });
+  r.push = { app: pushes['sign-in'], vue: pushes.vue };
+  r.pushes = Object.entries(pushes)
+    .filter(([n]) => n !== 'vue')
+    .map(([name, v]) => ({ name, ...v, ratio: v.warm / pushes.vue.warm }));
+  log('Taps through the browser input (pointerdown to painted content, app and the reference push in turn)');
+  r.realTaps = await realTapsAll(browser, origin, tapScenarios(demo), { token: demo.token, log });
+  log('Heap over 200 goods-detail open/back cycles');
+  r.heap = await heapAfterCycles(browser, origin, pushScenarios(demo)['goods detail'], 200);
 }
 
-async function loadAll(report, server, bare) {
+/** Ids to open and a member of the bench's own with two goods in the cart. */
+async function demoSetup(origin) {
+  const goods = await postForm(origin, '/api/goods/getGoodsList', { page: 1, limit: 20 });
+  const goodsId = Array.isArray(goods.data) ? goods.data[0]?.goods_id : undefined;
+  const remodels = await postForm(origin, '/api/remodel/getRemodelList', { page: 1, limit: 10 });
+  const remodelId = Array.isArray(remodels.data) ? remodels.data[0]?.remodel_id : undefined;
+  if (goodsId === undefined || remodelId === undefined)
+    throw new Error('the demo content has no goods or remodel case');
+  const made = await fetch(origin + '/sandbox/members', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ wechat: true }),
+  });
+  if (!made.ok) throw new Error(`member factory: HTTP ${made.status}`);
+  const member = await made.json();
+  const auth = { Authorization: member.token };
+  let added = 0;
+  for (const g of goods.data) {
+    const types = await postForm(origin, '/api/goods/getGoodsNewType', { goods_id: g.goods_id }, auth);
+    const t = (types.data?.result ?? []).find((x) => Number(x.num) > 0);
+    if (!t) continue;
+    const r = await postForm(
+      origin,
+      '/api/goods/addGoodsCart',
+      { goods_id: g.goods_id, type_id: t.type_id, cartnum: 1 },
+      auth,
+    );
+    if (Number(r.status) === 200 && ++added === 2) break;
+  }
+  if (added < 2) throw new Error("could not fill the bench member's cart");
+  return { goodsId, remodelId, token: member.token, inviteCode: member.invitecode };
+}
+
+async function loadAll(report, server, bare, demo) {
   const avoid = await postForm(server.origin, '/api/avoid/getIndexAvoid', { page: 1, limit: 2 });
   const avoidId = Array.isArray(avoid.data) ? avoid.data[0]?.avoid_id : undefined;
   const cates = await postForm(server.origin, '/api/goods/getGoodsCate', {});
@@ -186,6 +228,22 @@ async function loadAll(report, server, bare) {
       method: 'POST',
       path: '/api//goods/getGoodsList',
       form: { cate_id: cateId, page: 1, limit: 20 },
+    },
+    {
+      name: 'getUserInfo',
+      origin: server.origin,
+      method: 'POST',
+      path: '/api//user/getUserInfo',
+      form: {},
+      headers: { Authorization: demo.token },
+    },
+    {
+      name: 'getCartlist',
+      origin: server.origin,
+      method: 'POST',
+      path: '/api//user/getCartlist',
+      form: {},
+      headers: { Authorization: demo.token },
     },
     {
       name: 'getRemodelList',
@@ -254,11 +312,16 @@ async function main() {
     node: process.version,
     goals: GOALS,
     sizes: null,
+    shown: { runs, throttle: THROTTLE, pages: [] },
     lighthouse: { runs, preset: 'mobile (default): simulated slow 4G, 4x CPU slow-down', pages: [] },
     interact: { cpuSlowdown: CPU_SLOWDOWN },
     load: { connections, seconds, targets: [], compression: [] },
   };
-  report.sizes = { home: homeRouteSizes(path.join(root, 'dist')) };
+  const dist = path.join(root, 'dist');
+  report.sizes = {
+    home: homeRouteSizes(dist),
+    routes: Object.entries(LANDING_VIEWS).map(([name, view]) => ({ name, ...routeSizes(dist, view) })),
+  };
 
   const site = copySite(root);
   stoppers.push(site.remove);
@@ -270,20 +333,38 @@ async function main() {
   stoppers.push(server.stop);
   log(`Server: ${server.origin}`);
   report.origin = server.origin;
+  const demo = await demoSetup(server.origin);
+  const pages = landingPages(demo);
 
   const browser = await launch();
   stoppers.push(() => browser.close());
-  for (const p of PAGES) {
+  for (const p of [...pages, ...LH_PAGES.filter(() => opt.lighthouse)]) {
+    if (refs.static[p.name]) continue;
     log(`Static copy of ${p.name} (${p.path})`);
-    refs.static[p.name] = await snapshotStatic(browser, server.origin, site.dir, p);
+    const token = p.shared === false ? demo.token : undefined;
+    refs.static[p.name] = await snapshotStatic(browser, server.origin, site.dir, { ...p, token });
   }
-  if (!opt['skip-interact']) await interactAll(report, browser, server.origin);
-  if (!opt['skip-lighthouse']) await lighthouseAll(report, server, refs);
-  if (!opt['skip-lighthouse']) report.accessibility = await accessibilityAll(server.origin, undefined, log);
+  if (!opt['skip-shown']) {
+    log(
+      `Content shown under applied throttling (${THROTTLE.rttMs} ms RTT, ${THROTTLE.downKbps} kbit/s, ${THROTTLE.cpu}x CPU)`,
+    );
+    const shotsDir = path.join(root, 'e2e-output', 'bench-shots');
+    fs.mkdirSync(shotsDir, { recursive: true });
+    report.shown.pages = await shownAll(browser, server.origin, pages, refs.static, {
+      runs,
+      token: demo.token,
+      log,
+      shotsDir,
+    });
+  }
+  if (!opt['skip-interact']) await interactAll(report, browser, server.origin, demo);
+  if (opt.lighthouse && !opt['skip-lighthouse']) await lighthouseAll(report, server, refs);
+  if (!opt['skip-a11y'] && !opt['skip-lighthouse'])
+    report.accessibility = await accessibilityAll(server.origin, undefined, log);
   if (!opt['skip-load']) {
     const bare = await startBare(root);
     stoppers.push(bare.stop);
-    await loadAll(report, server, bare);
+    await loadAll(report, server, bare, demo);
   }
   return report;
 }
@@ -296,47 +377,113 @@ export function goalLine(report) {
   const lh = Object.fromEntries(report.lighthouse.pages.map((p) => [p.name, p.median]));
   const ratio = (a, b) => (a != null && b ? a / b : null);
   const s = report.sizes.home;
-  const items = [
-    [
-      'home LCP vs static',
-      ratio(lh.home?.lcp, lh['home static']?.lcp),
-      (v) => v <= GOALS.lcpVsStatic,
-      x,
-      `≤${GOALS.lcpVsStatic}x`,
-    ],
-    [
-      'home FCP vs static',
-      ratio(lh.home?.fcp, lh['home static']?.fcp),
-      (v) => v <= GOALS.fcpVsStatic,
-      x,
-      `≤${GOALS.fcpVsStatic}x`,
-    ],
-    ['home CLS', lh.home?.cls ?? null, (v) => v <= 0.02, (v) => v.toFixed(3), '≤0.02'],
-    ['home JS', s.js.gzip, (v) => v <= GOALS.homeJsGzip, (v) => `${kib(v)} gz`, '≤60 KiB'],
+  const items = [];
+  for (const p of report.shown?.pages ?? []) {
+    const limit = p.shared ? GOALS.shownVsStatic : GOALS.memberShownVsStatic;
+    items.push([`${p.name} shown vs static`, p.shownVsStatic, (v) => v <= limit, x, `≤${limit}x`]);
+    if (p.shared) {
+      items.push([
+        `${p.name} LCP vs static`,
+        p.lcpVsStatic,
+        (v) => v <= GOALS.landingLcpVsStatic,
+        x,
+        `≤${GOALS.landingLcpVsStatic}x`,
+      ]);
+      items.push([
+        `${p.name} CLS`,
+        p.app.cls,
+        (v) => v <= GOALS.landingCls,
+        (v) => v.toFixed(3),
+        `≤${GOALS.landingCls}`,
+      ]);
+    }
+  }
+  if (lh.home)
+    items.push(
+      [
+        'home LCP vs static (simulated)',
+        ratio(lh.home?.lcp, lh['home static']?.lcp),
+        (v) => v <= GOALS.lcpVsStatic,
+        x,
+        `≤${GOALS.lcpVsStatic}x`,
+      ],
+      [
+        'home FCP vs static (simulated)',
+        ratio(lh.home?.fcp, lh['home static']?.fcp),
+        (v) => v <= GOALS.fcpVsStatic,
+        x,
+        `≤${GOALS.fcpVsStatic}x`,
+      ],
+    );
+  items.push(
     ['home JS files', s.js.files, (v) => v <= GOALS.homeJsFiles, String, `≤${GOALS.homeJsFiles}`],
     ['blocking CSS', s.blockingCss.gzip, (v) => v <= GOALS.blockingCssGzip, (v) => `${kib(v)} gz`, '≤12 KiB'],
-    [
-      'tap→panel vs Vue',
-      ratio(report.interact.tap?.app.warm, report.interact.tap?.vue.warm),
-      (v) => v <= GOALS.tapVsVue,
+  );
+  for (const r of report.sizes.routes ?? [])
+    items.push([
+      `${r.name} JS`,
+      r.js.gzip,
+      (v) => v <= GOALS.landingJsGzip,
+      (v) => `${kib(v)} gz`,
+      '≤60 KiB',
+    ]);
+  const i = report.interact;
+  for (const t of i.realTaps?.taps ?? [])
+    items.push([
+      `tap ${t.name} vs Vue push`,
+      t.ratio,
+      (v) => v <= GOALS.realTapVsVue,
       x,
-      `≤${GOALS.tapVsVue}x`,
-    ],
-    [
-      'push→paint vs Vue',
-      ratio(report.interact.push?.app.warm, report.interact.push?.vue.warm),
-      (v) => v <= GOALS.pushVsVue,
+      `≤${GOALS.realTapVsVue}x`,
+    ]);
+  items.push([
+    'scripted tap→panel vs Vue',
+    ratio(i.tap?.app.warm, i.tap?.vue.warm),
+    (v) => v <= GOALS.tapVsVue,
+    x,
+    `≤${GOALS.tapVsVue}x`,
+  ]);
+  for (const p of i.pushes ?? [])
+    items.push([`push ${p.name} vs Vue`, p.ratio, (v) => v <= GOALS.pushVsVue, x, `≤${GOALS.pushVsVue}x`]);
+  if (i.heap)
+    items.push([
+      'heap 200 goods details',
+      i.heap.ratio,
+      (v) => v <= GOALS.heapGrowth,
       x,
-      `≤${GOALS.pushVsVue}x`,
-    ],
+      `≤${GOALS.heapGrowth}x`,
+    ]);
+  const rps = (n) => report.load.targets.find((t) => t.name === n)?.rpsVsBare ?? null;
+  items.push(
     [
       'getIndexAvoid vs bare',
-      report.load.targets.find((t) => t.name === 'getIndexAvoid')?.rpsVsBare ?? null,
+      rps('getIndexAvoid'),
       (v) => v >= GOALS.indexAvoidVsBare,
       x,
       `≥${GOALS.indexAvoidVsBare}x`,
     ],
-  ];
+    [
+      'getGoodsList vs bare',
+      rps('getGoodsList'),
+      (v) => v >= GOALS.goodsListVsBare,
+      x,
+      `≥${GOALS.goodsListVsBare}x`,
+    ],
+    [
+      'getUserInfo vs bare',
+      rps('getUserInfo'),
+      (v) => v >= GOALS.memberRepliesVsBare,
+      x,
+      `≥${GOALS.memberRepliesVsBare}x`,
+    ],
+    [
+      'getCartlist vs bare',
+      rps('getCartlist'),
+      (v) => v >= GOALS.memberRepliesVsBare,
+      x,
+      `≥${GOALS.memberRepliesVsBare}x`,
+    ],
+  );
   const comp = report.load.compression;
   if (comp.length) {
     const ok =
@@ -350,13 +497,16 @@ export function goalLine(report) {
       'br over 1 KiB',
     ]);
   }
-  return items
-    .map(([name, v, pass, fmt, goal]) =>
-      v === null || v === undefined
-        ? `${name} n/a`
-        : `${name} ${fmt(v)} (${goal}) ${pass(v) ? 'met' : 'MISSED'}`,
-    )
-    .join(' | ');
+  const missed = items.filter(([, v, pass]) => v !== null && v !== undefined && !pass(v)).length;
+  return (
+    items
+      .map(([name, v, pass, fmt, goal]) =>
+        v === null || v === undefined || (typeof v === 'number' && !Number.isFinite(v))
+          ? `${name} n/a`
+          : `${name} ${fmt(v)} (${goal}) ${pass(v) ? 'met' : 'MISSED'}`,
+      )
+      .join(' | ') + ` || ${missed ? `${missed} MISSED` : 'every measured goal met'}`
+  );
 }
 
 function print(report) {
@@ -374,6 +524,53 @@ function print(report) {
       ],
     ),
   );
+  if (s.routes?.length) {
+    out.push(
+      '\nEach landing page opened by its address: JS and CSS before its first content (raw / gzip / brotli)',
+    );
+    out.push(
+      table(
+        ['page', 'JS files', 'JS', 'CSS files', 'CSS'],
+        s.routes.map((r) => [r.name, r.js.files, sz(r.js), r.css.files, sz(r.css)]),
+      ),
+    );
+  }
+  if (report.shown?.pages?.length) {
+    const t = report.shown.throttle;
+    out.push(
+      `\nContent shown, applied throttling (${t.rttMs} ms RTT, ${t.downKbps} kbit/s down, ${t.cpu}x CPU), cold, median of ${report.shown.runs} interleaved run(s)`,
+    );
+    out.push(
+      table(
+        [
+          'page',
+          'shown',
+          'static',
+          'ratio',
+          'FCP',
+          'static',
+          'LCP',
+          'static',
+          'LCP ratio',
+          'CLS',
+          'LCP element',
+        ],
+        report.shown.pages.map((p) => [
+          p.shared ? p.name : `${p.name} (member)`,
+          ms(p.app.shown),
+          ms(p.static.shown),
+          x(p.shownVsStatic),
+          ms(p.app.fcp),
+          ms(p.static.fcp),
+          ms(p.app.lcp),
+          ms(p.static.lcp),
+          x(p.lcpVsStatic),
+          p.app.cls === null ? 'n/a' : p.app.cls.toFixed(3),
+          p.lcpWhat ?? 'n/a',
+        ]),
+      ),
+    );
+  }
   if (report.lighthouse.pages.length) {
     out.push(`\nLighthouse mobile, median of ${report.lighthouse.runs} interleaved run(s)`);
     const by = Object.fromEntries(report.lighthouse.pages.map((p) => [p.name, p.median]));
@@ -429,8 +626,30 @@ function print(report) {
         ],
       ),
     );
+    if (i.pushes?.length)
+      out.push(
+        table(
+          ['scripted push → painted', 'app', 'app cold', 'minimal Vue', 'ratio'],
+          i.pushes.map((p) => [p.name, ms(p.warm), ms(p.cold), ms(i.push.vue.warm), x(p.ratio)]),
+        ),
+      );
+    if (i.realTaps)
+      out.push(
+        `\nTaps through the browser's input at ${i.cpuSlowdown}x CPU, pointerdown to painted content, warm median (cold)`,
+        table(
+          ['tap', 'app', 'app cold', 'Vue push', 'Vue cold', 'ratio'],
+          i.realTaps.taps.map((t) => [
+            t.name,
+            ms(t.warm),
+            ms(t.cold),
+            ms(i.realTaps.reference.warm),
+            ms(i.realTaps.reference.cold),
+            x(t.ratio),
+          ]),
+        ),
+      );
     out.push(
-      `JS heap: ${kib(i.heap.first)} after the first push/back, ${kib(i.heap.last)} after ${i.heap.cycles} (${x(i.heap.ratio)})`,
+      `JS heap: ${kib(i.heap.first)} after the first goods-detail open/back, ${kib(i.heap.last)} after ${i.heap.cycles} (${x(i.heap.ratio)})`,
     );
   }
   if (report.load.targets.length) {

@@ -14,6 +14,9 @@ import { fail } from './lib/envelope';
 import { MAX_UPLOAD_BYTES } from './lib/upload';
 import { BROTLI_REPLY, COMPRESS_MIN_BYTES } from './lib/shared-reply';
 import { registerRoutes } from './routes/index';
+import healthRoutes from './routes/health';
+import { isEnvelopePath, stoppable } from './lib/lifecycle';
+import { REQUEST_ID_HEADER, newRequestId, requestIdOf } from './lib/request-id';
 import { seedIfEmpty } from './seed/index';
 
 export { MAX_UPLOAD_BYTES };
@@ -89,7 +92,8 @@ function clientErrorHandler(err: NodeJS.ErrnoException, socket: Duplex): void {
   }
   socket.end(
     `HTTP/1.1 ${code} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      `Content-Length: ${Buffer.byteLength(body)}\r\n${REQUEST_ID_HEADER}: ${newRequestId()}\r\n` +
+      `Connection: close\r\n\r\n${body}`,
   );
   // A client that never reads the answer does not keep the socket.
   setTimeout(() => socket.destroy(), 5000).unref();
@@ -116,7 +120,16 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     logger,
     // One line per request, written when it is answered (below), instead of two.
     disableRequestLogging: true,
+    // The id in the log line and in the reply; a trusted proxy's own id is kept.
+    genReqId: requestIdOf(settings.trustProxy),
+    // Requests that arrive during a stop get the app's envelope (lib/lifecycle.ts), not Fastify's.
+    return503OnClosing: false,
   });
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.header(REQUEST_ID_HEADER, req.id);
+    done();
+  });
+  stoppable(app);
   // Routes that serve files log at "warn", so they write no line for a request that went well.
   app.addHook('onResponse', async (req, reply) => {
     req.log.info(
@@ -137,6 +150,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     db.close();
     stdout?.flushSync();
   });
+  app.decorate('flushLog', () => stdout?.flushSync());
 
   // Replies a browser can take compressed are sent so when worth it; a reply that is compressed
   // already (the build's .br and .gz files) is sent as it is. Request bodies stay as they come.
@@ -156,6 +170,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
 
   app.setErrorHandler((err: any, req, reply) => {
+    // The health check keeps HTTP's codes (a prober reads them) in an envelope.
+    if (!/^\/api(\/|$)/.test(req.url) && isEnvelopePath(req.url)) {
+      const code = err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+      return reply
+        .code(code)
+        .send({ status: code, msg: code === 500 ? '服务器繁忙' : '请求无效', data: null });
+    }
     // Pages and files keep HTTP's own codes; only the API answers with envelopes.
     if (!/^\/api(\/|$)/.test(req.url)) {
       const code = err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
@@ -187,8 +208,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
 
   app.setNotFoundHandler((req, reply) => {
-    if (/^\/api(\/|$)/.test(req.url))
-      return reply.code(404).send({ status: 404, msg: '接口不存在', data: null });
+    if (isEnvelopePath(req.url)) return reply.code(404).send({ status: 404, msg: '接口不存在', data: null });
     return reply
       .code(404)
       .type('text/html; charset=utf-8')
@@ -221,6 +241,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 10000, parts: 12 },
   });
 
+  await app.register(healthRoutes);
   await registerRoutes(app);
 
   if (opts.seed !== false) seedIfEmpty(db, settings);

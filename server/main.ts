@@ -1,6 +1,7 @@
 // Starts the stand-in server with the settings of the environment.
 import { buildApp } from './app';
 import { readSettings } from './settings';
+import { stopApp } from './lib/lifecycle';
 
 let settings;
 try {
@@ -16,8 +17,9 @@ for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {
     if (closing) return;
     closing = true;
-    // Closing the app closes the database, so WAL contents land in the main file.
-    void app.close().then(() => process.exit(0));
+    // Requests in flight are answered, then the database is closed, so WAL contents land in the
+    // main file; past SHUTDOWN_GRACE_MS the rest is cut and the exit code says so.
+    void stopApp(app, settings.shutdownGraceMs, () => app.flushLog()).then((code) => process.exit(code));
   });
 }
 

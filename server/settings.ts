@@ -40,6 +40,8 @@ export interface Settings {
   allowedOrigins: string[];
   /** A token unused for this many days stops working. */
   tokenIdleDays: number;
+  /** How long a stop (SIGTERM, SIGINT) waits for requests in flight before it cuts them. */
+  shutdownGraceMs: number;
 }
 
 /** false: the client address is the connection's; true: every proxy; n: n hops; a list: those addresses. */
@@ -164,5 +166,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: trustProxy(env.TRUST_PROXY),
     allowedOrigins: origins(env.ALLOWED_ORIGINS),
     tokenIdleDays: int(env.TOKEN_IDLE_DAYS, 30, 'TOKEN_IDLE_DAYS', 1, 3650),
+    shutdownGraceMs: int(env.SHUTDOWN_GRACE_MS, 10_000, 'SHUTDOWN_GRACE_MS', 0, 600_000),
   };
 }

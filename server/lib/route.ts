@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { now, type DB } from '../db/index';
 import type { Settings } from '../settings';
 import { fail, notLoggedIn, type Envelope } from './envelope';
-import { sendShared } from './shared-reply';
+import { sendShared, versionOf } from './shared-reply';
 import { routeKey } from '../../src/services/catalogue';
 
 export interface MemberRow {
@@ -46,9 +46,9 @@ export interface RouteSpec<B> {
   /**
    * For a reply that is the same for everyone who sends the same fields (no member in it, no
    * time): the key those fields make. Such a reply is built once and kept until the database
-   * changes (lib/shared-reply.ts).
+   * changes (lib/shared-reply.ts). Null: this caller's reply is not the shared one (a member's).
    */
-  shared?: (ctx: Ctx<B>) => string;
+  shared?: (ctx: Ctx<B> & { member: MemberRow | null }) => string | null;
   /**
    * JSON schema of `data` in a successful reply (see `replySchema`). With it the envelope is
    * written by Fastify's schema-driven serialiser instead of JSON.stringify: faster, and only the
@@ -108,15 +108,35 @@ const USE_WRITE_S = 60;
  * The member whose token the Authorization header carries. A token unused for longer than the
  * idle setting is removed and counts as none.
  */
-export function memberOfRequest(db: DB, req: FastifyRequest): MemberRow | null {
-  const token = tokenOfRequest(req);
-  if (!token) return null;
-  const hash = hashToken(token);
+type TokenRow = MemberRow & { token_used_at?: number };
+
+// The member behind a token, kept per database until anything in it changes (a sign-out, a
+// change of the member, the token's last use written): most requests of a member read the same.
+const byToken = new WeakMap<DB, Map<string, { version: string; row: TokenRow }>>();
+const MAX_KEPT_TOKENS = 2000;
+
+function tokenRow(db: DB, hash: string): TokenRow | undefined {
+  let cache = byToken.get(db);
+  if (!cache) byToken.set(db, (cache = new Map()));
+  const version = versionOf(db);
+  const hit = cache.get(hash);
+  if (hit && hit.version === version) return { ...hit.row };
   const row = db
     .prepare(
       'SELECT m.*, t.used_at AS token_used_at FROM tokens t JOIN members m ON m.member_id = t.member_id WHERE t.token_hash = ?',
     )
-    .get(hash) as (MemberRow & { token_used_at?: number }) | undefined;
+    .get(hash) as TokenRow | undefined;
+  if (cache.size >= MAX_KEPT_TOKENS) cache.clear();
+  if (row) cache.set(hash, { version, row: { ...row } });
+  else cache.delete(hash);
+  return row;
+}
+
+export function memberOfRequest(db: DB, req: FastifyRequest): MemberRow | null {
+  const token = tokenOfRequest(req);
+  if (!token) return null;
+  const hash = hashToken(token);
+  const row = tokenRow(db, hash);
   if (!row) return null;
   const t = now();
   const idleS = (req.server.settings?.tokenIdleDays ?? 30) * 86400;
@@ -218,7 +238,8 @@ export function endpoint<B = Record<string, any>>(
       const member = memberOfRequest(app.db, req);
       if (spec.member && !member) return notLoggedIn();
       const ctx = { body: (req.body ?? {}) as B, member, db: app.db, settings: app.settings, req, reply };
-      if (spec.shared) return sendShared(app.db, req, reply, spec.shared(ctx), () => spec.handler(ctx));
+      const key = spec.shared?.(ctx);
+      if (key) return sendShared(app.db, req, reply, key, () => spec.handler(ctx));
       const out = await spec.handler(ctx);
       if (spec.response && app.checkReplies) checkReply(reply, out, url);
       return out;

@@ -96,3 +96,22 @@ export async function sendShared(
   }
   return reply.send(entry.json);
 }
+
+const values = new WeakMap<DB, Map<string, { version: string; value: unknown }>>();
+
+/**
+ * The value `build()` makes for `key`, kept until the database changes: for the part of a reply
+ * that is the same for everyone, with what belongs to one member laid over it per request. The
+ * value is handed out as kept: never changed by the caller.
+ */
+export function keptValue<T>(db: DB, key: string, build: () => T): T {
+  let cache = values.get(db);
+  if (!cache) values.set(db, (cache = new Map()));
+  const version = versionOf(db);
+  const hit = cache.get(key);
+  if (hit && hit.version === version) return hit.value as T;
+  const value = build();
+  if (cache.size >= MAX_ENTRIES) cache.clear();
+  cache.set(key, { version, value });
+  return value;
+}

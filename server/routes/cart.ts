@@ -3,12 +3,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { DB } from '../db/index';
 import { now } from '../db/index';
-import { endpoint, F } from '../lib/route';
+import { endpoint, F, R } from '../lib/route';
 import { fail, ok, type Envelope } from '../lib/envelope';
 import { combination } from '../services/goodsRef';
 import { timeText, yuan } from '../services/shopFormat';
 import { idOf } from './address';
 import { absolute, originOf } from '../media/url';
+import { keptValue } from '../lib/shared-reply';
 
 export const MAX_CART_ROWS = 100;
 export const MAX_PIECES = 9999;
@@ -91,10 +92,33 @@ export function idList(v: unknown, max = MAX_CART_ROWS): number[] | null {
   return ids.every((x) => x !== null) ? [...new Set(ids as number[])] : null;
 }
 
+/** What `cartList` sends, as a reply schema. */
+const CART_LIST = R.list(
+  R.record({
+    cart_id: 'integer',
+    goods_id: 'integer',
+    type_id: 'integer',
+    add_time: 'string',
+    image: 'string',
+    goodsname: 'string',
+    type_name: 'string',
+    cartnum: 'integer',
+    price: 'string',
+    stock: 'integer',
+    on_sale: 'integer',
+  }),
+);
+
 export default async function cartRoutes(app: FastifyInstance): Promise<void> {
   endpoint(app, '/user/getCartlist', {
     member: true,
-    handler: ({ db, member, req, settings }) => ok(cartList(db, member!.member_id, originOf(req, settings))),
+    response: CART_LIST,
+    // kept per member and address until the database changes (a goods' price or stock included)
+    handler: ({ db, member, req, settings }) => {
+      const origin = originOf(req, settings);
+      const id = member!.member_id;
+      return ok(keptValue(db, `cart:${id}:${origin}`, () => cartList(db, id, origin)));
+    },
   });
 
   endpoint(app, '/user/delCartGoods', {

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { columnsOf, hasTable } from '../db/index';
 import { endpoint, F, R, type Ctx } from '../lib/route';
+import { keptValue } from '../lib/shared-reply';
 import { ok, fail } from '../lib/envelope';
 import { absolute, absoluteHtml, pathList } from '../media/url';
 import { displayTime, likeContains, origin, paging, viewerId, yuanNumber, yuanText } from './content-util';
@@ -137,18 +138,36 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     return rows.map(({ image, ...r }) => (withImage ? { ...r, image: absolute(o, image) } : r));
   };
 
-  /** One page of the grid; any level filters: a third-level id its goods, a first- or second-level id its whole branch. */
+  /**
+   * One page of the grid; any level filters: a third-level id its goods, a first- or second-level
+   * id its whole branch. The page is the same for everyone but the hearts: it is kept until the
+   * database changes, and the viewer's own hearts are laid over it (a visitor has none).
+   */
   const goodsPage = (ctx: Ctx, cate: number, limit: number, offset: number) => {
-    const rows = ctx.db
-      .prepare(
-        `${CARD} WHERE g.on_sale = 1 AND (? = 0 OR g.cate_id IN (
+    const o = origin(ctx);
+    const cards = keptValue(ctx.db, `goods-page:${cate}:${limit}:${offset}:${o}`, () =>
+      (
+        ctx.db
+          .prepare(
+            `${CARD} WHERE g.on_sale = 1 AND (? = 0 OR g.cate_id IN (
            SELECT cate_id FROM goods_cates WHERE cate_id = ? OR parent_id = ?
            OR parent_id IN (SELECT cate_id FROM goods_cates WHERE parent_id = ?)))
          ORDER BY g.cate_id, g.sort, g.goods_id LIMIT ? OFFSET ?`,
-      )
-      .all(viewerId(ctx.member), cate, cate, cate, cate, limit, offset) as GoodsRow[];
-    const o = origin(ctx);
-    return rows.map((r) => goodsCard(r, o));
+          )
+          .all(viewerId(null), cate, cate, cate, cate, limit, offset) as GoodsRow[]
+      ).map((r) => goodsCard(r, o)),
+    );
+    if (!ctx.member || !cards.length) return cards;
+    const viewer = viewerId(ctx.member);
+    const cared = new Set(
+      ctx.db
+        .prepare(
+          `SELECT target_id FROM cares WHERE kind = 2 AND member_id = ? AND target_id IN (${cards.map(() => '?').join(',')})`,
+        )
+        .pluck()
+        .all(viewer, ...cards.map((c) => c.goods_id)) as number[],
+    );
+    return cards.map((c) => (cared.has(c.goods_id) ? { ...c, is_care: 1 } : c));
   };
 
   // The catalogue opens on the first category: asked with `with_first`, the reply also carries
@@ -184,6 +203,13 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
 
   endpoint<{ cate_id?: number; page: number; limit: number }>(app, '/goods/getGoodsList', {
     fields: { cate_id: F.int(), page: F.page, limit: F.limit },
+    response: R.list(GOODS_CARD),
+    // a visitor's page is the same for every visitor: kept with its compressed forms
+    shared: (ctx) => {
+      if (ctx.member) return null;
+      const { limit, offset } = paging(ctx.body, 20);
+      return `goods-list:${ctx.body.cate_id ?? 0}:${limit}:${offset}:${origin(ctx)}`;
+    },
     handler: (ctx) => {
       const { limit, offset } = paging(ctx.body, 20);
       return ok(goodsPage(ctx, ctx.body.cate_id ?? 0, limit, offset));

@@ -1,6 +1,6 @@
 // The member's own account: the record, profile, WeChat binding, passwords and the avatar upload.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { endpoint, F, hashToken, memberOfRequest, tokenOfRequest } from '../lib/route';
+import { endpoint, F, R, hashToken, memberOfRequest, tokenOfRequest } from '../lib/route';
 import { fail, notLoggedIn, ok } from '../lib/envelope';
 import { hashPassword, passwordProblem, verifyPassword } from '../lib/password';
 import { consumeCode } from '../lib/sms';
@@ -8,6 +8,7 @@ import { endOtherSessions, isMobile, memberById, memberByOpenid, memberRecord } 
 import { identityOfRequest } from '../lib/wechat';
 import { saveImageUpload } from '../lib/upload';
 import { RateLimiter } from '../lib/ratelimit';
+import { keptValue } from '../lib/shared-reply';
 
 // Where an avatar may point: our own stored or shipped pictures, by path or absolute address.
 const AVATAR_RE = /^(https?:\/\/[A-Za-z0-9.-]+(:\d+)?)?\/(uploads|static|media)\/[A-Za-z0-9._\-/]+$/;
@@ -21,13 +22,35 @@ const passwordFields = {
   password2: F.text(64),
 };
 
+/** What `memberRecord` sends, as a reply schema (the default address as it is stored). */
+const MEMBER_RECORD = R.record({
+  member_id: 'integer',
+  mobile: 'string',
+  nickname: 'string',
+  headimg: 'string',
+  is_weixin: 'integer',
+  wx_nickname: 'string',
+  wx_headimg: 'string',
+  level: 'integer',
+  password: 'integer',
+  passwordmeans: 'string',
+  is_weixinmeans: 'string',
+  levelmeans: 'string',
+  address: { type: 'object', additionalProperties: true },
+  commission: 'string',
+  invitecode: 'string',
+});
+
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app;
   const wrongOldPassword = new RateLimiter(settings.passwordFailLimit, 10 * 60 * 1000);
 
   endpoint(app, '/user/getUserInfo', {
     member: true,
-    handler: ({ member }) => ok(memberRecord(db, member!)),
+    response: MEMBER_RECORD,
+    // what the app asks on every start and show: kept per member until the database changes
+    handler: ({ member }) =>
+      ok(keptValue(db, `member-record:${member!.member_id}`, () => memberRecord(db, member!))),
   });
 
   endpoint(app, '/user/editUserInfo', {

@@ -9,6 +9,7 @@ import { uploadsDir } from '../lib/upload';
 import { absolute, originOf } from '../media/url';
 import { siteValue } from './config';
 import { BANNER_MARK, FRAME_END, FRAME_START, bannerImg } from '../../src/app/frame/frame';
+import { firstData, originHeaders, viewPreloads } from '../lib/first-screen';
 
 const NOT_BUILT = `<!doctype html><html lang="zh-CN"><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>Lumaro</title>
@@ -90,12 +91,28 @@ export default async function staticRoutes(app: FastifyInstance): Promise<void> 
   });
 
   const page = appPage(path.join(appDir!, 'index.html'));
-  const answer = (req: FastifyRequest, reply: FastifyReply, home: boolean) => {
+  const preloads = viewPreloads(appDir!);
+  const answer = async (req: FastifyRequest, reply: FastifyReply, home: boolean) => {
     const banner = home ? siteValue<string>({ db: app.db }, 'index_banner') : undefined;
-    return reply
-      .header('cache-control', 'no-cache')
-      .type('text/html; charset=utf-8')
-      .send(page(home, banner ? absolute(originOf(req, app.settings), banner) : ''));
+    let html = page(home, banner ? absolute(originOf(req, app.settings), banner) : '');
+    if (!home) {
+      // Another page than the home screen: its view's code is asked for with the entry's, and the
+      // replies to its first visitor calls travel in the page (made without any token: the same
+      // for every visitor, never a member's; the page is never kept by a shared cache).
+      const url = new URL(req.url, 'http://x');
+      const pagePath = url.pathname.replace(/^\/+|\/+$/g, '');
+      const query = Object.fromEntries(url.searchParams);
+      const [links, data] = [
+        preloads(pagePath, true),
+        await firstData(app, pagePath, query, originHeaders(req.headers)),
+      ];
+      html = html
+        .replace('</head>', links + '</head>')
+        .replace('</body>', data + '</body>')
+        // No first-paint frame to keep free: the app's own sheet comes first, as what the page waits for.
+        .replace(/(<link rel="stylesheet"[^>]*) media="print"/g, '$1 media="all"');
+    }
+    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html);
   };
   app.get('/', { logLevel: 'warn' }, (req, reply) => answer(req, reply, true));
   app.get('/pages/*', { logLevel: 'warn' }, (req, reply) =>

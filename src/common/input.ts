@@ -9,3 +9,18 @@ export function fitInput(ev: Event, max: number, digitsOnly = false): string {
   if (fitted !== input.value) input.value = fitted;
   return fitted;
 }
+
+/**
+ * A form filled from a reply that was asked for while the member could type: `next` is the form
+ * the reply gives, `before` the form when the ask went out and `now` the form as it is. A field
+ * the member changed meanwhile keeps what they typed; the others take the reply's value.
+ */
+export function keepTyped<T extends Record<string, unknown>>(
+  next: T,
+  before: Readonly<T>,
+  now: Readonly<T>,
+): T {
+  const out: Record<string, unknown> = { ...next };
+  for (const k of Object.keys(now)) if (now[k] !== before[k]) out[k] = now[k];
+  return out as T;
+}

@@ -2,13 +2,26 @@
 // signing the member in from a reply. A reply only signs in when it carries both a member record
 // and a token: with either missing the app would call itself logged in while every member request
 // came back "请先登录".
-import { platform } from '@/platform';
-import { TOKEN_KEY } from '@/services/api';
+import { setToken } from '@/services/api';
 import { useStore } from '@/store';
 import { readInvitation } from '@/common/invite';
 import type { UserInfo } from '@/services/types';
+import { UNAVAILABLE } from '@/platform/capacitor/services';
 
 export const AGREE_KEY = 'user_agree_login';
+
+export const TEXT_WECHAT_AUTH_FAILED = '微信授权失败';
+export const TEXT_WECHAT_MISSING = '当前版本暂不支持微信登录';
+
+/**
+ * What a failed WeChat sign-in tells the member: a build without the WeChat module (the phone
+ * port refuses with the code UNAVAILABLE) says so, since trying again cannot help; anything else
+ * (refused, cancelled, an unusable answer) is a failed authorisation.
+ */
+export function wechatFailureText(err: unknown): string {
+  const code = typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : undefined;
+  return code === UNAVAILABLE ? TEXT_WECHAT_MISSING : TEXT_WECHAT_AUTH_FAILED;
+}
 
 export interface InviteFields {
   invite_type: string | number;
@@ -36,7 +49,7 @@ export function tokenOf(envelope: unknown): string {
 
 /** Keeps a new access token; an empty one leaves the stored token as it is. */
 export function storeToken(token: string): void {
-  if (token) platform.storage.set(TOKEN_KEY, token);
+  if (token) setToken(token);
 }
 
 /**

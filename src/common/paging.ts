@@ -43,6 +43,44 @@ export interface PagedState<T> {
   failedPage?: number;
 }
 
+// ── Runs: which list a reply belongs to ─────────────────────────────────────────────────────
+// A paged list is asked again from page 1 by a refresh, a pull-down, another category or the
+// same one tapped again, while a later page of the list before may still be out. Every paged
+// list keeps its runs here: an ask of page 1 starts a new run, and a reply lands only while its
+// run is the current one, so `1..10, 21..30, 11..20` never happens.
+//
+//   const runs = listRuns();
+//   const run = runs.begin(page);                   // page 1 (or runs.restart()) starts a new list
+//   const data = await trackLoad(load, page, ask, run);
+//   if (!run.current()) return;                     // a newer list has started: this one is gone
+
+export interface ListRun {
+  /** Whether no newer list has started since this ask. */
+  current(): boolean;
+}
+
+export interface ListRuns {
+  /** An ask of `page`: page 1 (or a page that is no number above 1) starts a new list. */
+  begin(page: number | string): ListRun;
+  /** Starts a new list without an ask (a list emptied or given up): replies still out are dropped. */
+  restart(): void;
+}
+
+export function listRuns(): ListRuns {
+  let now = 0;
+  const runOf = (mine: number): ListRun => ({ current: () => mine === now });
+  return {
+    begin(page) {
+      const p = Number(page);
+      if (!(Number.isFinite(p) && p > 1)) now += 1;
+      return runOf(now);
+    },
+    restart() {
+      now += 1;
+    },
+  };
+}
+
 /**
  * The load of a list screen that hands its rows to `a-list`: asks `fetch(page, limit)` for the
  * page in `state.page` and merges the reply's list into `state.list` (page 1 replaces, later pages
@@ -55,22 +93,21 @@ export function pagedLoader<T extends Record<string, unknown>>(
   fetch: (page: number, limit: number) => Promise<unknown>,
   key: string,
 ): () => Promise<void> {
-  let generation = 0;
+  const runs = listRuns();
   return async () => {
     const page = state.page;
-    if (page <= 1) generation += 1;
-    const mine = generation;
+    const run = runs.begin(page);
     let data: unknown;
     try {
       data = await fetch(page, state.limit);
     } catch {
-      if (mine === generation) {
+      if (run.current()) {
         state.failed = true;
         state.failedPage = page;
       }
       return;
     }
-    if (mine !== generation) return;
+    if (!run.current()) return;
     state.failed = false;
     state.failedPage = 0;
     if (!Array.isArray(data)) return;
@@ -138,12 +175,14 @@ export function loadOfFlags(loading: boolean, failed: boolean): ListLoad {
  * Runs one page's load and keeps `load` up to date. `fetchPage` resolves the page's data on
  * success and undefined on a refusal; a rejection (a lost network: the API client has told the
  * user) counts as a failure too. Resolves the data, or undefined when the load failed. A failure
- * stays until that page (or a first page, which replaces the list) loads.
+ * stays until that page (or a first page, which replaces the list) loads. With the ask's `run`, a
+ * reply that comes after a newer list started resolves undefined and changes nothing in `load`.
  */
 export async function trackLoad<T>(
   load: ListLoad,
   page: number,
   fetchPage: () => Promise<T | undefined>,
+  run?: ListRun,
 ): Promise<T | undefined> {
   load.pending += 1;
   load.loading = true;
@@ -155,6 +194,8 @@ export async function trackLoad<T>(
   }
   load.pending = Math.max(0, load.pending - 1);
   load.loading = load.pending > 0;
+  // A reply of a list that is gone tells nothing about the one shown: no failure row for it.
+  if (run && !run.current()) return undefined;
   if (data === undefined) {
     load.failed = true;
     if (!load.failedPage || page < load.failedPage) load.failedPage = page;

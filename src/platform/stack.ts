@@ -4,6 +4,7 @@
 import { platform } from './index';
 import type { PageHooks, PageLocation, Query } from './types';
 import { parseTarget } from './route';
+import { isMemberStale, onMemberChange, replayMemberState } from './member';
 
 export type PageKind = 'tab' | 'native' | 'web';
 
@@ -78,6 +79,21 @@ export class PageStack {
     this.hasView = options.hasView ?? (() => true);
     const firstTab = options.pages.find((d) => d.kind === 'tab');
     this.home = options.home ?? firstTab?.path ?? options.pages[0]?.path ?? '';
+    onMemberChange(() => this.memberChanged());
+  }
+
+  /**
+   * The member changed while a page is on top: it is not shown again by any navigation, so it
+   * loads again as a show would, once the change's own navigation (the login screen pushed over a
+   * not-logged-in reply) has had its turn.
+   */
+  private memberChanged(): void {
+    queueMicrotask(() => {
+      const t = this.top();
+      if (!t || !t.shown || t.unloaded || !isMemberStale(t)) return;
+      replayMemberState(t, t.query);
+      this.fire(t, 'onShow');
+    });
   }
 
   top(): PageEntry | undefined {
@@ -426,6 +442,8 @@ export class PageStack {
   private arrive(entry: PageEntry): void {
     if (!this.foregroundNow || entry.shown) return;
     entry.shown = true;
+    // A page holding member data drawn before a change of member starts again from its initial values.
+    replayMemberState(entry, entry.query);
     this.fire(entry, 'onShow');
   }
 

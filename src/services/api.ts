@@ -3,6 +3,7 @@
 // replies say so together; a lost connection is told to the user here so that screens need not.
 import { BASE_TARGET, BASE_URL } from '@/app/config';
 import { platform } from '@/platform';
+import { STALE_REPLY, memberChanged, memberEpoch } from '@/platform/member';
 import type { HttpReply, HttpRequest, UploadRequest } from '@/platform/types';
 import type { ApiEnvelope, ApiReply } from './types';
 
@@ -61,6 +62,17 @@ function readToken(): string {
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/**
+ * Keeps the access token (an empty one signs the device out). A token other than the stored one
+ * is another member: every live page drops what it drew for the previous one (platform/member).
+ */
+export function setToken(token: string, how: 'set' | 'remove' = 'set'): void {
+  const before = readToken();
+  if (how === 'remove') platform.storage.remove(TOKEN_KEY);
+  else platform.storage.set(TOKEN_KEY, token);
+  if (before !== readToken()) memberChanged();
 }
 
 /**
@@ -141,7 +153,7 @@ function toast(title: string, duration?: number): void {
 
 function redirectToLogin(): void {
   try {
-    platform.storage.set(TOKEN_KEY, '');
+    setToken('');
   } catch (e) {
     platform.console?.error?.('api: token not cleared', e);
   }
@@ -183,6 +195,8 @@ export function api<T = any>(options: ApiOptions): Promise<ApiReply<T>> {
     const checkLogin = options.checkLogin !== false;
     const autoToast = options.autoToast === true;
     const request = formRequest(options, readToken());
+    // A reply that comes after the member changed belongs to the previous one: dropped unseen.
+    const sentFor = memberEpoch();
     let sent: Promise<HttpReply>;
     try {
       sent = Promise.resolve(platform.http.request(request));
@@ -191,6 +205,7 @@ export function api<T = any>(options: ApiOptions): Promise<ApiReply<T>> {
     }
     return sent.then(
       (raw) => {
+        if (memberEpoch() !== sentFor) return Promise.reject(STALE_REPLY);
         if (!isRecord(raw) || Number(raw.statusCode) !== 200) return Promise.reject(raw);
         const reply = { ...raw, data: toEnvelope(raw.data) } as ApiReply<T>;
         const env = reply.data;
@@ -206,6 +221,7 @@ export function api<T = any>(options: ApiOptions): Promise<ApiReply<T>> {
         return reply;
       },
       (failure: unknown) => {
+        if (memberEpoch() !== sentFor) return Promise.reject(STALE_REPLY);
         toast(TEXT_BUSY);
         return Promise.reject(failure);
       },
@@ -256,6 +272,7 @@ export function uploadFile<T = any>(options: UploadOptions = {}): Promise<ApiEnv
     } catch (e) {
       platform.console?.error?.('upload: loading indicator not shown', e);
     }
+    const sentFor = memberEpoch();
     let sent: Promise<HttpReply<string>>;
     try {
       sent = Promise.resolve(platform.http.upload(request));
@@ -264,6 +281,10 @@ export function uploadFile<T = any>(options: UploadOptions = {}): Promise<ApiEnv
     }
     return sent.then(
       (reply) => {
+        if (memberEpoch() !== sentFor) {
+          hide();
+          return Promise.reject(STALE_REPLY);
+        }
         const body: unknown = isRecord(reply) ? reply.data : undefined;
         let parsed: unknown = body;
         if (typeof body === 'string') {

@@ -3,6 +3,7 @@
 // `state`, change it only by `commit`, and call the server by `dispatch`.
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { platform } from '@/platform';
+import { onMemberChange } from '@/platform/member';
 import {
   INITIAL_ACTIONS,
   INITIAL_MUTATIONS,
@@ -107,6 +108,11 @@ export function createAppStore(): { pinia: Pinia; store: AppStore } {
   const pinia = createPinia();
   setActivePinia(pinia);
   current = { pinia, store: buildFacade(pinia) };
+  const made = current;
+  // Another member (or none): the record, the cart hand-off and the chosen address are not theirs.
+  onMemberChange(() => {
+    if (current === made) made.store.modules.user.INIT_USER_INFO();
+  });
   return current;
 }
 

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ensureBuilt, root } from '../../scripts/build.mjs';
-import { homeRouteSizes, type FileSet } from '../../bench/sizes.mjs';
+import { homeRouteSizes, routeSizes, LANDING_VIEWS, type FileSet } from '../../bench/sizes.mjs';
 import { BANNER_MARK, FRAME_END, FRAME_START } from '../../src/app/frame/frame';
 import { tabSpriteIcons, tabSymbolId } from '../../src/app/tabbar';
 import { EARLY_GLOBAL } from '../../src/app/frame/starter';
@@ -54,5 +54,69 @@ describe('first-screen budget', () => {
     const withoutFrame = html.slice(0, html.indexOf(FRAME_START)) + html.slice(html.indexOf(FRAME_END));
     for (const icon of tabSpriteIcons()) expect(withoutFrame).toContain(`<symbol id="${tabSymbolId(icon)}"`);
     expect(html).not.toMatch(/src="\/static\/tabbar/);
+  });
+});
+
+// Every page a shared link opens draws its first content from the entry, its own view and the
+// style sheets: the app's own sheet counts although it does not block the first paint, because
+// no screen is drawn before it is in. The aim for each page is 60 KiB of gzipped script in all;
+// the entry alone already holds the home route to that. A page's own chunks (its view and what
+// it imports beyond the entry) have a ceiling of today's size, so a page only ever gets lighter;
+// the bench prints each page's whole script against the 60 KiB aim.
+const AIM_JS_KIB = 60;
+const OWN_JS_KIB: Record<string, number> = {
+  home: 0,
+  工厂价: 21,
+  'goods detail': 20,
+  'remodel article': 36,
+  'agent landing': 3,
+  cart: 7,
+  我的: 30,
+};
+const CSS_KIB: Record<string, number> = {
+  home: 8,
+  工厂价: 40,
+  'goods detail': 40,
+  'remodel article': 41,
+  'agent landing': 8,
+  cart: 8,
+  我的: 42,
+};
+
+describe('each landing page opened by its address', () => {
+  const pages = Object.entries(LANDING_VIEWS);
+
+  it('has a budget for every landing page', () => {
+    expect(Object.keys(OWN_JS_KIB).sort()).toEqual(Object.keys(LANDING_VIEWS).sort());
+    expect(Object.keys(CSS_KIB).sort()).toEqual(Object.keys(LANDING_VIEWS).sort());
+  });
+
+  it.each(pages)('%s: the entry within the aim, its own chunks within their ceiling', (name, view) => {
+    const r = routeSizes(dist, view);
+    const entry = routeSizes(dist, LANDING_VIEWS.home).js;
+    const entryFiles = new Set(entry.each.map((f) => f.file));
+    const own = r.js.each.filter((f) => !entryFiles.has(f.file));
+    const ownGzip = own.reduce((n, f) => n + f.gzip, 0);
+    expect(entry.gzip, listed(entry)).toBeLessThanOrEqual(AIM_JS_KIB * KiB);
+    const names = own.map((f) => `${f.file} ${(f.gzip / KiB).toFixed(1)} KiB`).join(', ');
+    expect(ownGzip, names).toBeLessThanOrEqual(OWN_JS_KIB[name] * KiB);
+  });
+
+  it.each(pages)("%s stays within its style budget, and the app's own sheet holds no font", (name, view) => {
+    const r = routeSizes(dist, view);
+    expect(r.css.gzip, listed(r.css)).toBeLessThanOrEqual(CSS_KIB[name] * KiB);
+    const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+    const own = [...html.matchAll(/<link\b[^>]*rel="stylesheet"[^>]*href="\/?([^"]+)"/g)].map((m) => m[1]);
+    expect(own.length).toBeGreaterThan(0);
+    for (const f of own)
+      expect(fs.readFileSync(path.join(dist, f), 'utf8'), f).not.toMatch(/@font-face|\.(woff2?|ttf|otf)\b/);
+  });
+
+  it('names every view it checks in the build', () => {
+    for (const view of Object.values(LANDING_VIEWS)) {
+      const r = routeSizes(dist, view);
+      // the home view comes with the entry; every other one is a chunk of its own
+      expect(r.inEntry, view).toBe(view === 'src/pages/index/index.vue');
+    }
   });
 });

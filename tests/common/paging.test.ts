@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { isLastPage, mergePage, pagedLoader, retryPage, type PagedState } from '@/common/paging';
+import {
+  isLastPage,
+  listRuns,
+  mergePage,
+  newListLoad,
+  pagedLoader,
+  retryPage,
+  trackLoad,
+  type PagedState,
+} from '@/common/paging';
 
 const held = [{ id: 1 }, { id: 2 }];
 
@@ -73,5 +82,25 @@ describe('pagedLoader failures', () => {
     await retryPage(state, load);
     expect(asked).toEqual([1, 2, 2]);
     expect(state).toMatchObject({ failed: false, list: [{ id: 1 }, { id: 2 }, { id: 3 }] });
+  });
+});
+
+describe('list runs', () => {
+  it('page 1 starts a new list; a reply of an older one resolves nothing and leaves the load as it is', async () => {
+    const runs = listRuns();
+    const load = newListLoad();
+    const first = runs.begin(1);
+    const later = runs.begin(2);
+    expect([first.current(), later.current()]).toEqual([true, true]);
+    let fail!: (e: Error) => void;
+    const lost = trackLoad(load, 2, () => new Promise<number[]>((_r, j) => (fail = j)), later);
+    const again = runs.begin('1');
+    expect([later.current(), again.current()]).toEqual([false, true]);
+    expect(await trackLoad(load, 1, async () => [1, 2], again)).toEqual([1, 2]);
+    fail(new Error('offline'));
+    expect(await lost).toBeUndefined();
+    expect([load.failed, load.failedPage, load.loading]).toEqual([false, 0, false]);
+    runs.restart();
+    expect(again.current()).toBe(false);
   });
 });

@@ -56,6 +56,8 @@ const order = (status: unknown, extra: Record<string, unknown> = {}) => ({
   },
 });
 
+const CART_PRICE = { price: '25.50' };
+
 beforeEach(() => {
   vi.useFakeTimers();
   resetLoginRedirectGuard();
@@ -64,7 +66,8 @@ beforeEach(() => {
   fake.on('user/getUserAddress', { status: 200, msg: '', data: [HOME, WORK] });
   fake.on('user/createOrder', { status: 200, msg: '下单成功', order_id: 900, data: WX });
   fake.on('user/payOrder', { status: 200, msg: '', order_id: 900, data: WX });
-  fake.on('user/getOrderInfo', order(0));
+  // the order costs what the cart's lines add up to (10×2 + 5.5×1)
+  fake.on('user/getOrderInfo', order(0, CART_PRICE));
   fake.on('user/delCartGoods', { status: 200, msg: '删除成功', data: null });
 });
 afterEach(() => vi.useRealTimers());
@@ -237,10 +240,10 @@ describe('one order, however the taps and replies come', () => {
   });
 
   it.each([
-    ['text "0" is unpaid', order('0'), false],
-    ['a number 1 is paid', order(1), true],
-    ['text "6" (lapsed)', order('6'), true],
-    ['no status is not non-zero', { status: 200, data: { order_id: 900, price: '1.00' } }, false],
+    ['text "0" is unpaid', order('0', CART_PRICE), false],
+    ['a number 1 is paid', order(1, CART_PRICE), true],
+    ['text "6" (lapsed)', order('6', CART_PRICE), true],
+    ['no status is not non-zero', { status: 200, data: { order_id: 900, price: '25.50' } }, false],
     ['a refused load is not non-zero', { status: 404, msg: '订单不存在', data: null }, false],
   ])('after a settled payment, %s', async (_n, reply, replaced) => {
     fake.paymentFails = true;
@@ -325,11 +328,55 @@ describe('an order held', () => {
     expect(m.state.redo).toBe(true);
     expect(m.state.info.address).toBe('广东省深圳市南山区科技园1号');
     expect(m.goods.value).toHaveLength(1);
-    expect(m.total.value).toBe('25.00');
+    expect(m.total.value).toBe('25.50'); // the order's price, not its lines' 12.50 × 2
     m.chooseAddress();
     await vi.advanceTimersByTimeAsync(10);
     expect(fake.nav).toEqual([]);
     expect(calls('user/getUserAddress')).toEqual([]);
+  });
+
+  it.each([
+    ['less', '24.00'],
+    ['more', '31.20'],
+  ])(
+    'a server price %s than the cart showed: both are shown and nothing is paid until 立即付款',
+    async (_n, price) => {
+      fake.on('user/getOrderInfo', order(0, { price }));
+      const m = await opened();
+      await m.submit();
+      await settle();
+      expect(calls('user/createOrder')).toHaveLength(1);
+      expect(fake.payments).toEqual([]);
+      expect(m.holding()).toBe(true);
+      expect(m.view.priceChange).toEqual({ seen: '25.50', charged: price });
+      expect(m.total.value).toBe(price);
+      await m.submit(); // "立即付款": fresh pay parameters for the same order
+      await settle();
+      expect(calls('user/createOrder')).toHaveLength(1);
+      expect(calls('user/payOrder')).toEqual([{ order_id: '900', paytype: '1' }]);
+      expect(fake.payments).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    ['the same price as a number', { price: 25.5 }, 1],
+    ['an order whose price could not be read', { price: undefined }, 0],
+  ])('%s: paid at once only when the price is known to match', async (_n, extra, paid) => {
+    fake.on('user/getOrderInfo', order(0, extra));
+    const m = await opened();
+    await m.submit();
+    await settle();
+    expect(fake.payments).toHaveLength(paid);
+    expect(m.view.priceChange).toBe(null);
+  });
+
+  it('an order whose reload fails is not paid unseen', async () => {
+    fake.on('user/getOrderInfo', new Error('offline'));
+    const m = await opened();
+    await m.submit();
+    await settle();
+    expect(fake.payments).toEqual([]);
+    expect(m.holding()).toBe(true);
   });
 
   it('once created, the bar shows what the order charges, not the hand-off sum', async () => {

@@ -35,7 +35,7 @@ describe('goods grid', () => {
     const first = columns[0].findAll('[data-test=goods-card]')[0];
     expect(first.text()).toContain('12用户喜欢');
     expect(first.text()).toContain('￥9.90');
-    expect(first.find('[data-test=goods-open]').attributes('style')).toContain('background-color');
+    expect(first.find('.design-cell__pic').attributes('style')).toContain('background-color');
     // a goods without a price shows none
     expect(columns[0].findAll('[data-test=goods-card]')[1].text()).not.toContain('￥');
 
@@ -47,6 +47,31 @@ describe('goods grid', () => {
       [{ index: 1, index2: 0, state: 0 }],
       [{ index: 1, index2: 1, state: 1 }],
     ]);
+  });
+
+  it('the whole card opens the goods, and the heart is a button of its own outside that link', async () => {
+    w = mount(DesignCell, { props: { lists: columnsOf([card(7, { hot: 3 })]) } });
+    const one = w.find('[data-test=goods-card]');
+    const open = one.find('[data-test=goods-open]');
+    for (const part of [
+      '.design-cell__pic',
+      '.design-cell__hot',
+      '.design-cell__name',
+      '.design-cell__price',
+    ]) {
+      const el = one.find(part);
+      expect(el.exists(), part).toBe(true);
+      expect(open.element.contains(el.element), `${part} is inside the card's button`).toBe(true);
+    }
+    const heart = one.find('[data-test=goods-care]');
+    expect(open.element.contains(heart.element)).toBe(false);
+    expect(open.attributes('aria-label')).toBe('商品7');
+    expect(heart.attributes('aria-label')).toBe('收藏');
+    await one.find('.design-cell__name').trigger('click');
+    await one.find('.design-cell__price').trigger('click');
+    await heart.trigger('click');
+    expect(w.emitted('toShopArticle')).toEqual([[7], [7]]);
+    expect(w.emitted('toHandleCare')).toEqual([[{ index: 0, index2: 0, state: 1 }]]);
   });
 
   it.each([

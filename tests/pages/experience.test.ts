@@ -3,6 +3,7 @@ import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake';
 import { resetLoginRedirectGuard } from '@/services/api';
 import { createAppStore } from '@/store';
 import { badgeOf, hasReply, useExperience } from '@/pages/components/experience';
+import { holdReplies } from './held-replies';
 
 let fake: FakePlatform;
 const ok = (data: unknown, msg = '') => ({ status: 200, msg, data });
@@ -226,6 +227,20 @@ describe('new comment', () => {
     expect(m.state.avoidCommentList.list[0].content).toBe('很有用');
   });
 
+  it('a comment typed while the previous one is on its way stays when that reply comes', async () => {
+    serve();
+    const m = await panel();
+    const held = holdReplies(fake, 'avoid/addAvoidComment');
+    m.state.commentContent = '第一条';
+    const sending = m.sendComment();
+    await flush(5);
+    m.state.commentContent = '第二条';
+    held.answer(ok(null, '评论成功'));
+    await sending;
+    expect(asked('addAvoidComment')).toEqual([{ avoid_id: '3', content: '第一条' }]);
+    expect(m.state.commentContent).toBe('第二条');
+  });
+
   it('Enter and the send icon before the reply send one comment; the next tap after it sends again', async () => {
     serve();
     const m = await panel();
@@ -262,6 +277,22 @@ describe('the web page form', () => {
     m.onLoad({ avoid_id: '7' });
     await flush(20);
     expect(m.state.avoidDetailList.avoid_id).toBe(7);
+    expect(m.state.missing).toBe(false);
+  });
+
+  it.each([
+    ['no query', {}],
+    ['an empty id', { avoid_id: '' }],
+    ['id 0', { avoid_id: '0' }],
+    ['an id that is no number', { avoid_id: 'abc' }],
+  ])('opened with %s it says the content does not exist and asks nothing', async (_label, query) => {
+    serve();
+    const m = useExperience();
+    m.onLoad(query);
+    await flush(20);
+    expect(m.state.missing).toBe(true);
+    expect(fake.requests).toEqual([]);
+    expect(badgeOf(0, m.state.avoidDetailList, m.state.missing)).toBe('');
   });
 });
 

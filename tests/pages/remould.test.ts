@@ -189,12 +189,13 @@ describe('remodel list: paging', () => {
     await flush(5);
     pending[0](ok([card(40)])); // the late 客厅 reply
     await flush(10);
-    expect(ids(m)).toEqual(range(1, 10).map((c) => c.remodel_id));
+    // 卧室 is loading: neither the cards of 全部 nor those of 客厅 stand under it
+    expect(ids(m)).toEqual([]);
     expect(m.state.loading).toBe(true);
     pending[1](new Error('offline'));
     await flush(10);
     expect(m.state.loading).toBe(false);
-    expect(ids(m)).toHaveLength(10);
+    expect([ids(m), m.state.load.failed]).toEqual([[], true]);
   });
 
   it('takes a refused page as an empty one: page 1 empties the list', async () => {

@@ -3,6 +3,7 @@ import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake';
 import { resetLoginRedirectGuard } from '@/services/api';
 import { createAppStore, type AppStore } from '@/store';
 import { NO_COMMENTS, useShareArticle } from '@/pages/article/shareArticle';
+import { holdReplies } from './held-replies';
 
 let fake: FakePlatform;
 let store: AppStore;
@@ -189,6 +190,20 @@ describe('article: comments and care', () => {
     expect(m.state.list.comment_num).toBe(8);
     expect(m.state.commentList).toHaveLength(8);
     expect(m.state.commentSummary[0].content).toBe('很实用');
+  });
+
+  it('a comment typed while the previous one is on its way stays when that reply comes', async () => {
+    const m = await opened();
+    store.commit('user/SET_USER_INFO', member);
+    const held = holdReplies(fake, 'remodel/addRemodelComment');
+    m.state.commentContent = '第一条';
+    const sending = m.submitComment();
+    await flush(5);
+    m.state.commentContent = '第二条';
+    held.answer(ok(null, '评论成功'));
+    await sending;
+    await flush(20);
+    expect(m.state.commentContent).toBe('第二条');
   });
 
   it('a comment rejected by the client (a 600) keeps the text and moves nothing else', async () => {

@@ -3,6 +3,7 @@ import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake';
 import { resetLoginRedirectGuard } from '@/services/api';
 import { createAppStore, type AppStore } from '@/store';
 import { countFrom, stepCount, useShopArticle } from '@/pages/article/shopArticle';
+import { holdReplies } from './held-replies';
 
 let fake: FakePlatform;
 let store: AppStore;
@@ -205,8 +206,9 @@ describe('cart and buy now', () => {
     expect(fake.toasts).toEqual(['加入购物车成功']);
   });
 
-  it('buy now hands one plain item to the confirmation', async () => {
+  it('buy now hands one plain item to the confirmation, dated at the purchase', async () => {
     vi.useFakeTimers();
+    vi.setSystemTime(new Date(2027, 0, 2, 9, 5, 30));
     fake.on('/goods/getGoodsNewType', specs({ cart_id: 44, extra_key: 'kept' }));
     const m = useShopArticle();
     m.onLoad({ id: '7' });
@@ -226,7 +228,8 @@ describe('cart and buy now', () => {
         image: '/t/1.png',
         type_name: 'A / 小',
         goods_id: 7,
-        add_time: '2026-01-01',
+        // the combination's own date is when it was put on sale, not when the member bought it
+        add_time: '2027-01-02 09:05',
         extra_key: 'kept',
         goodsname: '柔光大板',
         cartnum: 2,
@@ -246,6 +249,7 @@ describe('cart and buy now', () => {
   ])('%s passes no gate and sends nothing', async (_n, member, nav, modals) => {
     const m = await opened();
     store.commit('user/SET_USER_INFO', member);
+    if ('member_id' in member) fake.store.delete('access_token');
     fake.modalAnswers = [false, false, false];
     fake.nav = [];
     await m.addToCart();
@@ -302,6 +306,7 @@ describe('care and share', () => {
   it('a visitor goes to login; a member toggles once at a time and is_care stays 0/1', async () => {
     vi.useFakeTimers();
     store.commit('user/SET_USER_INFO', { member_id: '' });
+    fake.store.delete('access_token');
     const m = useShopArticle();
     m.onLoad({ id: '7' });
     await vi.runAllTimersAsync();
@@ -329,6 +334,73 @@ describe('care and share', () => {
     expect(m.share()).toBe(true);
     expect(m.state.params).toMatchObject({ path, href: path, title: '柔光大板', imageUrl: image });
     expect(m.onShareAppMessage()).toMatchObject({ path });
+  });
+});
+
+describe('a signed-in member opening a shared link', () => {
+  // The token is on the device, the member record not yet in the store (nothing asked for it).
+  beforeEach(() => {
+    vi.useFakeTimers();
+    store.commit('user/INIT_USER_INFO');
+  });
+  const settle = () => vi.advanceTimersByTimeAsync(10);
+
+  type Tap = (m: ReturnType<typeof useShopArticle>) => unknown;
+  const taps: Array<[string, Tap, () => unknown]> = [
+    ['收藏', (m) => m.care(), () => sent('/goods/editGoodsCare')],
+    ['加入购物车', (m) => m.addToCart(), () => sent('/goods/addGoodsCart')],
+    [
+      '立即购买',
+      (m) => (m.openBuy(2), m.handleBuy()),
+      () => fake.nav.filter((n) => n.url === '/pages/account/order/confirm?type=1'),
+    ],
+  ];
+
+  it.each(taps)(
+    '%s before the member record has come waits for it, never the login screen',
+    async (_n, tap, done) => {
+      const held = holdReplies(fake, '/user/getUserInfo');
+      const m = await opened();
+      expect(held.waiting).toBe(1); // the screen asks who is signed in itself
+      void tap(m);
+      void tap(m); // a second tap while waiting does it once
+      await settle();
+      expect(done()).toHaveLength(0);
+      held.answer(ok(BOUND));
+      await settle();
+      expect(done()).toHaveLength(1);
+      expect(fake.nav.filter((n) => n.url === '/pages/login/login')).toEqual([]);
+    },
+  );
+
+  it.each(taps)('%s after the member record failed to come asks for it again', async (_n, tap, done) => {
+    const held = holdReplies(fake, '/user/getUserInfo');
+    const m = await opened();
+    held.answer(new Error('offline'));
+    await settle();
+    void tap(m);
+    await settle();
+    expect(held.waiting).toBe(1);
+    held.answer(new Error('still offline'));
+    await settle();
+    // nothing known: no login screen for a member who is signed in, and nothing sent
+    expect(fake.nav.filter((n) => n.url === '/pages/login/login')).toEqual([]);
+    expect(done()).toHaveLength(0);
+    void tap(m);
+    await settle();
+    held.answer(ok(BOUND));
+    await settle();
+    expect(done()).toHaveLength(1);
+    expect(fake.nav.filter((n) => n.url === '/pages/login/login')).toEqual([]);
+  });
+
+  it('a token the server no longer knows is a visitor: 收藏 opens the login screen', async () => {
+    fake.on('/user/getUserInfo', { status: 600, msg: '请先登录', data: null });
+    const m = await opened();
+    await m.care();
+    await settle();
+    expect(fake.nav).toEqual([{ op: 'push', url: '/pages/login/login' }]);
+    expect(sent('/goods/editGoodsCare')).toEqual([]);
   });
 });
 

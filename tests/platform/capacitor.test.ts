@@ -287,4 +287,31 @@ describe('phone platform', () => {
       vi.useRealTimers();
     }
   });
+
+  it('a phone build without the WeChat module: the login screen says this version cannot sign in with WeChat', async () => {
+    const { Capacitor } = await import('@capacitor/core');
+    const vant = await import('vant');
+    const { whenUiSettled } = await import('@/platform/web/ui');
+    const { createAppStore } = await import('@/store');
+    const { useLogin } = await import('@/pages/login/login');
+    // the shell registered no native "WeChat" (the Payment one is absent too)
+    const available = vi.spyOn(Capacitor, 'isPluginAvailable').mockReturnValue(false);
+    try {
+      const { platform } = await setup();
+      await expect(platform.wechat.login({ scope: 'auth_base' })).rejects.toMatchObject({
+        code: 'UNAVAILABLE',
+      });
+      createAppStore();
+      vi.mocked(vant.showToast).mockClear();
+      const m = useLogin();
+      m.onLoad({});
+      m.state.checked = true;
+      await m.onWechat();
+      await whenUiSettled();
+      const told = vi.mocked(vant.showToast).mock.calls.map(([o]) => (o as { message: string }).message);
+      expect(told).toEqual(['当前版本暂不支持微信登录']);
+    } finally {
+      available.mockRestore();
+    }
+  });
 });

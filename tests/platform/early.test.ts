@@ -1,7 +1,8 @@
 // The early replies of the page's inline starter: the same call of the app gets each once; what
 // failed, was refused, is slow, is old or was asked under another token is asked again.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createEarlyReplies, EARLY_MAX_AGE_MS, type EarlyReply } from '@/platform/web/early';
+import { createEarlyReplies, EARLY_MAX_AGE_MS, readFirstData, type EarlyReply } from '@/platform/web/early';
+import { FIRST_DATA_ID, firstDataJson } from '@/app/frame/firstCalls';
 import { createWebHttp } from '@/platform/web/http';
 
 const URL_LIST = 'http://x.test/api/avoid/getIndexAvoid';
@@ -110,5 +111,84 @@ describe('early replies', () => {
     const { fetchImpl, ask } = port({ __lumaroEarly: v });
     await ask();
     expect(fetchImpl).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('replies the page carries in its data block', () => {
+  const GOODS = 'http://x.test/api//goods/getGoodsDetail';
+  const block = (replies: unknown) => ({
+    getElementById: (id: string) =>
+      id === FIRST_DATA_ID ? { textContent: JSON.stringify({ replies }) } : null,
+  });
+  const detail = {
+    path: '/goods/getGoodsDetail',
+    fields: { goods_id: '7', uid: '' },
+    status: 200,
+    text: '{"status":200,"data":{"goodsname":"page"}}',
+  };
+
+  function pagePort(doc: Parameters<typeof createEarlyReplies>[4], now = () => 1000) {
+    const fetchImpl = vi.fn(async () => new Response('{"status":200,"data":"net"}', { status: 200 }));
+    const http = createWebHttp(
+      fetchImpl as unknown as typeof fetch,
+      createEarlyReplies({}, '__lumaroEarly', now, 50, doc),
+    );
+    const ask = (body: string, token = '') =>
+      http.request({
+        url: GOODS,
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', Authorization: token },
+        body,
+        timeout: 60000,
+      });
+    return { fetchImpl, ask };
+  }
+
+  it("answers a visitor's same call once, with its fields in any order", async () => {
+    const { fetchImpl, ask } = pagePort(block([detail]));
+    expect((await ask('uid=&goods_id=7')).data).toEqual({ status: 200, data: { goodsname: 'page' } });
+    expect(fetchImpl).not.toHaveBeenCalled();
+    expect((await ask('goods_id=7&uid=')).data).toEqual({ status: 200, data: 'net' });
+    expect(fetchImpl).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a member (a token) asks', 'goods_id=7&uid=', 'tok'],
+    ['another goods is asked', 'goods_id=8&uid=', ''],
+    ['a field more is sent', 'goods_id=7&uid=&x=1', ''],
+  ])('goes to the network when %s', async (_name, body, token) => {
+    const { fetchImpl, ask } = pagePort(block([detail]));
+    expect((await ask(body, token)).data).toEqual({ status: 200, data: 'net' });
+    expect(fetchImpl).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no block', { getElementById: () => null }],
+    ['a block that is not JSON', { getElementById: () => ({ textContent: '{"replies":[' }) }],
+    ['replies that are not a list', block({ a: 1 })],
+    ['a refused reply', block([{ ...detail, status: 502 }])],
+    ['fields that are not texts', block([{ ...detail, fields: { goods_id: 7 } }])],
+  ])('with %s the screen asks for itself', async (_name, doc) => {
+    const { fetchImpl, ask } = pagePort(doc as Parameters<typeof createEarlyReplies>[4]);
+    expect((await ask('goods_id=7&uid=')).data).toEqual({ status: 200, data: 'net' });
+    expect(fetchImpl).toHaveBeenCalledTimes(1);
+  });
+
+  it('is not used once it is older than the early replies may be', async () => {
+    let t = 1000;
+    const { fetchImpl, ask } = pagePort(block([detail]), () => t);
+    t += EARLY_MAX_AGE_MS + 1;
+    expect((await ask('goods_id=7&uid=')).data).toEqual({ status: 200, data: 'net' });
+    expect(fetchImpl).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads back what the server wrote, a name holding markup and quotes included', () => {
+    const name = 'A "quoted" </script><script>alert(1)</script> & \u2028 name';
+    const json = firstDataJson([
+      { ...detail, text: JSON.stringify({ status: 200, data: { goodsname: name } }) },
+    ]);
+    expect(json).not.toMatch(/[<>&\u2028]/);
+    const got = readFirstData({ getElementById: () => ({ textContent: json }) });
+    expect(JSON.parse(got[0].text).data.goodsname).toBe(name);
   });
 });

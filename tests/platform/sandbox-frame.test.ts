@@ -3,6 +3,8 @@
 // messages the pages would post are what these tests exercise.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createSandboxPayment, createSandboxWeChat } from '@/platform/web/sandbox';
+import { PageStack, type PageDef } from '@/platform/stack';
+import { createFakePlatform } from '@/platform/fake';
 
 const BASE = 'http://sandbox.test/';
 
@@ -88,5 +90,56 @@ describe('sandbox overlay frames', () => {
     const refused = pay.requestPayment({ provider: 'wxpay', orderInfo });
     post({ type: 'lumaro-payment', ok: false }, 'http://sandbox.test', frame().contentWindow);
     await expect(refused).rejects.toThrow('cancelled');
+  });
+});
+
+describe('the frame belongs to the page that opened it', () => {
+  const PAGES: PageDef[] = [
+    { path: 'pages/index/index', title: null, kind: 'tab' },
+    { path: 'pages/account/order/confirm', title: '确认', kind: 'native' },
+  ];
+
+  function confirmOnTop() {
+    createFakePlatform();
+    const stack = new PageStack({ pages: PAGES });
+    stack.start('/pages/index/index');
+    stack.push('/pages/account/order/confirm');
+    const page = stack.top()!;
+    const layer = document.createElement('div');
+    layer.dataset.layerId = String(page.id);
+    document.body.appendChild(layer);
+    return { stack, page, layer };
+  }
+
+  it.each([
+    [
+      'the cashier',
+      (stack: PageStack) =>
+        createSandboxPayment({ base: BASE, stack }).requestPayment({ provider: 'wxpay', orderInfo: '{}' }),
+    ],
+    ['the WeChat sign-in', (stack: PageStack) => createSandboxWeChat({ base: BASE, stack }).login()],
+  ])("%s is drawn in its layer and the user's back closes it, not the page", async (_n, open) => {
+    const { stack, page, layer } = confirmOnTop();
+    const asked = open(stack);
+    expect(layer.querySelector('.lumaro-sandbox')).not.toBeNull();
+    expect(stack.openOverlays()).toBe(1);
+    expect(stack.userBack()).toBe(true);
+    await expect(asked).rejects.toThrow('cancelled');
+    expect(document.querySelector('.lumaro-sandbox')).toBeNull();
+    expect(stack.top()).toBe(page);
+    expect(stack.openOverlays()).toBe(0);
+  });
+
+  it('an answered frame is off the page: the next back closes the page', async () => {
+    const { stack, page } = confirmOnTop();
+    const paid = createSandboxPayment({ base: BASE, stack }).requestPayment({
+      provider: 'wxpay',
+      orderInfo: '{}',
+    });
+    post({ type: 'lumaro-payment', ok: true }, 'http://sandbox.test', frame().contentWindow);
+    await expect(paid).resolves.toBeUndefined();
+    expect(stack.openOverlays()).toBe(0);
+    stack.userBack();
+    expect(stack.top()).not.toBe(page);
   });
 });

@@ -88,6 +88,34 @@ describe('categories and the grid', () => {
     await post(app, '/goods/editGoodsCare', { goods_id: liked }, tokenA);
   });
 
+  it("one grid page for everyone, each member's hearts laid over it, following every change", async () => {
+    const [top] = (await post(app, 'goods/getGoodsCate')).data;
+    const ask = async (token?: string) =>
+      (await post(app, '/goods/getGoodsList', { cate_id: top.cate_id, page: 1, limit: 20 }, token)).data;
+    const before = await ask();
+    const liked = before[2].goods_id;
+    expect((await post(app, '/goods/editGoodsCare', { goods_id: liked }, tokenA)).status).toBe(200);
+    // in turn: a member, a visitor, another member, the first again
+    const a = await ask(tokenA);
+    const visitor = await ask();
+    const b = await ask(tokenB);
+    expect(a.find((g: any) => g.goods_id === liked)).toMatchObject({ is_care: 1 });
+    expect(a.filter((g: any) => g.is_care === 1).map((g: any) => g.goods_id)).toContain(liked);
+    for (const list of [visitor, b]) expect(list.find((g: any) => g.goods_id === liked).is_care).toBe(0);
+    // the heart counts for everyone: the kept page is made again
+    expect(visitor.find((g: any) => g.goods_id === liked).hot).toBe(
+      before.find((g: any) => g.goods_id === liked).hot + 1,
+    );
+    app.db.prepare('UPDATE goods SET goodsname = ? WHERE goods_id = ?').run('改过的名字', liked);
+    expect((await ask()).find((g: any) => g.goods_id === liked).goodsname).toBe('改过的名字');
+    expect((await ask(tokenA)).find((g: any) => g.goods_id === liked)).toMatchObject({
+      goodsname: '改过的名字',
+      is_care: 1,
+    });
+    await post(app, '/goods/editGoodsCare', { goods_id: liked }, tokenA);
+    expect((await ask(tokenA)).find((g: any) => g.goods_id === liked).is_care).toBe(0);
+  });
+
   it('pages the first category the catalogue opens on: more than one page of 20', async () => {
     const [first] = (await post(app, 'goods/getGoodsCate')).data;
     const one = (await post(app, '/goods/getGoodsList', { cate_id: first.cate_id, page: 1, limit: 20 })).data;

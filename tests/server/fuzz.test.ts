@@ -94,7 +94,7 @@ const TYPES = [
   'a/b;;;=',
   '',
 ];
-const METHODS = ['GET', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'];
+const METHODS = ['GET', 'PUT', 'DELETE', 'PATCH', 'OPTIONS', 'TRACE'];
 /** Values a screen would send, so that most requests get past the field checks to the handlers. */
 const PLAIN = ['1', '2', '3', '10', '13800000001', 'lumaro123', '1,2', '0', '1'];
 
@@ -128,11 +128,14 @@ const enc = (s: string): string => {
 function request(r: ReturnType<typeof rng>): InjectOptions {
   const ep = r.pick(endpoints);
   const key = ep.path.replace(/^\/+/, '');
-  const url =
-    (r.next() < 0.5 ? '/api/' : '/api//') +
-    key +
-    (r.next() < 0.05 ? r.pick(['/', '?a=%zz', '?page=Infinity']) : '');
-  const method = r.next() < 0.85 ? 'POST' : r.pick(METHODS);
+  // Now and then the health check, with any method and any body.
+  const health = r.next() < 0.04;
+  const url = health
+    ? '/health' + r.pick(['', '', '/', '?a=%zz', '?verbose=1'])
+    : (r.next() < 0.5 ? '/api/' : '/api//') +
+      key +
+      (r.next() < 0.05 ? r.pick(['/', '?a=%zz', '?page=Infinity']) : '');
+  const method = r.next() < (health ? 0.4 : 0.85) ? 'POST' : r.pick(METHODS);
   const type = r.next() < 0.7 ? TYPES[0] : r.pick(TYPES);
   const names = [
     ...(ep.fields.length ? ep.fields : ['x']),
@@ -173,13 +176,13 @@ function request(r: ReturnType<typeof rng>): InjectOptions {
   const auth = r.pick(['', 'garbage', 'Bearer ', 'x'.repeat(300), 'live', 'live']);
   const headers: Record<string, string> = { authorization: auth === 'live' ? liveToken(r) : auth };
   if (type) headers['content-type'] = type;
-  return method === 'GET' || method === 'OPTIONS'
+  return method === 'GET' || method === 'OPTIONS' || method === 'TRACE'
     ? { method, url, headers }
     : { method: method as 'POST', url, headers, payload };
 }
 
 describe('fuzz', () => {
-  test(`${REQUESTS} malformed requests: no 5xx, every reply an envelope`, async () => {
+  test(`${REQUESTS} malformed requests: no 5xx, every reply an envelope (the health check's "ok" too)`, async () => {
     const r = rng(20261224);
     const failures: string[] = [];
     let served = 0;
@@ -194,12 +197,14 @@ describe('fuzz', () => {
       } catch {
         /* reported below */
       }
+      const healthy = opts.url?.toString().startsWith('/health') && res.statusCode === 200;
       const envelope =
-        body !== null &&
-        typeof body === 'object' &&
-        'status' in body &&
-        typeof body.msg === 'string' &&
-        'data' in body;
+        (healthy && body?.status === 'ok') ||
+        (body !== null &&
+          typeof body === 'object' &&
+          'status' in body &&
+          typeof body.msg === 'string' &&
+          'data' in body);
       if (res.statusCode >= 500 || !envelope)
         failures.push(
           `#${i} ${opts.method} ${opts.url} ${opts.headers?.['content-type']}: ${res.statusCode} ${res.body.slice(0, 100)}`,

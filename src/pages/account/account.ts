@@ -2,7 +2,7 @@
 // member's own lists, and the agent programme's home. What shows below the header follows the
 // member's agent level: advertising and two contact cards for ordinary members and visitors, the
 // income section (income.ts) for agents.
-import { reactive } from 'vue';
+import { memberState } from '@/platform/member';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
 import { api, isOk, statusOf } from '@/services/api';
@@ -65,18 +65,22 @@ const urlOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export function useAccount(clock: () => number = () => Date.now()) {
   const store = useStore();
-  const state = reactive<AccountState>({
+  // The background and the advertising are everybody's: a change of member keeps them. The level
+  // starts from the member record the sign-in brought, so an agent's section shows at once.
+  const drawn: { state?: AccountState } = {};
+  const state = memberState<AccountState>(() => ({
     count: { care_num: 0, cart_num: 0, order_num: 0 },
-    level: 0,
+    level: levelOf(store.state.user.userInfo.level),
     message_count: 0,
-    bg_img: '',
-    img_list: [],
+    bg_img: drawn.state?.bg_img ?? '',
+    img_list: drawn.state?.img_list ?? [],
     agent_image: '',
-    plan_task: 0,
+    plan_task: drawn.state?.plan_task ?? 0,
     params: { imageUrl: '', type: SHARE_TYPE_IMAGE },
     invitePopup: false,
     ...incomeDefaults(),
-  });
+  }));
+  drawn.state = state;
   const income = useIncome(state);
   const member = () => store.state.user.userInfo;
 

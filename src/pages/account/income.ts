@@ -4,6 +4,7 @@
 import { api, isOk } from '@/services/api';
 import { showToast } from '@/common/utils';
 import { useOneTap, useLeave } from '@/common/once';
+import { listRuns } from '@/common/paging';
 
 export const INCOME_LIMIT = 10;
 export const NOT_AGENT = '你还不是代理，请先申请成为代理吧';
@@ -150,11 +151,13 @@ export function useIncome(state: IncomeState) {
   const taps = useOneTap();
   const leave = useLeave();
   // Each refresh starts a new list; a reply to an ask from before it belongs to the old one.
-  let generation = 0;
+  const runs = listRuns();
+  /** The later page out now: reach-bottoms meanwhile ask for nothing more. */
+  let nextOut: object | null = null;
 
-  async function getIncome(): Promise<void> {
-    const page = state.page;
-    const mine = generation;
+  /** Asks `page`; resolves whether its reply landed (a lost or refused page changes nothing). */
+  async function getIncome(page = state.page): Promise<boolean> {
+    const run = runs.begin(page);
     let reply;
     try {
       reply = await api({
@@ -163,31 +166,44 @@ export function useIncome(state: IncomeState) {
         checkLogin: false,
       });
     } catch {
-      return;
+      return false;
     }
-    if (mine !== generation || !isOk(reply)) return;
+    if (!run.current() || !isOk(reply)) return false;
     const data: unknown = reply.data.data;
     const rows =
       isRecord(data) && Array.isArray(data.list) ? (data.list.filter(isRecord) as IncomeRow[]) : [];
     // No repeats are removed and an empty page does not step the page back.
     state.income_list = page <= 1 ? rows : [...state.income_list, ...rows];
     state.income_total = moneyText(isRecord(data) ? data.countmoney : undefined);
+    state.page = page;
+    return true;
   }
 
   function refreshIncome(): Promise<void> {
-    generation += 1;
+    nextOut = null;
     state.page = 1;
-    return getIncome();
+    return getIncome(1).then(() => undefined);
   }
 
-  function nextIncome(): Promise<void> {
-    state.page += 1;
-    return getIncome();
+  /**
+   * The next page, one at a time: while one is out a reach-bottom asks nothing, and the page
+   * counter moves on only when its reply has landed, so a lost page is asked again next time.
+   */
+  async function nextIncome(): Promise<void> {
+    if (nextOut) return;
+    const mine = {};
+    nextOut = mine;
+    try {
+      await getIncome(state.page + 1);
+    } finally {
+      if (nextOut === mine) nextOut = null;
+    }
   }
 
   /** Empties the list for a member who is no longer signed in; a reply still out is dropped. */
   function clearIncome(): void {
-    generation += 1;
+    runs.restart();
+    nextOut = null;
     state.income_list = [];
   }
 

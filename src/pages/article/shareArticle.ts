@@ -1,7 +1,7 @@
 // The remodel article: pictures, the text, its cases and advice, the members' comments; a comment
 // bar, a heart, customer service and the share sheet. The article and its comments load only once
 // the member record has been asked for, so that the heart shows this member's care.
-import { reactive } from 'vue';
+import { memberState } from '@/platform/member';
 import type { Query } from '@/platform/types';
 import { isOk } from '@/services/api';
 import { useStore } from '@/store';
@@ -113,18 +113,21 @@ function structuredCloneSafe(c: Record<string, unknown>): Record<string, unknown
 
 export function useShareArticle() {
   const store = useStore();
-  const state = reactive<ShareArticleState>({
-    remodelId: '',
-    list: { is_care: 0, carenum: 0, comment_num: 0, images: [] },
-    caseList: [],
-    commentList: [],
-    commentSummary: [],
-    commentContent: '',
-    flagComment: false,
-    params: {},
-    phase: 'loading',
-    missingText: '',
-  });
+  const state = memberState<ShareArticleState>(
+    () => ({
+      remodelId: '',
+      list: { is_care: 0, carenum: 0, comment_num: 0, images: [] },
+      caseList: [],
+      commentList: [],
+      commentSummary: [],
+      commentContent: '',
+      flagComment: false,
+      params: {},
+      phase: 'loading',
+      missingText: '',
+    }),
+    (q) => onLoad(q),
+  );
   const taps = useOneTap();
   /** The member the article (its heart) was loaded for; undefined until it was asked for. */
   let loadedFor: string | undefined;
@@ -202,13 +205,15 @@ export function useShareArticle() {
     return taps
       .run('comment', async () => {
         // Sent as typed, an empty text too: the server answers it.
+        const sent = state.commentContent;
         const reply = await store.dispatch('initial/addRemodelComment', {
           remodel_id: state.remodelId,
-          content: state.commentContent,
+          content: sent,
         });
         showToast(reply?.data?.msg);
         if (!isOk(reply)) return; // refused: the text stays for another try
-        state.commentContent = '';
+        // Only the text that went: a comment typed while this one was on its way stays.
+        if (state.commentContent === sent) state.commentContent = '';
         // The article brings the new count; the comments themselves must come too, or the count
         // would stand over a list that lacks the new one.
         await loadAll();

@@ -5,12 +5,15 @@
 // The buy-now hand-off (the confirmation screen reads it):
 //   commit('user/STORE_CART_LIST', [item]) then routeTo('/pages/account/order/confirm?type=1'),
 //   item = a plain copy of the in-stock combination record (goods_id, type_id, spec_sku_id,
-//   type_name, num = the stock, price in yuan, image, add_time, any other key the server sent)
-//   plus goodsname, cartnum (whole number >= 1) and total_money (the total text, two decimals);
-//   never a cart_id.
-import { reactive, toRaw } from 'vue';
+//   type_name, num = the stock, price in yuan, image, any other key the server sent)
+//   plus goodsname, cartnum (whole number >= 1), total_money (the total text, two decimals) and
+//   add_time, the moment of the purchase ("2027-01-02 09:05"; the combination's own add_time is
+//   when it went on sale); never a cart_id.
+import { toRaw } from 'vue';
+import { platform } from '@/platform';
+import { memberState } from '@/platform/member';
 import type { Query } from '@/platform/types';
-import { api, isOk } from '@/services/api';
+import { api, isOk, TOKEN_KEY } from '@/services/api';
 import type { CheckoutItem } from '@/services/types';
 import { useStore } from '@/store';
 import { checkBind, parseMoney, routeTo, showToast } from '@/common/utils';
@@ -79,43 +82,57 @@ export function stepCount(count: unknown, step: number, max: number): number {
   return next;
 }
 
-/** The one checkout item buy now hands over: a plain copy of the combination plus three fields. */
+/** A moment as the order lines show it, on the phone's clock: "2027-01-02 09:05". */
+export function purchaseTime(at: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${at.getFullYear()}-${p(at.getMonth() + 1)}-${p(at.getDate())} ${p(at.getHours())}:${p(at.getMinutes())}`;
+}
+
+/** The one checkout item buy now hands over: a plain copy of the combination plus four fields. */
 export function buyNowItem(
   record: Record<string, unknown>,
   goodsname: string,
   count: number,
   total: string,
+  at: Date = new Date(),
 ): CheckoutItem {
   const item: Record<string, unknown> = { ...structuredClone(toRaw(record)) };
   delete item.cart_id;
   item.goodsname = goodsname;
   item.cartnum = count;
   item.total_money = total;
+  item.add_time = purchaseTime(at);
   return item as CheckoutItem;
 }
 
 export function useShopArticle() {
   const store = useStore();
-  const state = reactive<ShopArticleState>({
-    ...emptySku(),
-    goods_id: '',
-    goodsname: '',
-    tag: '',
-    description: '',
-    images: [],
-    goodsinfo: [],
-    is_care: 0,
-    goods_share: '',
-    count: 1,
-    total: '0.00',
-    buy_type: 1,
-    params: {},
-    popupBuy: false,
-    error: '',
-    loaded: false,
-  }) as ShopArticleState;
+  const state = memberState<ShopArticleState>(
+    () => ({
+      ...emptySku(),
+      goods_id: '',
+      goodsname: '',
+      tag: '',
+      description: '',
+      images: [],
+      goodsinfo: [],
+      is_care: 0,
+      goods_share: '',
+      count: 1,
+      total: '0.00',
+      buy_type: 1,
+      params: {},
+      popupBuy: false,
+      error: '',
+      loaded: false,
+    }),
+    (q) => onLoad(q),
+  ) as ShopArticleState;
 
   const member = () => store.state.user.userInfo;
+  const known = () => textOf(member().member_id).trim() !== '';
+  const signedIn = () => textOf(platform.storage.get(TOKEN_KEY)).trim() !== '';
+  let memberAsk: Promise<boolean> | undefined;
   let totalTimer: ReturnType<typeof setTimeout> | undefined;
   // One request (or one hand-off) per button at a time: a double tap adds once and pushes once.
   const taps = useOneTap();
@@ -202,7 +219,46 @@ export function useShopArticle() {
   const countMissing = () =>
     state.count === '' || Number(state.count) === 0 || !Number.isFinite(Number(state.count));
 
+  /**
+   * Who the stored token belongs to, asked once at a time: true once the server has answered
+   * (the store then holds the member, or the defaults for a token it no longer knows), false when
+   * the request failed (the API client has said so; the next tap asks again).
+   */
+  function askMember(): Promise<boolean> {
+    if (!memberAsk) {
+      const ask = store.dispatch('user/getUserInfo').then(
+        () => true,
+        () => false,
+      );
+      memberAsk = ask;
+      void ask.then(() => {
+        if (memberAsk === ask) memberAsk = undefined;
+      });
+    }
+    return memberAsk;
+  }
+
+  /**
+   * Runs a member's action once it is known who is signed in. A shared link opened cold has a
+   * token on the device but no member record yet: the gates would take the member for a visitor
+   * and open the login screen, so the action waits for the record instead (taps meanwhile are
+   * one). A visitor, or a member already known, goes on at once.
+   */
+  function asMember(action: () => unknown): Promise<void> {
+    if (known() || !signedIn()) return Promise.resolve(action()).then(() => undefined);
+    return taps
+      .run('member', async () => {
+        if (!(await askMember())) return;
+        await action();
+      })
+      .then(() => undefined);
+  }
+
   function addToCart(): Promise<void> {
+    return asMember(addToCartNow);
+  }
+
+  function addToCartNow(): Promise<void> {
     if (taps.busy('cart') || !checkBind(member())) return Promise.resolve();
     const rec = chosenRecord(state);
     if (!rec) return Promise.resolve(showToast(TEXT_CHOOSE));
@@ -220,6 +276,10 @@ export function useShopArticle() {
 
   /** The green button: buy now in mode 2, the cart in mode 1. */
   function handleBuy(): void {
+    void asMember(handleBuyNow);
+  }
+
+  function handleBuyNow(): void {
     if (!checkBind(member())) return;
     if (!chosenRecord(state)) return showToast(TEXT_NO_MODEL);
     if (state.buy_type === 2) buyRightNow();
@@ -244,6 +304,10 @@ export function useShopArticle() {
   }
 
   function care(): Promise<void> {
+    return asMember(careNow);
+  }
+
+  function careNow(): Promise<void> {
     const id = member().member_id;
     if (id === '' || id === undefined || id === null) {
       routeTo(LOGIN_PAGE);
@@ -284,6 +348,7 @@ export function useShopArticle() {
     state.goods_id = id;
     void getGoodsDetail();
     void getGoodsNewType();
+    if (signedIn() && !known()) void askMember();
   }
 
   // Back from the confirmation (or a refused push): the buy button works again.

@@ -69,15 +69,27 @@ export interface ExperienceState {
   height: number;
   /** How each section's loads went (article, cases, advice, comments): retry rows, empty states. */
   loads: [ListLoad, ListLoad, ListLoad, ListLoad];
+  /** The page was opened without a pitfall (no id, 0 or not a number): nothing will ever load. */
+  missing: boolean;
 }
+
+export const MISSING_TEXT = '内容不存在';
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 const listOf = <T>(v: unknown): T[] => recordsOf<T>(v);
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
-/** The badge number: the opener's position, or the pitfall's own id when the opener gives none. */
-export function badgeOf(articleIndex: unknown, detail: Pick<AvoidDetail, 'avoid_id'>): string {
+/**
+ * The badge number: the opener's position, or the pitfall's own id when the opener gives none;
+ * nothing for a page opened without a pitfall.
+ */
+export function badgeOf(
+  articleIndex: unknown,
+  detail: Pick<AvoidDetail, 'avoid_id'>,
+  missing = false,
+): string {
+  if (missing) return '';
   const n = Number(articleIndex);
   return Number.isFinite(n) && n !== 0 ? String(articleIndex) : textOf(detail.avoid_id);
 }
@@ -107,6 +119,7 @@ export function useExperience() {
     // Never negative on a tiny window; the pages just get short.
     height: Math.max(windowHeight - 200, 200),
     loads: [newListLoad(), newListLoad(), newListLoad(), newListLoad()],
+    missing: false,
   });
 
   /**
@@ -206,6 +219,7 @@ export function useExperience() {
     state.currentAvoidId = id;
     state.loads = [newListLoad(), newListLoad(), newListLoad(), newListLoad()];
     if (!Number(id)) return; // nothing to show yet (the page form before its query arrives)
+    state.missing = false;
     for (const load of loaders) void load();
   }
 
@@ -240,18 +254,20 @@ export function useExperience() {
    */
   async function sendComment(): Promise<void> {
     await taps.run('comment', async () => {
+      const sent = state.commentContent;
       let reply;
       try {
         reply = await store.dispatch('user/addAvoidComment', {
           avoid_id: state.currentAvoidId,
-          content: state.commentContent,
+          content: sent,
         });
       } catch {
         return; // logged out: the API client opened the login screen; the text stays
       }
       showToast(reply?.data?.msg);
       if (!isOk(reply)) return;
-      state.commentContent = '';
+      // Only the text that went: a comment typed while this one was on its way stays.
+      if (state.commentContent === sent) state.commentContent = '';
       state.page = 1;
       await getAvoidComment();
     });
@@ -273,7 +289,10 @@ export function useExperience() {
 
   /** The web page form takes the pitfall from its address. */
   function onLoad(query: Record<string, string> = {}): void {
-    setAvoidId(query.avoid_id ?? 0);
+    const id = query.avoid_id ?? 0;
+    setAvoidId(id);
+    // A link without a pitfall would wait for a detail that is never asked for: it says so instead.
+    if (!Number(id)) state.missing = true;
   }
 
   return {

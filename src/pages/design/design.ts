@@ -2,13 +2,13 @@
 // category tree (first-level tabs, second-level bar and popup, third-level popup behind "细类").
 // One field, cate_id, filters by whichever level was chosen last. Nothing reloads on show; a reply
 // for a choice that is no longer current is dropped.
-import { reactive } from 'vue';
+import { memberState } from '@/platform/member';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
 import { api, isOk } from '@/services/api';
 import { useStore } from '@/store';
 import { routeTo } from '@/common/utils';
-import { isLastPage, newListLoad, trackLoad, type ListLoad } from '@/common/paging';
+import { isLastPage, listRuns, newListLoad, trackLoad, type ListLoad } from '@/common/paging';
 import { captureInvitation } from '@/common/invite';
 import type { SharePayload } from '@/common/share';
 import { tabShareInfo } from '@/pages/remould/remould';
@@ -100,39 +100,42 @@ export function firstCategoryOf(envelope: unknown, cateId: number | string): Fir
 
 export function useDesign() {
   const store = useStore();
-  const state = reactive<DesignState>({
-    tabsOne: [],
-    tabsTwo: [{ ...ALL_ENTRY }],
-    tabsSon: [],
-    cateOne: 0,
-    cateTwo: 0,
-    cateThree: 0,
-    cate_id: 0,
-    show: false,
-    limit: 20,
-    page: 1,
-    list: [],
-    list0: [],
-    list1: [],
-    lists: [],
-    tips: '',
-    loading: false,
-    load: newListLoad(),
-    catesLoad: newListLoad(),
-    toIndex: 'menu0',
-    toIndex2: 'menu0',
-    scrollLeft: 0,
-    scrollSize: 0,
-    popupCategory: false,
-    popupCategoryTwo: false,
-    ...imageSearchDefaults(),
-  }) as DesignState;
+  const state = memberState<DesignState>(
+    () => ({
+      tabsOne: [],
+      tabsTwo: [{ ...ALL_ENTRY }],
+      tabsSon: [],
+      cateOne: 0,
+      cateTwo: 0,
+      cateThree: 0,
+      cate_id: 0,
+      show: false,
+      limit: 20,
+      page: 1,
+      list: [],
+      list0: [],
+      list1: [],
+      lists: [],
+      tips: '',
+      loading: false,
+      load: newListLoad(),
+      catesLoad: newListLoad(),
+      toIndex: 'menu0',
+      toIndex2: 'menu0',
+      scrollLeft: 0,
+      scrollSize: 0,
+      popupCategory: false,
+      popupCategoryTwo: false,
+      ...imageSearchDefaults(),
+    }),
+    () => getGoodsCate(),
+  ) as DesignState;
 
   const toggleGoodsCare = useGoodsCare();
   const imageSearch = useImageSearch(state);
   const secondBarHome = useSecondBarHome(state);
   // Every refresh starts a new grid; a reply to an older one is dropped. The same for the levels.
-  let gridRun = 0;
+  const gridRuns = listRuns();
   let twoRun = 0;
   let threeRun = 0;
   /** The member the grid's hearts were loaded for. */
@@ -213,20 +216,25 @@ export function useDesign() {
 
   /** One page of the grid; `given` is a first page that came with the categories. */
   async function getList(given?: unknown): Promise<void> {
-    const run = gridRun;
     const page = state.page;
+    const run = gridRuns.begin(page);
     state.loading = true;
     if (page <= 1) loadedFor = member();
     // Only a lost request fails: a reply without data is an empty page.
-    const raw = await trackLoad(state.load, page, async () => {
-      if (given !== undefined && page <= 1) return given;
-      const reply = await api({
-        url: '/goods/getGoodsList',
-        data: { cate_id: state.cate_id, limit: state.limit, page, uid: member() },
-      });
-      return (reply?.data?.data ?? null) as unknown;
-    });
-    if (run !== gridRun) return;
+    const raw = await trackLoad(
+      state.load,
+      page,
+      async () => {
+        if (given !== undefined && page <= 1) return given;
+        const reply = await api({
+          url: '/goods/getGoodsList',
+          data: { cate_id: state.cate_id, limit: state.limit, page, uid: member() },
+        });
+        return (reply?.data?.data ?? null) as unknown;
+      },
+      run,
+    );
+    if (!run.current()) return;
     state.loading = false;
     if (raw === undefined) {
       // Nothing is cleared: the retry row (or the next reach of the bottom) asks this page again.
@@ -257,7 +265,6 @@ export function useDesign() {
   }
 
   function refreshGrid(given?: unknown): void {
-    gridRun += 1;
     state.page = 1;
     state.tips = '';
     state.list = [];

@@ -17,6 +17,7 @@ import {
   textField,
   trackLoad,
   type ListLoad,
+  listRuns,
 } from '@/common/paging';
 import { captureInvitation } from '@/common/invite';
 import { buildSharePayload, type SharePayload } from '@/common/share';
@@ -137,20 +138,28 @@ export function useIndex() {
       .catch((e) => platform.console.error('system info unavailable', e));
   }
 
+  const runs = listRuns();
+
   /**
    * Loads `page` and merges it; the page is the one asked for, whatever the counter says by the
    * reply. A failed load leaves the list as it was and the footer offers the retry.
    */
   async function getIndexAvoid(page: number = state.page): Promise<void> {
-    const data = await trackLoad(state.load, page, async () => {
-      const reply = await store.dispatch('initial/getIndexAvoid', { page, limit: state.limit });
-      if (!isOk(reply)) return undefined;
-      // One malformed entry is dropped, never the whole list.
-      return recordsOf(reply.data?.data)
-        .map(avoidItemOf)
-        .filter((x): x is AvoidItem => x !== null);
-    });
-    if (data === undefined) return;
+    const run = runs.begin(page);
+    const data = await trackLoad(
+      state.load,
+      page,
+      async () => {
+        const reply = await store.dispatch('initial/getIndexAvoid', { page, limit: state.limit });
+        if (!isOk(reply)) return undefined;
+        // One malformed entry is dropped, never the whole list.
+        return recordsOf(reply.data?.data)
+          .map(avoidItemOf)
+          .filter((x): x is AvoidItem => x !== null);
+      },
+      run,
+    );
+    if (data === undefined || !run.current()) return;
     // The end image stays once shown: a later short page (or an empty one past the end) cannot clear it.
     if (isLastPage(data, state.limit)) state.tips = END_IMAGE;
     // Page 1 replaces, later pages append; a pitfall the server moved between pages is listed once.

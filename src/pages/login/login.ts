@@ -10,7 +10,16 @@ import { api, isOk, TOKEN_KEY } from '@/services/api';
 import { newListLoad, trackLoad } from '@/common/paging';
 import { useStore } from '@/store';
 import { BAD_MOBILE, smsFields, useSmsCode, type SmsFields } from '@/common/sms';
-import { AGREE_KEY, failureText, inviteFields, signIn, storeToken, tokenOf } from '@/common/login';
+import {
+  AGREE_KEY,
+  failureText,
+  TEXT_WECHAT_AUTH_FAILED,
+  wechatFailureText,
+  inviteFields,
+  signIn,
+  storeToken,
+  tokenOf,
+} from '@/common/login';
 import { isMobile, routeTo, showToast } from '@/common/utils';
 import { useLeave } from '@/common/once';
 import { platformName } from '@/pages/index/index';
@@ -19,7 +28,7 @@ export const MODE_MOBILE = 'mobile';
 export const MODE_WEIXIN = 'weixin';
 
 export const TEXT_NEED_CONSENT = '请先认真阅读用户协议并勾选确认框';
-export const TEXT_AUTH_FAILED = '微信授权失败';
+export const TEXT_AUTH_FAILED = TEXT_WECHAT_AUTH_FAILED;
 export const TEXT_LOGGED_IN = '登录成功';
 /** The WeChat login replies whose text decides what happens next. */
 export const MSG_BIND_PHONE = '授权成功开始绑定手机';
@@ -240,15 +249,17 @@ export function useLogin() {
     view.authorising = true;
     try {
       let auth: WeChatAuth | undefined;
+      let failure: unknown;
       try {
         auth = await platform.wechat.login({ scope: 'auth_base' });
-      } catch {
+      } catch (err) {
         auth = undefined;
+        failure = err;
       }
       const openid = text(auth?.openid);
       const accessToken = text(auth?.access_token);
       if (!openid || !accessToken) {
-        showToast(TEXT_AUTH_FAILED);
+        showToast(wechatFailureText(failure));
         leave(LEAVE_AFTER_AUTH_FAILED_MS);
         return;
       }

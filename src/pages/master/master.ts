@@ -6,7 +6,7 @@ import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
 import { api, isOk } from '@/services/api';
 import { useStore } from '@/store';
-import { mergePage, needsReload, newListLoad, trackLoad, type ListLoad } from '@/common/paging';
+import { mergePage, needsReload, newListLoad, trackLoad, type ListLoad, listRuns } from '@/common/paging';
 import { captureInvitation } from '@/common/invite';
 import type { SharePayload } from '@/common/share';
 import { routeTo, saveImageToAlbum, showToast } from '@/common/utils';
@@ -84,14 +84,23 @@ export function useMaster() {
     }
   }
 
+  const runs = listRuns();
+
   async function getMasterlist(): Promise<void> {
     const page = state.page;
     state.loading = true;
     // A lost connection (the client has told the user) or a refusal fails: the list stays as it was.
-    const list = await trackLoad(state.load, page, async () => {
-      const reply = await store.dispatch('initial/getMasterlist', { page, limit: state.limit });
-      return isOk(reply) ? mastersOf(reply.data?.data) : undefined;
-    });
+    const run = runs.begin(page);
+    const list = await trackLoad(
+      state.load,
+      page,
+      async () => {
+        const reply = await store.dispatch('initial/getMasterlist', { page, limit: state.limit });
+        return isOk(reply) ? mastersOf(reply.data?.data) : undefined;
+      },
+      run,
+    );
+    if (!run.current()) return; // a refresh came in between: its list stands
     state.loading = false;
     try {
       platform.navigation.stopPullDownRefresh();

@@ -1,12 +1,20 @@
 // The remodel tab: case articles as large picture cards under two category bars (first level as
 // names, second level as round pictures), a category popup, a heart per card, and the share
 // payload the page offers. The list is paged; each reply is merged into the page it was sent for.
-import { reactive } from 'vue';
+import { memberState } from '@/platform/member';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
 import { isOk } from '@/services/api';
 import { useStore } from '@/store';
-import { isLastPage, mergePage, needsReload, newListLoad, trackLoad, type ListLoad } from '@/common/paging';
+import {
+  isLastPage,
+  listRuns,
+  mergePage,
+  needsReload,
+  newListLoad,
+  trackLoad,
+  type ListLoad,
+} from '@/common/paging';
 import { captureInvitation } from '@/common/invite';
 import { buildSharePayload, type SharePayload } from '@/common/share';
 import { useOneTap } from '@/common/once';
@@ -111,29 +119,35 @@ export function tabShareInfo(path: string): SharePayload | null {
 
 export function useRemould() {
   const store = useStore();
-  const state = reactive<RemouldState>({
-    tabs: [],
-    tabsTwo: [allEntry()],
-    cateOne: 0,
-    cateTwo: 0,
-    remodelList: [],
-    limit: 10,
-    page: 1,
-    tips: '',
-    loading: false,
-    load: newListLoad(),
-    toIndex: 'ta0',
-    toIndex2: 'tb0',
-    scrollLeft: 0,
-    scrollSize: 0,
-    popupCategory: false,
-  });
+  const state = memberState<RemouldState>(
+    () => ({
+      tabs: [],
+      tabsTwo: [allEntry()],
+      cateOne: 0,
+      cateTwo: 0,
+      remodelList: [],
+      limit: 10,
+      page: 1,
+      tips: '',
+      loading: false,
+      load: newListLoad(),
+      toIndex: 'ta0',
+      toIndex2: 'tb0',
+      scrollLeft: 0,
+      scrollSize: 0,
+      popupCategory: false,
+    }),
+    () => getRemodelCate(),
+  );
   const taps = useOneTap();
+  const runs = listRuns();
   let outstanding = 0;
   /** The member the shown cards' hearts were loaded for; undefined before the first list request. */
   let loadedFor: string | undefined;
   /** The categories or the first second level never came (a lost network): asked again on show. */
   let startLost = false;
+  /** The second level of the chosen tab never came: the retry asks for it with the list. */
+  let twoLost = false;
   const secondBarHome = useSecondBarHome(state);
 
   const member = () => memberOf(store.state.user.userInfo.member_id);
@@ -159,10 +173,12 @@ export function useRemould() {
     const first = state.tabs[asked];
     if (!first) return;
     let reply;
+    twoLost = false;
     try {
       reply = await store.dispatch('initial/getRemodelCatetwo', { rcate_id: first.rcate_id });
     } catch {
       if (atStart) startLost = loadedFor === undefined; // the list was never asked
+      if (state.cateOne === asked) twoLost = true; // the retry asks for it again
       return;
     }
     if (!isOk(reply) || state.cateOne !== asked) return; // refused, or another tab was chosen since
@@ -182,8 +198,14 @@ export function useRemould() {
     loadedFor = uid;
     outstanding += 1;
     state.loading = true;
+    const run = runs.begin(page);
     // Only a lost request fails: a refused reply is an empty page.
-    const reply = await trackLoad(state.load, page, () => store.dispatch('initial/getRemodelList', fields));
+    const reply = await trackLoad(
+      state.load,
+      page,
+      () => store.dispatch('initial/getRemodelList', fields),
+      run,
+    );
     outstanding -= 1;
     state.loading = outstanding > 0;
     try {
@@ -191,6 +213,8 @@ export function useRemould() {
     } catch {
       // no refresh running
     }
+    // A later page of the list before a refresh (the same category tapped again) is dropped.
+    if (!run.current()) return;
     if (!reply) {
       // A lost connection keeps the list (the client has told the user); the retry row, or the
       // next reach of the bottom, asks this page again.
@@ -217,6 +241,7 @@ export function useRemould() {
   /** The retry row: the page that was lost, asked again. */
   function retry(): Promise<void> | undefined {
     const page = state.load.failedPage;
+    if (twoLost) void getRemodelCatetwo();
     if (page <= 1) return onRefresh();
     if (state.loading) return undefined;
     state.page = page;
@@ -237,6 +262,10 @@ export function useRemould() {
     // The tab before the chosen one goes to the leading edge; for the first there is none.
     state.toIndex = 'ta' + (i - 1);
     state.toIndex2 = 'tb0';
+    // The tab shows its own state from the tap on: its loading row, its cards or its failure row,
+    // never the cards and second level of the tab before.
+    state.tabsTwo = [allEntry()];
+    state.remodelList = [];
     secondBarHome();
     void getRemodelCatetwo();
     void onRefresh();
@@ -246,6 +275,7 @@ export function useRemould() {
     if (!state.tabs.length || !state.tabsTwo[i]) return;
     state.cateTwo = i;
     state.toIndex2 = 'tb' + (i - 1);
+    state.remodelList = [];
     void onRefresh();
   }
 

@@ -6,7 +6,7 @@ import type { Query } from '@/platform/types';
 import { api, isOk } from '@/services/api';
 import { useStore } from '@/store';
 import { routeTo, showToast } from '@/common/utils';
-import { isLastPage, newListLoad, trackLoad, type ListLoad } from '@/common/paging';
+import { isLastPage, listRuns, newListLoad, trackLoad, type ListLoad } from '@/common/paging';
 import { useOneTap } from '@/common/once';
 import {
   cardAt,
@@ -78,20 +78,25 @@ export function useSearch() {
   const taps = useOneTap();
   /** The search on screen: its type and keyword. Load more continues it. */
   let shown: { type: SearchType; keys: string } | undefined;
-  let run = 0;
+  const runs = listRuns();
 
   async function getList(search: { type: SearchType; keys: string }, page: number): Promise<void> {
-    const mine = ++run;
+    const run = runs.begin(page);
     state.loading = true;
     // The status is not tested: only a lost request fails.
-    const raw = await trackLoad(state.load, page, async () => {
-      const reply = await api({
-        url: state.url[search.type],
-        data: { keys: search.keys, limit: state.limit, page, uid: store.state.user.userInfo.member_id },
-      });
-      return (reply?.data?.data ?? null) as unknown;
-    });
-    if (mine !== run) return;
+    const raw = await trackLoad(
+      state.load,
+      page,
+      async () => {
+        const reply = await api({
+          url: state.url[search.type],
+          data: { keys: search.keys, limit: state.limit, page, uid: store.state.user.userInfo.member_id },
+        });
+        return (reply?.data?.data ?? null) as unknown;
+      },
+      run,
+    );
+    if (!run.current()) return;
     state.loading = false;
     if (raw === undefined) {
       // Nothing is cleared: the retry row (or the next reach of the bottom) asks this page again.
@@ -144,7 +149,7 @@ export function useSearch() {
   function changeType(type: SearchType): void {
     state.type = type;
     // A search still on its way belongs to the other type.
-    run += 1;
+    runs.restart();
     state.loading = false;
     state.load = newListLoad();
     onRefresh();

@@ -165,8 +165,8 @@ export async function createCapacitorPlatform(o: CapacitorPlatformOptions): Prom
       demoShell: o.demoShell,
       plugins: { wechat: WeChat, payment: Payment },
       sandbox: () => ({
-        wechat: createSandboxWeChat({ base: o.sandboxBase }),
-        payment: createSandboxPayment({ base: o.sandboxBase }),
+        wechat: createSandboxWeChat({ base: o.sandboxBase, stack }),
+        payment: createSandboxPayment({ base: o.sandboxBase, stack }),
       }),
       ui: () => web.ui,
       log,

@@ -2,6 +2,7 @@
 // time-out rejects, as the API client expects.
 import type { DownloadResult, HttpPort, HttpReply, HttpRequest, UploadRequest } from '../types';
 import { createEarlyReplies, type EarlyReplies } from './early';
+import { requestStarted } from '@/common/idle';
 import type { OffThread } from './offThread';
 
 type Fetch = typeof fetch;
@@ -94,34 +95,44 @@ export function createWebHttp(
   early: EarlyReplies = createEarlyReplies(),
   offThread: () => OffThread | undefined = () => undefined,
 ): HttpPort {
+  async function send(req: HttpRequest): Promise<HttpReply> {
+    const { method, url, body } = requestLine(req);
+    const started = early.take({
+      method,
+      url,
+      body,
+      authorization: headerOf(req.headers, 'authorization'),
+    });
+    let got: TextReply | undefined = started && (await started);
+    if (!got) {
+      const off = offThread();
+      try {
+        got = off?.ready()
+          ? await off.send({
+              url: absolute(url),
+              method,
+              // a plain copy: it crosses to the worker
+              headers: { ...req.headers },
+              body,
+              timeout: Number(req.timeout) || 0,
+            })
+          : await fetchText(fetchImpl, url, { method, headers: req.headers, body, timeout: req.timeout });
+      } catch (err) {
+        return transportError(err, req.url);
+      }
+    }
+    return { statusCode: got.status, data: parseBody(got.text), headers: got.headers };
+  }
+
   return {
     async request(req): Promise<HttpReply> {
-      const { method, url, body } = requestLine(req);
-      const started = early.take({
-        method,
-        url,
-        body,
-        authorization: headerOf(req.headers, 'authorization'),
-      });
-      let got: TextReply | undefined = started && (await started);
-      if (!got) {
-        const off = offThread();
-        try {
-          got = off?.ready()
-            ? await off.send({
-                url: absolute(url),
-                method,
-                // a plain copy: it crosses to the worker
-                headers: { ...req.headers },
-                body,
-                timeout: Number(req.timeout) || 0,
-              })
-            : await fetchText(fetchImpl, url, { method, headers: req.headers, body, timeout: req.timeout });
-        } catch (err) {
-          return transportError(err, req.url);
-        }
+      // counted while in flight: idle-time work waits until the screen's own requests are done
+      const done = requestStarted();
+      try {
+        return await send(req);
+      } finally {
+        done();
       }
-      return { statusCode: got.status, data: parseBody(got.text), headers: got.headers };
     },
 
     async upload(req: UploadRequest): Promise<HttpReply<string>> {

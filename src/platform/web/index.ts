@@ -46,6 +46,9 @@ function lazySandbox(o: SandboxOptions): { wechat: WeChatPort; payment: PaymentP
   };
 }
 
+/** The page stack behind a browser navigation: popups, dialogs and sandbox frames belong to its top page. */
+const stackOf = (n: NavigationPort) => ('stack' in n ? (n as BrowserNavigation).stack : undefined);
+
 export function createWebPlatform(o: WebPlatformOptions): Platform {
   // Requests move to a worker once the browser is idle after the first screen (its code is not on
   // the first screen's route).
@@ -54,9 +57,7 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
     whenIdle(() => {
       import('./offThread').then((m) => (off = m.startOffThread())).catch(() => undefined);
     });
-  const ui = createWebUi({
-    stack: 'stack' in o.navigation ? (o.navigation as BrowserNavigation).stack : undefined,
-  });
+  const ui = createWebUi({ stack: stackOf(o.navigation) });
   // The journeys that check what a toast, a dialog and the loading indicator look like on every
   // page raise them through this same port; it shows only what any page of the app could show.
   (globalThis as Record<string, unknown>)[UI_GLOBAL] = ui;
@@ -67,7 +68,7 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
     http: createWebHttp(undefined, undefined, () => off),
     system: createWebSystem(),
     media: createWebMedia(),
-    ...lazySandbox({ base: o.sandboxBase }),
+    ...lazySandbox({ base: o.sandboxBase, stack: stackOf(o.navigation) }),
     // The update check (and the service worker it registers) starts once the first screen is idle.
     updater: {
       start: () =>

@@ -1,13 +1,20 @@
 // WeChat sign-in and share, and the payment cashier, through the stand-in server's sandbox.
 // Sign-in and payment open the sandbox page in an overlay frame and wait for its message; a message
 // counts only when it comes from that frame and from the sandbox's origin.
+//
+// The frame belongs to the page that opened it, as a popup does: it is drawn in that page's layer
+// (so it hides when another page covers it) and the user's back (browser, Android, edge swipe)
+// closes it before the page, as a cancellation. The screen then reads the outcome from the server.
 import type { PaymentPort, PaymentRequest, ShareRequest, WeChatAuth, WeChatPort } from '../types';
+import type { PageOverlay, PageStack } from '../stack';
 
 export interface SandboxOptions {
   /** The server's origin with a trailing "/", e.g. "http://127.0.0.1:8080/". */
   base: string | (() => string);
   fetch?: typeof fetch;
   doc?: Document;
+  /** The page stack whose top page owns the frame while it is open. */
+  stack?: PageStack;
 }
 
 const withSlash = (b: string) => (b.endsWith('/') ? b : b + '/');
@@ -20,8 +27,11 @@ export function openSandboxFrame(
   src: string,
   type: string,
   doc: Document = document,
+  stack?: PageStack,
 ): Promise<Record<string, unknown>> {
   const win = doc.defaultView ?? window;
+  const owner = stack?.top();
+  const layer = owner ? doc.querySelector<HTMLElement>(`[data-layer-id="${owner.id}"]`) : null;
   const expectedOrigin = new URL(src, win.location.href).origin;
   return new Promise((resolve, reject) => {
     const overlay = doc.createElement('div');
@@ -44,10 +54,22 @@ export function openSandboxFrame(
     );
     overlay.append(frame, close);
 
+    let open = true;
+    const asPopup: PageOverlay = {
+      // the user's back: the frame goes, as its close button would
+      close: () => cancel(),
+    };
     const finish = () => {
+      open = false;
       win.removeEventListener('message', onMessage);
       overlay.remove();
+      if (owner && stack) stack.closeOverlay(owner, asPopup);
     };
+    function cancel(): void {
+      if (!open) return;
+      finish();
+      reject(new Error(`${type}: cancelled`));
+    }
     function onMessage(ev: MessageEvent): void {
       if (ev.origin !== expectedOrigin || ev.source !== frame.contentWindow) return;
       const data = ev.data as Record<string, unknown> | null;
@@ -56,12 +78,10 @@ export function openSandboxFrame(
       if (data.ok === true) resolve(data);
       else reject(new Error(`${type}: cancelled`));
     }
-    close.addEventListener('click', () => {
-      finish();
-      reject(new Error(`${type}: cancelled`));
-    });
+    close.addEventListener('click', cancel);
     win.addEventListener('message', onMessage);
-    doc.body.appendChild(overlay);
+    (layer ?? doc.body).appendChild(overlay);
+    if (owner && stack) stack.openOverlay(owner, asPopup);
   });
 }
 
@@ -74,6 +94,7 @@ export function createSandboxWeChat(o: SandboxOptions): WeChatPort {
         `${base()}sandbox/wechat/authorize?scope=${encodeURIComponent(scope)}`,
         'lumaro-wechat-auth',
         o.doc,
+        o.stack,
       );
       const { openid, access_token } = data;
       if (typeof openid !== 'string' || !openid || typeof access_token !== 'string' || !access_token) {
@@ -108,6 +129,7 @@ export function createSandboxPayment(o: SandboxOptions): PaymentPort {
         `${base()}sandbox/cashier?provider=${provider}&order_info=${info}`,
         'lumaro-payment',
         o.doc,
+        o.stack,
       );
     },
   };

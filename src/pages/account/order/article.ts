@@ -1,7 +1,8 @@
 // One order: address, goods, amount, waybill and the times it went through; an unpaid order goes
 // back to payment on the confirmation. The detail reloads whenever it shows again, since payment
 // happens on the screen above it.
-import { computed, reactive } from 'vue';
+import { computed } from 'vue';
+import { memberState } from '@/platform/member';
 import type { Query } from '@/platform/types';
 import { api, isOk } from '@/services/api';
 import { useStore } from '@/store';
@@ -29,8 +30,11 @@ const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v ===
 
 export function useOrderDetail() {
   const store = useStore();
-  const state = reactive({ order_id: '', info: { goods: [] } as OrderInfo });
-  const view = reactive({ loaded: false, error: '' });
+  const state = memberState(
+    () => ({ order_id: '', info: { goods: [] } as OrderInfo }),
+    (q) => onLoad(q),
+  );
+  const view = memberState(() => ({ loaded: false, error: '' }));
   const taps = useOneTap();
   const leave = useLeave();
   let loads = 0;

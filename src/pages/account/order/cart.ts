@@ -2,7 +2,7 @@
 // start clear; money of the ticked entries in integer cents; the ticked entries go on to the
 // confirmation. Deletion removes the entry by its cart_id, never by position: a reload may have
 // moved it meanwhile.
-import { reactive } from 'vue';
+import { memberState } from '@/platform/member';
 import { api, isOk } from '@/services/api';
 import { useStore } from '@/store';
 import { lineCents } from '@/common/money';
@@ -37,8 +37,8 @@ export interface CartState {
 
 export function useCart() {
   const store = useStore();
-  const state = reactive<CartState>({ list: [], total: '0.00', count: 0 });
-  const view = reactive({ loaded: false });
+  const state = memberState<CartState>(() => ({ list: [], total: '0.00', count: 0 }));
+  const view = memberState(() => ({ loaded: false }));
   const taps = useOneTap();
   const leave = useLeave();
   let loads = 0;

@@ -7,13 +7,16 @@
 // - what the order is (paid, lapsed, its price and address) is read from the server after
 //   creation, when the payment service answers either way, and on every show; never from the
 //   payment service's answer or anything kept on the device;
+// - a new order is paid at once only when the server's price for it is the total the member saw;
+//   a different price (or one that could not be read) is shown and waits for "立即付款";
 // - the screen replaces itself with the order list once, and only while it is on top.
-import { computed, reactive } from 'vue';
+import { computed } from 'vue';
+import { memberState } from '@/platform/member';
 import { platform } from '@/platform';
 import type { PaymentRequest, Query } from '@/platform/types';
 import { api, isOk } from '@/services/api';
 import { useStore } from '@/store';
-import { formatYuan } from '@/common/money';
+import { formatYuan, toCents } from '@/common/money';
 import { routeTo, showToast } from '@/common/utils';
 import { useLeave, useOneTap } from '@/common/once';
 import type { AddressRecord } from '@/services/types';
@@ -22,6 +25,7 @@ import {
   ORDER_LIST_PAGE,
   idText,
   isRecord,
+  linesCents,
   linesYuan,
   msgOf,
   plainCopy,
@@ -82,19 +86,24 @@ export function orderStatus(info: Rec): number | undefined {
 
 export function useConfirm() {
   const store = useStore();
-  const state = reactive<ConfirmState>({
-    paytype: 1,
-    order_id: '',
-    redo: false,
-    info: { address: '', mobile: '', name: '' },
-    type: 0,
-  });
-  const view = reactive({
+  const state = memberState<ConfirmState>(
+    () => ({
+      paytype: 1,
+      order_id: '',
+      redo: false,
+      info: { address: '', mobile: '', name: '' },
+      type: 0,
+    }),
+    (q) => onLoad(q),
+  );
+  const view = memberState(() => ({
     /** What this screen orders: the hand-off as it stood when the screen loaded. */
     items: [] as Rec[],
     /** The order record has come from the server at least once. */
     orderLoaded: false,
-  });
+    /** The new order costs other than the total the member saw: both, as yuan text. */
+    priceChange: null as null | { seen: string; charged: string },
+  }));
   const taps = useOneTap();
   const leave = useLeave();
   const orderKey = newOrderKey();
@@ -275,9 +284,21 @@ export function useConfirm() {
         api({ url: '/user/delCartGoods', data: { cart_id: ids.join(',') } }).catch(() => undefined);
       }
     }
-    if (madeId) {
-      state.order_id = madeId;
-      void loadOrder(); // the card shows the order's own address
+    if (!madeId) {
+      // nothing to read the order by: it is paid as created and the list shows it
+      await startPayment(env, paytype, true);
+      return;
+    }
+    state.order_id = madeId;
+    await loadOrder(); // the card shows the order's own address, the bar its price
+    if (!leave.alive || !view.orderLoaded || orderStatus(state.info) !== 0) return;
+    const seen = linesCents(items);
+    const price = state.info.price;
+    const known = typeof price === 'number' || (typeof price === 'string' && price.trim() !== '');
+    if (!known) return; // the price is not known: "立即付款" pays once the member has looked
+    if (toCents(price) !== seen) {
+      view.priceChange = { seen: linesYuan(items), charged: formatYuan(price) };
+      return;
     }
     // the button stays inert until the payment service answers (or the screen shows again)
     await startPayment(env, paytype, true);

@@ -1,10 +1,10 @@
 // The favourites: remodel articles and goods the member marked with the heart, in one list, page by
 // page. A card opens its item; its filled heart takes the mark back and removes the card. The list
 // is loaded on load and on pull-down only: coming back from an item keeps it as it was.
-import { reactive } from 'vue';
+import { memberState } from '@/platform/member';
 import { platform } from '@/platform';
 import { api, isOk } from '@/services/api';
-import { mergePage, needsReload, newListLoad, trackLoad, type ListLoad } from '@/common/paging';
+import { listRuns, mergePage, needsReload, newListLoad, trackLoad, type ListLoad } from '@/common/paging';
 import { routeTo } from '@/common/utils';
 import { useOneTap } from '@/common/once';
 
@@ -42,27 +42,33 @@ export const isRemodel = (f: Favourite): boolean => Number(f.type) === TYPE_REMO
 const hasId = (f: Record<string, unknown>): boolean => textOf(f.type_id).trim() !== '';
 
 export function useLike() {
-  const state = reactive<LikeState>({
+  const state = memberState<LikeState>(() => ({
     list: [],
     page: 1,
     limit: LIKE_LIMIT,
     loaded: false,
     load: newListLoad(),
-  });
+  }));
   // A reply to an ask made before the latest refresh belongs to a list that is gone.
-  let generation = 0;
+  const runs = listRuns();
+  /** Cards taken back since the list was last asked for. */
+  let removed = 0;
   // One removal per card at a time.
   const taps = useOneTap();
 
   async function getCarelist(page = state.page): Promise<void> {
-    if (page <= 1) generation += 1;
-    const mine = generation;
+    const run = runs.begin(page);
     // The status is not tested: only a lost request fails (the API client has told the member).
-    const data = await trackLoad(state.load, page, async () => {
-      const reply = await api({ url: '/user/getCarelist', data: { page, limit: state.limit } });
-      return (reply?.data?.data ?? null) as unknown;
-    });
-    if (mine !== generation) return;
+    const data = await trackLoad(
+      state.load,
+      page,
+      async () => {
+        const reply = await api({ url: '/user/getCarelist', data: { page, limit: state.limit } });
+        return (reply?.data?.data ?? null) as unknown;
+      },
+      run,
+    );
+    if (!run.current()) return;
     platform.navigation.stopPullDownRefresh();
     if (data === undefined) return; // the list stays; the retry row asks this page again
     state.loaded = true;
@@ -86,11 +92,19 @@ export function useLike() {
 
   function onRefresh(): void {
     state.page = 1;
+    removed = 0;
     void getCarelist();
   }
 
+  /**
+   * The next page. The server pages by position, and every card taken back here has moved the
+   * later ones up, so after a removal page + 1 would skip as many of them: the page asked is then
+   * the one holding the first favourite not shown yet, found from the cards held (the repeats it
+   * brings are dropped by the merge).
+   */
   function onLoadMore(): void {
-    state.page += 1;
+    state.page = removed ? Math.floor(state.list.length / state.limit) + 1 : state.page + 1;
+    removed = 0;
     void getCarelist();
   }
 
@@ -119,7 +133,9 @@ export function useLike() {
         if (r.ok && r.cared) r = await toggle(f);
         if (!r.ok || r.cared) return;
         const i = state.list.indexOf(f);
-        if (i >= 0) state.list.splice(i, 1);
+        if (i < 0) return;
+        state.list.splice(i, 1);
+        removed += 1;
       })
       .then(() => undefined);
   }

@@ -3,10 +3,10 @@
 // runs at a time; a later page that brings nothing steps `page` back, so the next reach-bottom asks
 // for it again. An empty page 1 empties the list: the orders are gone on the server. A lost or
 // refused page keeps the list and offers the retry row, which asks that page again.
-import { reactive } from 'vue';
+import { memberState } from '@/platform/member';
 import { platform } from '@/platform';
 import { api, isOk } from '@/services/api';
-import { mergePage, isLastPage, newListLoad, trackLoad } from '@/common/paging';
+import { mergePage, isLastPage, listRuns, newListLoad, trackLoad, type ListRun } from '@/common/paging';
 import { routeTo, showToast } from '@/common/utils';
 import { useLeave, useOneTap } from '@/common/once';
 import { ORDER_DETAIL_PAGE, idText, msgOf, recordsOf, type Rec } from './goods';
@@ -23,13 +23,13 @@ export interface OrderListState {
 }
 
 export function useOrderList() {
-  const state = reactive<OrderListState>({ list: [], page: 1, limit: LIMIT });
+  const state = memberState<OrderListState>(() => ({ list: [], page: 1, limit: LIMIT }));
   // `load`: how this round's loads went (a refresh starts a new one): the retry row after a lost page.
-  const view = reactive({ loaded: false, ended: false, loadingMore: false, load: newListLoad() });
+  const view = memberState(() => ({ loaded: false, ended: false, loadingMore: false, load: newListLoad() }));
   const taps = useOneTap();
   const leave = useLeave();
-  /** Bumped by every refresh: a reply of an older round is dropped. */
-  let round = 0;
+  /** Every refresh starts a new run: a reply of an older one is dropped. */
+  const runs = listRuns();
   /** A page 1 is out: a load-more now would add to the list that page replaces. */
   let refreshing = false;
 
@@ -42,23 +42,28 @@ export function useOrderList() {
   }
 
   /** A page of orders, or undefined when it was lost or refused (the list stays as it was). */
-  function getPage(page: number): Promise<Rec[] | undefined> {
-    return trackLoad(view.load, page, async () => {
-      const reply = await api({ url: '/user/getOrderList', data: { page, limit: state.limit } });
-      return isOk(reply) ? recordsOf(reply.data?.data) : undefined;
-    });
+  function getPage(page: number, run: ListRun): Promise<Rec[] | undefined> {
+    return trackLoad(
+      view.load,
+      page,
+      async () => {
+        const reply = await api({ url: '/user/getOrderList', data: { page, limit: state.limit } });
+        return isOk(reply) ? recordsOf(reply.data?.data) : undefined;
+      },
+      run,
+    );
   }
 
   async function refresh(fromPull = false): Promise<void> {
-    const mine = ++round;
+    const run = runs.begin(1);
     state.page = 1;
     view.loadingMore = false;
     // A failure of an older round, still on its way, belongs to a list that is gone.
     view.load = newListLoad();
     refreshing = true;
-    const data = await getPage(1);
+    const data = await getPage(1, run);
     if (fromPull) stopPull();
-    if (mine !== round) return;
+    if (!run.current()) return;
     refreshing = false;
     if (data === undefined || !leave.alive) return;
     state.list = mergePage<Rec>([], data, 1, 'order_id');
@@ -68,12 +73,12 @@ export function useOrderList() {
 
   async function loadMore(): Promise<void> {
     if (view.loadingMore || refreshing || !view.loaded) return;
-    const mine = round;
     view.loadingMore = true;
     const page = state.page + 1;
+    const run = runs.begin(page);
     state.page = page;
-    const data = await getPage(page);
-    if (mine !== round || !leave.alive) return; // a refresh came in between: its list stands
+    const data = await getPage(page, run);
+    if (!run.current() || !leave.alive) return; // a refresh came in between: its list stands
     view.loadingMore = false;
     if (data === undefined || data.length === 0) {
       // nothing came for this page: ask for it again next time (or from the retry row)

@@ -1,7 +1,7 @@
 // The address book's list: reloaded on every show. In selection mode (any non-empty `type`) a
 // tapped card becomes the confirmation's chosen address and the screen goes back; otherwise a card
 // opens the editor.
-import { reactive } from 'vue';
+import { memberState } from '@/platform/member';
 import type { Query } from '@/platform/types';
 import { useStore } from '@/store';
 import { maskPhone, routeTo } from '@/common/utils';
@@ -33,8 +33,11 @@ export function isDefaultFlag(v: unknown): boolean {
 
 export function useAddressList() {
   const store = useStore();
-  const state = reactive<AddressListState>({ list: [], type: 0 });
-  const view = reactive({ loaded: false });
+  const state = memberState<AddressListState>(
+    () => ({ list: [], type: 0 }),
+    (q) => onLoad(q),
+  );
+  const view = memberState(() => ({ loaded: false }));
   const taps = useOneTap();
   const leave = useLeave();
   let loads = 0;

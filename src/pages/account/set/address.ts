@@ -1,7 +1,7 @@
 // The address editor: adds, changes, deletes an address and marks it the default. It checks no
 // field itself; the server's message tells the member what is wrong. After a save or a delete the
 // screen goes back once, 1500 ms later, unless it has gone meanwhile.
-import { reactive } from 'vue';
+import { memberState } from '@/platform/member';
 import type { Query } from '@/platform/types';
 import { api, isOk } from '@/services/api';
 import { useStore } from '@/store';
@@ -47,7 +47,10 @@ const FORBIDDEN = new Set(['__proto__', 'constructor', 'prototype']);
 
 export function useAddressEditor() {
   const store = useStore();
-  const state = reactive({ address_id: '', info: emptyForm() });
+  const state = memberState(
+    () => ({ address_id: '', info: emptyForm() }),
+    (q) => onLoad(q),
+  );
   const taps = useOneTap();
   const leave = useLeave();
 
@@ -55,6 +58,7 @@ export function useAddressEditor() {
   const existing = (): boolean => idText(state.info.address_id) !== '';
 
   async function load(): Promise<void> {
+    const before: Rec = { ...state.info };
     let reply;
     try {
       reply = await store.dispatch('user/getAddressList');
@@ -65,7 +69,8 @@ export function useAddressEditor() {
     const found = recordsOf(reply?.data?.data).find((a) => idText(a.address_id) === state.address_id);
     if (!found) return;
     const info: Rec = state.info;
-    for (const [k, v] of Object.entries(found)) if (!FORBIDDEN.has(k)) info[k] = v;
+    // A field the member has already changed keeps what they typed.
+    for (const [k, v] of Object.entries(found)) if (!FORBIDDEN.has(k) && info[k] === before[k]) info[k] = v;
   }
 
   function onLoad(query?: Query): void {

@@ -1,7 +1,7 @@
 // 邀请下级 and 面对面扫码: an agent of level 1 or 2 recruits agents below him. The invitation
 // screen explains what each depth of the chain earns and shares the agent poster and link
 // straight to WeChat; the face-to-face screen shows the poster large for a person nearby.
-import { reactive } from 'vue';
+import { memberState } from '@/platform/member';
 import type { Query } from '@/platform/types';
 import { api, isOk, statusOf } from '@/services/api';
 import { useStore } from '@/store';
@@ -125,14 +125,17 @@ async function agentPoster(): Promise<string | undefined> {
 export function useAgency() {
   const store = useStore();
   const taps = useOneTap();
-  const state = reactive<AgencyState>({
-    level: 0,
-    agency_1: '',
-    agency_2: '',
-    agency_3: '',
-    agent_poster: '',
-    depth: DEFAULT_DEPTH,
-  });
+  const state = memberState<AgencyState>(
+    () => ({
+      level: 0,
+      agency_1: '',
+      agency_2: '',
+      agency_3: '',
+      agent_poster: '',
+      depth: DEFAULT_DEPTH,
+    }),
+    (q) => onLoad(q),
+  );
 
   async function getAgency(): Promise<void> {
     try {
@@ -215,7 +218,10 @@ export function useAgency() {
 }
 
 export function useAgencyQrcode() {
-  const state = reactive({ agent_image: '' });
+  const state = memberState(
+    () => ({ agent_image: '' }),
+    (q) => onLoad(q),
+  );
 
   function onLoad(query: Query): void {
     captureInvitation(query);

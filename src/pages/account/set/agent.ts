@@ -1,6 +1,6 @@
 // The commission rates screen: per goods category, the percentages the member earns, in the
 // columns of the member's level as this screen's own reply states it (level 1 until it comes).
-import { reactive } from 'vue';
+import { memberState } from '@/platform/member';
 import { api, isOk } from '@/services/api';
 import { showToast } from '@/common/utils';
 import { levelOf } from '@/pages/account/account';
@@ -20,7 +20,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function useAgent() {
-  const state = reactive<AgentState>({ list: [], level: 1, kefuPopup: false });
+  const state = memberState<AgentState>(() => ({ list: [], level: 1, kefuPopup: false }));
   // Two shows in a row: only the newest answer sets the table.
   let asked = 0;
 

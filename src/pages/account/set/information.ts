@@ -1,7 +1,7 @@
 // The profile screen: the avatar, uploaded as soon as it is chosen, and the nickname; both are
 // written to the member only by "保存". Until then a show (the return from the camera or the
 // album fires one) keeps what the member chose and typed.
-import { reactive } from 'vue';
+import { memberState } from '@/platform/member';
 import { platform } from '@/platform';
 import { api, isOk, TOKEN_KEY, uploadFile } from '@/services/api';
 import { useStore } from '@/store';
@@ -28,12 +28,12 @@ const textOf = (v: unknown): string =>
 
 export function useInformation() {
   const store = useStore();
-  const state = reactive<InformationState>({
+  const state = memberState<InformationState>(() => ({
     pic: DEFAULT_AVATAR,
     nickname: '',
     userInfo: { headimg: '', nickname: '' },
     uploading: false,
-  });
+  }));
   // What the member did that "保存" has not written yet.
   const unsaved = { picture: '', headimg: '', nicknameTyped: false };
   const askMember = latestMember();

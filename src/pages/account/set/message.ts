@@ -1,6 +1,6 @@
 // The messages screen: staff replies to the member's comments, twenty a page, newest first. The
 // server marks what it lists as read, so the badge on "我的" drops once the member has seen them.
-import { reactive } from 'vue';
+import { memberState } from '@/platform/member';
 import { api } from '@/services/api';
 import { pagedLoader, retryPage, type PagedState } from '@/common/paging';
 
@@ -22,7 +22,7 @@ export function textOf(v: unknown): string {
 }
 
 export function useMessage() {
-  const state = reactive<MessageState>({ list: [], page: 1, limit: MESSAGE_LIMIT, loaded: false });
+  const state = memberState<MessageState>(() => ({ list: [], page: 1, limit: MESSAGE_LIMIT, loaded: false }));
   // The status is not tested: whatever list came is the page. A show after a load-more asks the
   // same page again: a message already shown stays once.
   const getMsgList = pagedLoader(

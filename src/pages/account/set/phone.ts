@@ -1,6 +1,6 @@
 // The phone screen: the number bound to the account, and the way to bind another one (the login
 // screen's bind-phone mode). It shows the store's number at once and then the server's.
-import { reactive } from 'vue';
+import { memberState } from '@/platform/member';
 import { routeTo } from '@/common/utils';
 import { useStore } from '@/store';
 import { latestMember } from './latestMember';
@@ -15,7 +15,7 @@ function numberText(v: unknown): string | undefined {
 }
 
 export function usePhone() {
-  const state = reactive({ mobile: '' });
+  const state = memberState(() => ({ mobile: '' }));
   const askMember = latestMember();
 
   async function getUserInfo(): Promise<void> {

@@ -1,5 +1,5 @@
 // 提现记录: the member's withdrawal requests, newest first, twenty a page in the list component.
-import { reactive } from 'vue';
+import { memberState } from '@/platform/member';
 import { api } from '@/services/api';
 import { pagedLoader, retryPage, type PagedState } from '@/common/paging';
 
@@ -17,7 +17,10 @@ export interface CashoutRecord {
 export type RecordState = PagedState<CashoutRecord>;
 
 export function useRecord() {
-  const state = reactive<RecordState>({ list: [], page: 1, limit: RECORD_LIMIT, loaded: false });
+  const state = memberState<RecordState>(
+    () => ({ list: [], page: 1, limit: RECORD_LIMIT, loaded: false }),
+    () => onLoad(),
+  );
   // The server pages the list, newest first: a request made while the member pages pushes a record
   // onto the next page, where it is met again and shown once.
   const getList = pagedLoader(

@@ -1,10 +1,10 @@
 // The settings screen: the member's account data, the ways to change it, and the way out. It keeps
 // its own copy of the member, renewed on every show so changes made on the screens it opens show
 // on return. Every row but "关于Lumaro" needs a bound phone and WeChat account first.
-import { reactive } from 'vue';
+import { memberState } from '@/platform/member';
 import { platform } from '@/platform';
 import { serverLogout } from '@/services';
-import { TOKEN_KEY } from '@/services/api';
+import { setToken } from '@/services/api';
 import { useStore } from '@/store';
 import { checkBind, maskPhone, routeTo, showToast } from '@/common/utils';
 import { useLeave, useOneTap } from '@/common/once';
@@ -75,20 +75,22 @@ export function commissionText(v: unknown): string {
 
 export function useSet() {
   const store = useStore();
-  const userInfo = reactive<SetMember>({
-    member_id: 0,
-    nickname: '',
-    mobile: '',
-    is_weixin: 0,
-    password: 0,
-    address: null,
-    wx_nickname: '',
-    headimg: '',
-    commission: 0,
-  });
   // A copy, not the store's record: nothing the screen merges into it reaches the store.
-  Object.assign(userInfo, JSON.parse(JSON.stringify(store.state.user.userInfo)));
-  const state = reactive({ userInfo });
+  const state = memberState(() => {
+    const userInfo: SetMember = {
+      member_id: 0,
+      nickname: '',
+      mobile: '',
+      is_weixin: 0,
+      password: 0,
+      address: null,
+      wx_nickname: '',
+      headimg: '',
+      commission: 0,
+    };
+    Object.assign(userInfo, JSON.parse(JSON.stringify(store.state.user.userInfo)));
+    return { userInfo };
+  });
   // Only the newest reply may set the copy, and only a 200 one: a refusal keeps what shows.
   const askMember = latestMember(true);
   const taps = useOneTap();
@@ -127,7 +129,7 @@ export function useSet() {
     if (!taps.hold('logout')) return;
     // It reads the token now, before it is removed.
     void serverLogout();
-    platform.storage.remove(TOKEN_KEY);
+    setToken('', 'remove');
     store.commit('user/INIT_USER_INFO');
     store.commit('initial/SET_LOGIN_STATUS', 0);
     showToast('退出成功');

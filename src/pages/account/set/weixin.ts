@@ -1,14 +1,16 @@
 // The WeChat binding screen: which WeChat account the member has bound, binding one (or another)
 // through the phone's WeChat sign-in, and the hand-over to the login screen's bind modes.
 import { reactive } from 'vue';
+import { memberState } from '@/platform/member';
 import { platform } from '@/platform';
 import { routeTo, showToast } from '@/common/utils';
 import { api } from '@/services/api';
+import { TEXT_WECHAT_AUTH_FAILED, wechatFailureText } from '@/common/login';
 import type { UserInfo } from '@/services/types';
 import { useStore } from '@/store';
 import { isRecord, latestMember } from './latestMember';
 
-export const AUTH_FAILED = '微信授权失败';
+export const AUTH_FAILED = TEXT_WECHAT_AUTH_FAILED;
 export const DEFAULT_AVATAR = '/static/avatar.png';
 
 export type BindName = 'weixin' | 'mobile';
@@ -28,9 +30,11 @@ export function hasWeixin(info: Partial<UserInfo>): boolean {
 export function useWeixin() {
   const store = useStore();
   // Declared with the two fields it shows, then every field of the store's member copied in.
-  const userInfo: Partial<UserInfo> = { wx_nickname: '', wx_headimg: '' };
-  Object.assign(userInfo, store.state.user.userInfo);
-  const state = reactive({ userInfo });
+  const state = memberState(() => {
+    const userInfo: Partial<UserInfo> = { wx_nickname: '', wx_headimg: '' };
+    Object.assign(userInfo, store.state.user.userInfo);
+    return { userInfo };
+  });
   // Not part of the record: a server key must not be able to lock or unlock the button.
   const view = reactive({ binding: false });
 
@@ -75,15 +79,17 @@ export function useWeixin() {
     view.binding = true;
     try {
       let auth: unknown;
+      let failure: unknown;
       try {
         auth = await platform.wechat.login({ scope: 'auth_base' });
-      } catch {
+      } catch (err) {
         auth = undefined;
+        failure = err;
       }
       const openid = isRecord(auth) ? auth.openid : undefined;
       const accessToken = isRecord(auth) ? auth.access_token : undefined;
       if (!filled(openid) || !filled(accessToken)) {
-        showToast(AUTH_FAILED);
+        showToast(wechatFailureText(failure));
         return;
       }
       await bindWeixin({ openid, access_token: accessToken });

@@ -1,9 +1,10 @@
 // 提现 (withdrawal methods): where withdrawn commission is paid, one saved method per type. A tile
 // chooses the type and fills the form from the saved method of that type; 保存 sends the form.
-import { reactive } from 'vue';
+import { memberState } from '@/platform/member';
 import { api, isOk } from '@/services/api';
 import { showToast } from '@/common/utils';
 import { useOneTap } from '@/common/once';
+import { keepTyped } from '@/common/input';
 
 export const PHONE_REFUSED = '手机号格式不正确！';
 
@@ -68,12 +69,16 @@ export function fillForm(info: CashForm, list: readonly Record<string, unknown>[
 
 export function useWithdraw() {
   const taps = useOneTap();
-  const state = reactive<WithdrawState>({
-    list: [],
-    info: { type: 2, cashname: '', cashmobile: '', card: '', openbank: '' },
-  });
+  const state = memberState<WithdrawState>(
+    () => ({
+      list: [],
+      info: { type: 2, cashname: '', cashmobile: '', card: '', openbank: '' },
+    }),
+    () => onLoad(),
+  );
 
   async function getCashType(): Promise<void> {
+    const before = { ...state.info };
     try {
       const reply = await api({ url: '/user/getCashType' });
       const data: unknown = reply?.data?.data;
@@ -81,7 +86,8 @@ export function useWithdraw() {
     } catch {
       return; // the API client has told the member; the form stays
     }
-    state.info = fillForm(state.info, state.list);
+    // What the member typed while the reply was on its way stays.
+    state.info = keepTyped(fillForm(state.info, state.list), before, state.info);
   }
 
   function onLoad(): void {

@@ -1,0 +1,149 @@
+// What the server adds to the page it sends for a page path, so a shared link shows its content
+// sooner: the preloads of that page's view code (found in the build's manifest, so the browser
+// fetches them while the app's entry loads instead of after it has run), and the replies to the
+// screen's first visitor calls, made through this server's own routes without a token and put
+// into a data block that no browser runs. A call that fails or does not answer in time is left
+// out: the screen then asks for it itself, as it does whenever the page carries nothing.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import {
+  FIRST_DATA_ID,
+  firstCalls,
+  firstDataJson,
+  type FirstCall,
+  type FirstReply,
+} from '../../src/app/frame/firstCalls';
+
+interface ManifestChunk {
+  file: string;
+  imports?: string[];
+  css?: string[];
+  isEntry?: boolean;
+}
+type Manifest = Record<string, ManifestChunk>;
+
+/** How long the page waits for its first replies before it goes without them. */
+export const FIRST_DATA_WAIT_MS = 400;
+
+const attr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/**
+ * The `<link>` tags that preload a page's view: its chunk and every chunk it imports statically,
+ * and their style sheets (with the same CORS mode as the loader's own links, so nothing loads
+ * twice); with `entry`, the entry chunk as well. Read again when the build changes.
+ */
+export function viewPreloads(appDir: string): (page: string, entry: boolean) => string {
+  const file = path.join(appDir, '.vite', 'manifest.json');
+  let seen = -1;
+  let manifest: Manifest = {};
+  const made = new Map<string, string>();
+  return (page, entry) => {
+    let mtime = 0;
+    try {
+      mtime = fs.statSync(file).mtimeMs;
+    } catch {
+      return '';
+    }
+    if (mtime !== seen) {
+      try {
+        manifest = JSON.parse(fs.readFileSync(file, 'utf8')) as Manifest;
+      } catch {
+        manifest = {};
+      }
+      seen = mtime;
+      made.clear();
+    }
+    const key = `${page}|${entry}`;
+    const known = made.get(key);
+    if (known !== undefined) return known;
+    const js = new Set<string>();
+    const css = new Set<string>();
+    const walk = (k: string, seenKeys: Set<string>) => {
+      const c = manifest[k];
+      if (!c || seenKeys.has(k)) return;
+      seenKeys.add(k);
+      if (c.file.endsWith('.js')) js.add(c.file);
+      for (const s of c.css ?? []) css.add(s);
+      for (const i of c.imports ?? []) walk(i, seenKeys);
+    };
+    const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry && k.endsWith('.html'));
+    const entrySet = new Set<string>();
+    if (entryKey) walk(entryKey, entrySet);
+    // what the entry brings is already on its way (or, without `entry`, asked for by the page itself)
+    const entryFiles = new Set([...entrySet].map((k) => manifest[k].file));
+    const entryCss = new Set([...entrySet].flatMap((k) => manifest[k].css ?? []));
+    if (entry) for (const f of entryFiles) js.add(f);
+    walk(`src/${page}.vue`, new Set(entrySet));
+    const links = [
+      ...[...js]
+        .filter((f) => entry || !entryFiles.has(f))
+        .map((f) => `<link rel="modulepreload" href="/${attr(f)}">`),
+      ...[...css]
+        .filter((f) => !entryCss.has(f))
+        .map((f) => `<link rel="preload" as="style" crossorigin href="/${attr(f)}">`),
+    ].join('');
+    made.set(key, links);
+    return links;
+  };
+}
+
+type Headers = Record<string, string>;
+
+/** The headers of the page request that the replies depend on (the addresses they write). */
+export function originHeaders(h: Record<string, string | string[] | undefined>): Headers {
+  const out: Headers = {};
+  for (const k of ['host', 'x-forwarded-host', 'x-forwarded-proto', 'forwarded'])
+    if (typeof h[k] === 'string') out[k] = h[k] as string;
+  return out;
+}
+
+const formOf = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+
+async function answer(app: FastifyInstance, call: FirstCall, from: Headers): Promise<FirstReply | null> {
+  try {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/' + call.path.replace(/^\/+/, ''),
+      // the page's own host: addresses in the reply (pictures) are made from it
+      headers: { ...from, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: formOf(call.fields),
+    });
+    if (res.statusCode !== 200) return null;
+    const text = res.body;
+    // only an envelope the screen would take as it is
+    const env = JSON.parse(text) as unknown;
+    if (!env || typeof env !== 'object') return null;
+    return { ...call, status: 200, text };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The data block for the page at `page` with `query`, or '' when the page has no first calls or
+ * none could be answered within `waitMs`.
+ */
+export async function firstData(
+  app: FastifyInstance,
+  page: string,
+  query: Record<string, unknown>,
+  from: Headers = {},
+  waitMs = FIRST_DATA_WAIT_MS,
+): Promise<string> {
+  const plan = firstCalls(page, query);
+  if (!plan) return '';
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<null>((r) => (timer = setTimeout(() => r(null), waitMs)));
+  const run = async (): Promise<FirstReply[]> =>
+    (await Promise.all(plan.calls.map((c) => answer(app, c, from)))).filter(
+      (r): r is FirstReply => r !== null,
+    );
+  try {
+    const replies = await Promise.race([run(), late]);
+    if (!replies?.length) return '';
+    return `<script type="application/json" id="${FIRST_DATA_ID}">${firstDataJson(replies)}</script>`;
+  } finally {
+    clearTimeout(timer);
+  }
+}

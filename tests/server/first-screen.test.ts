@@ -1,0 +1,119 @@
+// A page opened by its address: the server preloads that page's view code and carries the
+// replies to its first visitor calls in a data block that no browser runs, escaped for its place,
+// made without any member's token whoever asks; the home screen and pages without first calls
+// carry no block, and a page whose build has no manifest goes without preloads.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { FIRST_DATA_ID } from '../../src/app/frame/firstCalls';
+import { readFirstData } from '../../src/platform/web/early';
+import { DEMO, login, makeApp, postRaw } from './helpers';
+
+const TRICKY = 'A "quoted" </script><script>window.hit=1</script> & \u2028 sofa';
+
+const INDEX =
+  '<!doctype html><html><head><title>t</title>' +
+  '<link rel="stylesheet" crossorigin href="/assets/app.css" media="print" data-app-style onload="this.media=\'all\'">' +
+  '</head><body><div id="app"></div></body></html>';
+
+const MANIFEST = {
+  'index.html': { file: 'assets/index.js', isEntry: true, css: ['assets/app.css'], imports: ['_vue.js'] },
+  '_vue.js': { file: 'assets/vue.js' },
+  'src/pages/article/shopArticle.vue': {
+    file: 'assets/shopArticle.js',
+    imports: ['_vue.js', '_popup.js'],
+    css: ['assets/shopArticle.css'],
+  },
+  '_popup.js': { file: 'assets/popup.js', css: ['assets/popup.css'] },
+};
+
+/** The block's replies, read as the app reads them. */
+function blockOf(html: string) {
+  const m = new RegExp(`<script type="application/json" id="${FIRST_DATA_ID}">([\\s\\S]*?)</script>`).exec(
+    html,
+  );
+  if (!m) return null;
+  return readFirstData({ getElementById: () => ({ textContent: m[1] }) });
+}
+
+describe('the first screen of a page opened by its address', () => {
+  let app: FastifyInstance;
+  let appDir: string;
+  let goodsId: number;
+
+  beforeAll(async () => {
+    appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-dist-'));
+    fs.mkdirSync(path.join(appDir, '.vite'), { recursive: true });
+    fs.writeFileSync(path.join(appDir, 'index.html'), INDEX);
+    fs.writeFileSync(path.join(appDir, '.vite', 'manifest.json'), JSON.stringify(MANIFEST));
+    app = await makeApp({ settings: { appDir } });
+    goodsId = (
+      app.db.prepare('SELECT goods_id FROM goods WHERE on_sale = 1 ORDER BY goods_id LIMIT 1').get() as {
+        goods_id: number;
+      }
+    ).goods_id;
+    app.db.prepare('UPDATE goods SET goodsname = ? WHERE goods_id = ?').run(TRICKY, goodsId);
+  });
+  afterAll(async () => {
+    await app.close();
+    fs.rmSync(appDir, { recursive: true, force: true });
+  });
+
+  const open = (url: string, token = '') =>
+    app.inject({ method: 'GET', url, headers: token ? { authorization: token, cookie: `t=${token}` } : {} });
+
+  it("preloads the page's view, the chunks it imports and their sheets, once each", async () => {
+    const html = (await open(`/pages/article/shopArticle?id=${goodsId}`)).body;
+    for (const f of ['index.js', 'vue.js', 'shopArticle.js', 'popup.js'])
+      expect(html.match(new RegExp(`<link rel="modulepreload" href="/assets/${f}">`, 'g'))).toHaveLength(1);
+    expect(html).toContain('<link rel="preload" as="style" crossorigin href="/assets/shopArticle.css">');
+    expect(html).toContain('<link rel="preload" as="style" crossorigin href="/assets/popup.css">');
+    // the app's own sheet is what such a page waits for: asked at once, not as a print sheet
+    expect(html).not.toContain('media="print"');
+  });
+
+  it('carries the goods as every visitor gets it, a name with markup and quotes kept as text', async () => {
+    const html = (await open(`/pages/article/shopArticle?id=${goodsId}`)).body;
+    // nothing of the name can end the block or start an element
+    expect(html).not.toContain('<script>window.hit');
+    expect(html.match(/<\/script>/g)).toHaveLength(1);
+    const replies = blockOf(html)!;
+    const detail = replies.find((r) => r.path === '/goods/getGoodsDetail')!;
+    expect(detail.fields).toEqual({ goods_id: String(goodsId), uid: '' });
+    expect(JSON.parse(detail.text).data.goodsname).toBe(TRICKY);
+    expect(replies.map((r) => r.path)).toContain('/goods/getGoodsNewType');
+  });
+
+  it("holds nothing of the member who opens it: the heart comes only from the member's own reply", async () => {
+    const token = await login(app, DEMO.customer);
+    const care = await postRaw(app, '/goods/editGoodsCare', { goods_id: goodsId }, token);
+    expect(care.json().status).toBe(200);
+    const own = await postRaw(app, '/goods/getGoodsDetail', { goods_id: goodsId, uid: '' }, token);
+    expect(Number(own.json().data.is_care)).toBe(1);
+    const html = (await open(`/pages/article/shopArticle?id=${goodsId}`, token)).body;
+    const detail = blockOf(html)!.find((r) => r.path === '/goods/getGoodsDetail')!;
+    expect(Number(JSON.parse(detail.text).data.is_care ?? 0)).toBe(0);
+    expect(html).not.toContain(token);
+  });
+
+  it.each([
+    ['the home screen', '/'],
+    ['the home tab by its path', '/pages/index/index'],
+    ['a member page without visitor calls', '/pages/account/order/cart'],
+    ['a goods detail without an id', '/pages/article/shopArticle'],
+  ])('%s carries no data block', async (_name, url) => {
+    const r = await open(url);
+    expect(r.statusCode).toBe(200);
+    expect(blockOf(r.body)).toBeNull();
+  });
+
+  it('a goods that is gone still gets its page, and the screen reads the refusal as its own', async () => {
+    const r = await open('/pages/article/shopArticle?id=99999999');
+    expect(r.statusCode).toBe(200);
+    const detail = blockOf(r.body)?.find((x) => x.path === '/goods/getGoodsDetail');
+    expect(detail).toBeDefined();
+    expect(JSON.parse(detail!.text).status).not.toBe(200);
+  });
+});
