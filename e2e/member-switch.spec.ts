@@ -219,8 +219,14 @@ test('a session the server ended: the screen under the login keeps nothing once 
   await touchPull(page, page.locator('.lm-screen:visible .a-list-container').first(), 120);
   await expect(page).toHaveURL(/\/pages\/login\/login/);
   const signedIn = page.waitForResponse((r) => r.url().includes('/user/loginPwd'));
+  // the same live page asks for its list again, now for the second member
+  const askedAgain = page.waitForRequest((r) => {
+    const auth = r.headers()['authorization'] ?? '';
+    return r.url().includes('/user/getCashoutList') && auth !== '' && auth !== firstToken;
+  });
   await phoneSignIn(page, second);
   secondToken = text((await (await signedIn).json()).token);
+  await askedAgain;
 
   // Back on the withdrawal records, still the same live page, while the new list is on its way.
   await expect(page).toHaveURL(/\/pages\/account\/set\/record/);

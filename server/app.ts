@@ -16,6 +16,7 @@ import { BROTLI_REPLY, COMPRESS_MIN_BYTES } from './lib/shared-reply';
 import { registerRoutes } from './routes/index';
 import healthRoutes from './routes/health';
 import { isEnvelopePath, stoppable } from './lib/lifecycle';
+import { securityHeaders } from './lib/security';
 import { REQUEST_ID_HEADER, newRequestId, requestIdOf } from './lib/request-id';
 import { seedIfEmpty } from './seed/index';
 
@@ -151,6 +152,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     stdout?.flushSync();
   });
   app.decorate('flushLog', () => stdout?.flushSync());
+
+  // Security headers, the page's script hashes read from its HTML before it is compressed.
+  await securityHeaders(app);
 
   // Replies a browser can take compressed are sent so when worth it; a reply that is compressed
   // already (the build's .br and .gz files) is sent as it is. Request bodies stay as they come.

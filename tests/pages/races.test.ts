@@ -10,6 +10,7 @@ import { useLike, type Favourite } from '@/pages/account/order/like';
 import { useAccount } from '@/pages/account/account';
 import { useAddressEditor } from '@/pages/account/set/address';
 import { useWithdraw } from '@/pages/account/set/withdraw';
+import { emptyShown, footerOf } from '@/common/paging';
 import { holdReplies } from './held-replies';
 
 let fake: FakePlatform;
@@ -106,7 +107,10 @@ describe('收藏: a favourite taken back, then the next page', () => {
 describe('我的: the agent’s income pages', () => {
   const agent = { member_id: 2, mobile: '13800000002', is_weixin: 1, level: 1, invitecode: 'AB12' };
 
-  async function agentOnAccount() {
+  const pages = (f: Record<string, string>): unknown =>
+    ok({ list: [{ nickname: `p${f.page}` }], countmoney: '1.00' });
+
+  async function agentOnAccount(income: (f: Record<string, string>) => unknown = pages) {
     fake
       .on('user/getUserInfo', ok(agent))
       .on('user/getUserNum', ok({}))
@@ -114,14 +118,22 @@ describe('我的: the agent’s income pages', () => {
       .on('user/getQrcode', ok(''))
       .on('user/getUserMoney', ok({}))
       .on('user/getCashType', ok([]))
-      .on('user/getUserCmoney', (f: Record<string, string>) =>
-        ok({ list: [{ nickname: `p${f.page}` }], countmoney: '1.00' }),
-      );
+      .on('user/getUserCmoney', income);
     const m = inScope(() => useAccount());
     m.onShow();
     await flush(20);
     return m;
   }
+
+  it('a lost first page is the retry row, never "no customers"; the retry brings it', async () => {
+    const m = await agentOnAccount(() => new Error('offline'));
+    expect(emptyShown(m.state.incomeLoad, m.state.income_list)).toBe(false);
+    expect(footerOf(m.state.incomeLoad, true)).toBe('failed');
+    fake.on('user/getUserCmoney', ok({ list: [{ nickname: 'p1' }], countmoney: '1.00' }));
+    await m.retryIncome();
+    expect(m.state.income_list.map((r) => r.nickname)).toEqual(['p1']);
+    expect(m.state.incomeLoad.failed).toBe(false);
+  });
 
   it('fast reach-bottoms ask one page at a time', async () => {
     const m = await agentOnAccount();
@@ -144,7 +156,9 @@ describe('我的: the agent’s income pages', () => {
     m.onReachBottom();
     await flush(5);
     income.answer(new Error('offline'));
-    await flush(5);
+    await flush(20);
+    // the retry row stands in for the lost page
+    expect([m.state.incomeLoad.failed, m.state.incomeLoad.failedPage]).toEqual([true, 2]);
     m.onReachBottom();
     await flush(5);
     income.answer(ok({ list: [{ nickname: 'p2' }], countmoney: '1.00' }));

@@ -4,7 +4,7 @@
 import { api, isOk } from '@/services/api';
 import { showToast } from '@/common/utils';
 import { useOneTap, useLeave } from '@/common/once';
-import { listRuns } from '@/common/paging';
+import { listRuns, newListLoad, trackLoad, type ListLoad } from '@/common/paging';
 
 export const INCOME_LIMIT = 10;
 export const NOT_AGENT = '你还不是代理，请先申请成为代理吧';
@@ -56,6 +56,8 @@ export interface Balances {
 export interface IncomeState {
   level: number;
   income_list: IncomeRow[];
+  /** How the income pages went: the loading row, the retry row, the empty text only after a reply. */
+  incomeLoad: ListLoad;
   income_total: string;
   page: number;
   limit: number;
@@ -72,6 +74,7 @@ export interface IncomeState {
 export function incomeDefaults(): Omit<IncomeState, 'level'> {
   return {
     income_list: [],
+    incomeLoad: newListLoad(),
     income_total: '0.00',
     page: 1,
     limit: INCOME_LIMIT,
@@ -158,18 +161,21 @@ export function useIncome(state: IncomeState) {
   /** Asks `page`; resolves whether its reply landed (a lost or refused page changes nothing). */
   async function getIncome(page = state.page): Promise<boolean> {
     const run = runs.begin(page);
-    let reply;
-    try {
-      reply = await api({
-        url: '/user/getUserCmoney',
-        data: { page, limit: state.limit },
-        checkLogin: false,
-      });
-    } catch {
-      return false;
-    }
-    if (!run.current() || !isOk(reply)) return false;
-    const data: unknown = reply.data.data;
+    // A lost or refused page fails: the retry row asks it again.
+    const data = await trackLoad(
+      state.incomeLoad,
+      page,
+      async () => {
+        const reply = await api({
+          url: '/user/getUserCmoney',
+          data: { page, limit: state.limit },
+          checkLogin: false,
+        });
+        return isOk(reply) ? ((reply.data.data ?? null) as unknown) : undefined;
+      },
+      run,
+    );
+    if (data === undefined || !run.current()) return false;
     const rows =
       isRecord(data) && Array.isArray(data.list) ? (data.list.filter(isRecord) as IncomeRow[]) : [];
     // No repeats are removed and an empty page does not step the page back.
@@ -205,6 +211,12 @@ export function useIncome(state: IncomeState) {
     runs.restart();
     nextOut = null;
     state.income_list = [];
+    state.incomeLoad = newListLoad();
+  }
+
+  /** The retry row: a lost first page refreshes, a lost later page is asked again. */
+  function retryIncome(): Promise<void> {
+    return state.incomeLoad.failedPage > 1 ? nextIncome() : refreshIncome();
   }
 
   async function getMoney(): Promise<void> {
@@ -318,6 +330,7 @@ export function useIncome(state: IncomeState) {
     refreshIncome,
     nextIncome,
     clearIncome,
+    retryIncome,
     getIncome,
     loadCash,
     openRate,

@@ -1,7 +1,7 @@
 // The search: goods (type 1, the goods grid) or remodel articles (type 2, the remodel card list)
 // by a keyword, ten a page. A reply for a search no longer on screen (another keyword, another type,
 // a newer search) is dropped; load more continues the search on screen, never a half-typed keyword.
-import { reactive } from 'vue';
+import { memberState } from '@/platform/member';
 import type { Query } from '@/platform/types';
 import { api, isOk } from '@/services/api';
 import { useStore } from '@/store';
@@ -58,7 +58,7 @@ function remodelCards(data: unknown): RemodelCard[] {
 
 export function useSearch() {
   const store = useStore();
-  const state = reactive<SearchState>({
+  const state = memberState<SearchState>(() => ({
     type: 1,
     keys: '',
     page: 1,
@@ -72,7 +72,7 @@ export function useSearch() {
     loading: false,
     load: newListLoad(),
     url: ['', '/goods/searchGoods', '/remodel/searchRemodel'],
-  });
+  }));
 
   const toggleGoodsCare = useGoodsCare();
   const taps = useOneTap();

@@ -1,7 +1,7 @@
 // The password screen: a member without a password sets one; a member with one changes it by
 // giving the old one, or by an SMS code on the verification screen, which replaces this one so
 // that back leads to the settings screen.
-import { reactive } from 'vue';
+import { memberState } from '@/platform/member';
 import { api, isOk } from '@/services/api';
 import { useStore } from '@/store';
 import { routeTo, showToast } from '@/common/utils';
@@ -54,15 +54,17 @@ export function usePasswordSubmit() {
 
 export function usePassword() {
   const store = useStore();
-  const sendData = reactive<PasswordFields>({
-    verify: '',
-    verify_id: '',
-    password: '',
-    password2: '',
-    mobile: '',
-    oldpassword: '',
-  });
-  const state = reactive({ sendData });
+  // What the member typed belongs to them: another member finds the fields empty.
+  const state = memberState(() => ({
+    sendData: {
+      verify: '',
+      verify_id: '',
+      password: '',
+      password2: '',
+      mobile: '',
+      oldpassword: '',
+    } as PasswordFields,
+  }));
   const askMember = latestMember();
   const submit = usePasswordSubmit();
 
@@ -73,7 +75,7 @@ export function usePassword() {
 
   async function getUserInfo(): Promise<void> {
     const data = await askMember();
-    if (data && 'mobile' in data) sendData.mobile = textOf(data.mobile);
+    if (data && 'mobile' in data) state.sendData.mobile = textOf(data.mobile);
   }
 
   function onShow(): void {
@@ -84,14 +86,14 @@ export function usePassword() {
   function confirm(): Promise<void> {
     const set = isSet();
     const problem =
-      set && sendData.oldpassword === ''
+      set && state.sendData.oldpassword === ''
         ? '原密码不能为空'
-        : newPasswordProblem(sendData.password, sendData.password2);
+        : newPasswordProblem(state.sendData.password, state.sendData.password2);
     if (problem) {
       showToast(problem);
       return Promise.resolve();
     }
-    return submit.send(set ? '/user/editByPwd' : '/user/setPassword', { ...sendData });
+    return submit.send(set ? '/user/editByPwd' : '/user/setPassword', { ...state.sendData });
   }
 
   /** "手机验证修改密码": this screen is replaced, so back from there reaches the settings. */

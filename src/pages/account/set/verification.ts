@@ -1,6 +1,6 @@
 // The SMS verification screen: a new password authorised by a code sent to the account's number,
 // which the member types (the field starts empty).
-import { reactive } from 'vue';
+import { memberState } from '@/platform/member';
 import { isMobile, showToast } from '@/common/utils';
 import { BAD_MOBILE, countdownLabel, smsFields, useSmsCode } from '@/common/sms';
 import { newPasswordProblem, usePasswordSubmit } from './password';
@@ -18,7 +18,12 @@ export interface VerificationState {
 
 export function useVerification() {
   // The number, the code's key and the count-down are the send button's one record.
-  const state = reactive<VerificationState>({ ...smsFields(), verify: '', password: '', password2: '' });
+  const state = memberState<VerificationState>(() => ({
+    ...smsFields(),
+    verify: '',
+    password: '',
+    password2: '',
+  }));
   const sms = useSmsCode(state);
   const submit = usePasswordSubmit();
 
