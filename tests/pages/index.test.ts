@@ -318,3 +318,49 @@ describe('a lost network and bad records', () => {
     expect(ids(m)).toEqual([1, 2, 3, 4]);
   });
 });
+
+describe('the home list at start, with the load and the first show both asking', () => {
+  /** Requests to the list wait; `answer(i, ...)` answers the i-th one asked. */
+  function heldList() {
+    const out: Array<(v: unknown) => void> = [];
+    const inner = fake.handler;
+    fake.handler = (req) =>
+      req.path.endsWith('getIndexAvoid')
+        ? new Promise((resolve) => out.push((v) => resolve({ statusCode: 200, data: v })))
+        : inner(req);
+    return {
+      answer: (i: number, list: unknown[]) => out[i](ok(list)),
+      get count() {
+        return out.length;
+      },
+    };
+  }
+
+  it('the first reply draws the list while the second ask is still out; the second replaces it', async () => {
+    const held = heldList();
+    const m = useIndex();
+    m.onLoad({});
+    m.onShow();
+    await flush(5);
+    expect(held.count).toBe(2);
+    held.answer(0, [item(1), item(2)]);
+    await flush(10);
+    expect(ids(m)).toEqual([1, 2]);
+    held.answer(1, [item(3), item(2)]);
+    await flush(10);
+    expect(ids(m)).toEqual([3, 2]);
+  });
+
+  it('a reply that comes after the reply of a later ask is dropped', async () => {
+    const held = heldList();
+    const m = useIndex();
+    m.onLoad({});
+    m.onShow();
+    await flush(5);
+    held.answer(1, [item(3), item(4)]);
+    await flush(10);
+    held.answer(0, [item(1), item(2)]);
+    await flush(10);
+    expect(ids(m)).toEqual([3, 4]);
+  });
+});

@@ -18,33 +18,54 @@ export const EARLY_CALLS: readonly EarlyCallSpec[] = [
   { path: '/config/getShareIndex', body: '' },
 ];
 
+/**
+ * A member's own pages opened by their address: their first calls need the token kept on the
+ * device, so the server cannot answer them in the page; the starter sends them at once, with the
+ * token, and only when there is one (a visitor's page asks for itself and is sent to sign in).
+ */
+export const MEMBER_EARLY_CALLS: Readonly<Record<string, readonly EarlyCallSpec[]>> = {
+  'pages/account/order/cart': [{ path: '/user/getCartlist', body: '' }],
+  'pages/account/account': [
+    { path: '/user/getUserInfo', body: '' },
+    { path: '/user/getUserNum', body: '' },
+    { path: '/user/getUserMsg', body: '' },
+  ],
+};
+
 /** The global the starter leaves its requests under, read once by the http port. */
 export const EARLY_GLOBAL = '__lumaroEarly';
 
 /**
  * Runs in the page before the app's code (serialised into index.html, so it uses nothing outside
- * itself). Only in a browser (a phone shell starts from its own files, its server elsewhere) and
- * only when the entry page is the first page. Never throws: the app asks for everything anyway.
+ * itself). Only in a browser (a phone shell starts from its own files, its server elsewhere), and
+ * only when the entry page is the first page, or a member's page of `memberPages` with a token
+ * kept. Never throws: the app asks for everything anyway.
  */
 export function startEarly(
   calls: readonly EarlyCallSpec[],
   base: string | null,
   tokenKey: string,
   key: string,
+  memberPages: Readonly<Record<string, readonly EarlyCallSpec[]>> = {},
 ): void {
   try {
     const w = window as unknown as Record<string, any>;
     if (w.androidBridge || w.webkit?.messageHandlers?.bridge) return;
     const page = location.pathname.replace(/\/+$/, '');
-    if (page !== '' && page !== '/pages/index/index') return;
     let token = '';
     try {
       token = localStorage.getItem(tokenKey) || '';
     } catch {
       // no storage: the app sends no token either
     }
+    const own =
+      token && Object.prototype.hasOwnProperty.call(memberPages, page.slice(1))
+        ? memberPages[page.slice(1)]
+        : null;
+    const first = page === '' || page === '/pages/index/index' ? calls : own;
+    if (!first) return;
     const root = (base || location.origin + '/') + 'api/';
-    const list = calls.map((c) => {
+    const list = first.map((c) => {
       const url = root + c.path;
       const reply = fetch(url, {
         method: 'POST',
@@ -67,6 +88,8 @@ export function startEarly(
 
 /** The inline script: the starter and its arguments. */
 export function starterScript(base: string | null, tokenKey: string): string {
-  const args = [EARLY_CALLS, base, tokenKey, EARLY_GLOBAL].map((a) => JSON.stringify(a)).join(',');
+  const args = [EARLY_CALLS, base, tokenKey, EARLY_GLOBAL, MEMBER_EARLY_CALLS]
+    .map((a) => JSON.stringify(a))
+    .join(',');
   return `(${startEarly.toString()})(${args});`;
 }

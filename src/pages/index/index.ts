@@ -17,7 +17,7 @@ import {
   textField,
   trackLoad,
   type ListLoad,
-  listRuns,
+  type ListRun,
 } from '@/common/paging';
 import { captureInvitation } from '@/common/invite';
 import { buildSharePayload, type SharePayload } from '@/common/share';
@@ -138,14 +138,20 @@ export function useIndex() {
       .catch((e) => platform.console.error('system info unavailable', e));
   }
 
-  const runs = listRuns();
+  // Replies land in the order they were asked: one that comes after the reply of a later ask is
+  // dropped. A reply is never held back for a later ask still out, though: at start the load and
+  // the first show both ask for page 1, and the first reply (often already in the page) draws the
+  // list at once; the second replaces it when it comes.
+  let asked = 0;
+  let landed = 0;
 
   /**
    * Loads `page` and merges it; the page is the one asked for, whatever the counter says by the
    * reply. A failed load leaves the list as it was and the footer offers the retry.
    */
   async function getIndexAvoid(page: number = state.page): Promise<void> {
-    const run = runs.begin(page);
+    const mine = ++asked;
+    const run: ListRun = { current: () => mine >= landed };
     const data = await trackLoad(
       state.load,
       page,
@@ -160,6 +166,7 @@ export function useIndex() {
       run,
     );
     if (data === undefined || !run.current()) return;
+    landed = mine;
     // The end image stays once shown: a later short page (or an empty one past the end) cannot clear it.
     if (isLastPage(data, state.limit)) state.tips = END_IMAGE;
     // Page 1 replaces, later pages append; a pitfall the server moved between pages is listed once.
