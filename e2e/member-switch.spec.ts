@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { APIRequestContext, Page, Route } from '@playwright/test';
 import { expect, test, type FreshMember } from './fixtures';
 import { apiPost, q, screenshot, toast, touchPull } from './member';
-import { AGENT_SCREENS, MEMBER_SCREENS } from './walk';
+import { AGENT_SCREENS, MEMBER_SCREENS, openInApp } from './walk';
 
 const FIRST_AGENT = '13800000001';
 const picture = path.join(
@@ -192,31 +192,42 @@ test('退出, then another agent signs in: 我的, its popups and the image sear
   }
 });
 
-test('a session the server ended: the screen under the login keeps nothing once another member signs in', async ({
+test('a session the server ended: every page left under the login keeps nothing once another member signs in', async ({
   page,
   loginAs,
   freshMember,
 }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(180_000);
   const firstToken = await loginAs(FIRST_AGENT);
+  const traces = await tracesOf(page.request, firstToken);
   const records = rows(
     (await apiPost(page.request, '/user/getCashoutList', firstToken, { page: 1, limit: 20 })).data,
   );
   expect(records.length).toBeGreaterThan(0);
+  const times = records.flatMap((r) => [text(r.add_time), text(r.add_time2)]).filter((t) => t.length >= 5);
+  const own = [...traces.own, ...times];
   const second = await freshMember({ level: 1, wechat: true });
   let secondToken: string | null = null;
 
-  // 我的 → 提现记录: the first agent's withdrawals, a page that loads on load only.
+  // The first agent opens every member and agent screen inside the app: all of them stay alive,
+  // one over the other, the withdrawal records (a page that loads on load only) on top.
   await page.goto('/pages/account/account');
-  await q(page, 'cash-record').click();
+  await expect(q(page, 'income-row').first()).toBeVisible();
+  const stack: string[] = [];
+  for (const [name, address, ready] of [...MEMBER_SCREENS, ...AGENT_SCREENS]) {
+    if (address === '/pages/account/account') continue;
+    await openInApp(page, address);
+    const hooks = ready.split(',').map((h) => `.lm-page.is-top [data-test=${h}]`);
+    await expect(page.locator(hooks.join(', ')).filter({ visible: true }).first()).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    stack.push(name);
+  }
   await expect(q(page, 'record').first()).toBeVisible();
-  const shownRecords = await q(page, 'record').count();
-  expect(shownRecords).toBeGreaterThan(0);
 
   // The session ends elsewhere; the next ask of the list is answered "请先登录".
   await apiPost(page.request, '/user/logout', firstToken);
   await slowAndLost(page, () => secondToken);
-  await touchPull(page, page.locator('.lm-screen:visible .a-list-container').first(), 120);
+  await touchPull(page, page.locator('.lm-page.is-top .a-list-container').first(), 120);
   await expect(page).toHaveURL(/\/pages\/login\/login/);
   const signedIn = page.waitForResponse((r) => r.url().includes('/user/loginPwd'));
   // the same live page asks for its list again, now for the second member
@@ -228,13 +239,22 @@ test('a session the server ended: the screen under the login keeps nothing once 
   secondToken = text((await (await signedIn).json()).token);
   await askedAgain;
 
-  // Back on the withdrawal records, still the same live page, while the new list is on its way.
+  // Back on the withdrawal records, still the same live page, while the new list is on its way:
+  // read at once, before any slow reply, and again once they have come.
   await expect(page).toHaveURL(/\/pages\/account\/set\/record/);
-  const times = records.flatMap((r) => [text(r.add_time), text(r.add_time2)]).filter((t) => t.length >= 5);
-  // read at once and again once the slow replies have come: never the first agent's rows
   expect(await q(page, 'record').count()).toBe(0);
-  await expectNone(page, times, 'the withdrawal records at once');
+  await expectNone(page, own, 'the app at once after the sign-in');
   await page.waitForTimeout(2500);
   expect(await q(page, 'record').count()).toBe(0);
-  await expectNone(page, times, 'the withdrawal records');
+  await expectNone(page, own, 'the withdrawal records');
+
+  // Each page below, shown again by back: at once, while its replies are slow or lost.
+  for (const name of stack.reverse().slice(1)) {
+    await page.goBack();
+    await page.waitForTimeout(150);
+    await expectNone(page, own, name);
+  }
+  await page.goBack();
+  await expect(q(page, 'account-nickname')).toHaveText(second.nickname);
+  await expectNone(page, [...own, ...traces.money], '我的');
 });
