@@ -9,6 +9,24 @@ import * as sass from 'sass';
 import { frameHtml, inlineSprite } from './src/app/frame/frame';
 import { starterScript } from './src/app/frame/starter';
 import { TAB_BAR, TAB_SPRITE } from './src/app/tabbar';
+import { inKitLayer, kitLayerOrder, kitLayerStatement, kitSheetOf } from './src/app/frame/kit-layers';
+
+const VANT_ES = fileURLToPath(new URL('./node_modules/vant/es', import.meta.url));
+
+/**
+ * Each of the widget kit's sheets goes into its component's cascade layer (src/app/frame/kit-layers.ts);
+ * the frame's style block declares their order before any sheet loads.
+ */
+export function kitStyleLayers(): Plugin {
+  return {
+    name: 'lumaro-kit-style-layers',
+    transform(code, id) {
+      const name = kitSheetOf(id);
+      if (!name) return null;
+      return { code: inKitLayer(name, code), map: null };
+    },
+  };
+}
 
 /**
  * The app talks to no host but its own server. The widget kit's icon font ships embedded as
@@ -143,8 +161,10 @@ export function appFrame(): Plugin {
         const sprite = inlineSprite(
           fs.readFileSync(fileURLToPath(new URL(`./public${TAB_SPRITE}`, import.meta.url)), 'utf8'),
         );
+        // The kit's layers in their order, declared before any sheet of the app or the kit.
+        const layers = kitLayerStatement(kitLayerOrder(VANT_ES));
         const head =
-          `<style data-frame-style>${css}</style>\n` +
+          `<style data-frame-style>${layers}${css}</style>\n` +
           `<script>${starterScript(base, 'access_token').replace(/<\//g, '<\\/')}</script>\n`;
         return (
           html
@@ -208,7 +228,14 @@ export function serviceWorker(mode: string): Plugin[] {
 
 // The app is served from the site root by the stand-in server; every page path is a deep link.
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), dropRemoteFontSources(), appFrame(), precompress(), ...serviceWorker(mode)],
+  plugins: [
+    vue(),
+    kitStyleLayers(),
+    dropRemoteFontSources(),
+    appFrame(),
+    precompress(),
+    ...serviceWorker(mode),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // The manifest lets the size budget and the benchmark follow the home route's imports.
   build: { outDir: 'dist', chunkSizeWarningLimit: 800, manifest: true },

@@ -1,0 +1,145 @@
+// How readable the app's feedback is as a person sees it: a toast, a dialog and the loading
+// indicator raised through the app's ui port (the one every page uses), and the contrast between
+// a text's computed colour and the colour actually painted behind it, read from a screenshot.
+import type { Locator, Page } from '@playwright/test';
+import { PNG } from 'pngjs';
+import { expect } from './fixtures';
+
+export type Rgb = [number, number, number];
+
+const channel = (c: number) => {
+  const s = c / 255;
+  return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+};
+const luminance = ([r, g, b]: Rgb) => 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+
+/** The contrast ratio of two colours (1 to 21). */
+export function contrast(a: Rgb, b: Rgb): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+const hex = (c: Rgb) => '#' + c.map((v) => v.toString(16).padStart(2, '0')).join('');
+
+/** A computed colour ("rgb(…)" or "rgba(…)"), laid over `under` when it lets it through. */
+function parseColour(css: string, under: Rgb): Rgb {
+  const m = /rgba?\(\s*([\d.]+)[,\s]+([\d.]+)[,\s]+([\d.]+)(?:[,\s/]+([\d.]+%?))?/.exec(css);
+  if (!m) throw new Error(`feedback: cannot read the colour "${css}"`);
+  const a = m[4] === undefined ? 1 : m[4].endsWith('%') ? parseFloat(m[4]) / 100 : Number(m[4]);
+  return [Number(m[1]), Number(m[2]), Number(m[3])].map((v, i) =>
+    Math.round(v * a + under[i] * (1 - a)),
+  ) as Rgb;
+}
+
+/** The colour most pixels of the box are painted in: behind a line of text, its ground. */
+function mostPainted(png: PNG): Rgb {
+  const count = new Map<number, number>();
+  for (let i = 0; i < png.data.length; i += 4) {
+    const k = (png.data[i] << 16) | (png.data[i + 1] << 8) | png.data[i + 2];
+    count.set(k, (count.get(k) ?? 0) + 1);
+  }
+  let best = 0;
+  let n = -1;
+  for (const [k, c] of count) if (c > n) [best, n] = [k, c];
+  return [best >> 16, (best >> 8) & 255, best & 255];
+}
+
+export interface Reading {
+  what: string;
+  text: string;
+  fg: string;
+  bg: string;
+  ratio: number;
+}
+
+/**
+ * Reads a text once it and everything around it have stopped moving: its computed colour, and the
+ * colour painted most in its box on a screenshot of the page.
+ */
+export async function readText(page: Page, target: Locator, what: string): Promise<Reading> {
+  await expect(target).toBeVisible();
+  // Transitions of the text or of anything holding it (a fade, a bounce) start a frame after it is
+  // put in: it counts as still once three frames running have none (a spinner beside it may run on).
+  await target.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        const moving = () =>
+          document
+            .getAnimations()
+            .some(
+              (a) => a.playState === 'running' && !!(a.effect as KeyframeEffect | null)?.target?.contains(el),
+            );
+        let still = 0;
+        const check = () => {
+          still = moving() ? 0 : still + 1;
+          if (still >= 3) resolve();
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+  );
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`feedback: ${what} has no box`);
+  const shot = PNG.sync.read(await page.screenshot({ clip: box, animations: 'allow' }));
+  const bg = mostPainted(shot);
+  const [css, text] = await target.evaluate((el) => [getComputedStyle(el).color, el.textContent ?? '']);
+  const fg = parseColour(css, bg);
+  return {
+    what,
+    text: text.trim(),
+    fg: hex(fg),
+    bg: hex(bg),
+    ratio: Math.round(contrast(fg, bg) * 100) / 100,
+  };
+}
+
+export const TOAST_TEXT = '加入购物车成功';
+export const LOADING_TEXT = '加载中';
+export const DIALOG = { title: '提示', content: '确定要删除该地址吗？' };
+
+type Port = {
+  showToast(o: { title: string }): void;
+  showLoading(o: { title: string }): void;
+  hideLoading(): void;
+  showModal(o: { title: string; content: string }): Promise<unknown>;
+};
+
+/** A toast, the loading indicator and a dialog raised in turn through the app's ui port; the readings of their texts. */
+export async function readFeedback(page: Page): Promise<Reading[]> {
+  const out: Reading[] = [];
+  const port = (op: string, arg?: unknown) =>
+    page.evaluate(
+      ([o, a]) => {
+        const ui = (globalThis as unknown as { __lumaroUi?: Port }).__lumaroUi;
+        if (!ui) throw new Error('the app has no ui port in this page');
+        if (o === 'showModal') void ui.showModal(a as never);
+        else (ui as unknown as Record<string, (x?: unknown) => void>)[o](a);
+      },
+      [op, arg] as const,
+    );
+  const toast = page.locator('.van-toast').filter({ visible: true });
+
+  await port('showToast', { title: TOAST_TEXT });
+  out.push(await readText(page, toast.locator('.van-toast__text').filter({ hasText: TOAST_TEXT }), 'toast'));
+
+  await port('showLoading', { title: LOADING_TEXT });
+  out.push(
+    await readText(page, toast.locator('.van-toast__text').filter({ hasText: LOADING_TEXT }), 'loading'),
+  );
+  await port('hideLoading');
+  await expect(toast).toBeHidden();
+
+  await port('showModal', DIALOG);
+  const dialog = page.locator('.van-dialog').filter({ visible: true, hasText: DIALOG.content });
+  out.push(await readText(page, dialog.locator('.van-dialog__header'), 'dialog title'));
+  out.push(await readText(page, dialog.locator('.van-dialog__message'), 'dialog message'));
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await expect(dialog).toBeHidden();
+  return out;
+}
+
+/** The readings under `floor`, as lines for a failure message. */
+export const unreadable = (where: string, readings: Reading[], floor = 4.5): string[] =>
+  readings
+    .filter((r) => r.ratio < floor)
+    .map((r) => `${where}: ${r.what} "${r.text}" ${r.fg} on ${r.bg} (${r.ratio}:1)`);
