@@ -63,6 +63,8 @@ export interface IncomeState {
   limit: number;
   list: RateRow[];
   money: Balances;
+  /** The balances' reply has come: until then no amount is drawn. */
+  money_known: boolean;
   pay_list: CashMethod[];
   index: number;
   type_id: number;
@@ -80,6 +82,7 @@ export function incomeDefaults(): Omit<IncomeState, 'level'> {
     limit: INCOME_LIMIT,
     list: [],
     money: { kmoney: '0.00', amoney: '0.00', nmoney: '0.00' },
+    money_known: false,
     pay_list: [],
     index: 0,
     type_id: 1,
@@ -226,6 +229,7 @@ export function useIncome(state: IncomeState) {
       if (!isRecord(data)) return;
       for (const k of ['kmoney', 'amoney', 'nmoney'] as const)
         if (k in data) state.money[k] = moneyText(data[k]);
+      state.money_known = true; // a reply without an amount shows 0.00
     } catch {
       // the balances shown stay
     }
