@@ -28,9 +28,46 @@ export function isStale(outDir = path.join(root, 'dist')) {
   return SOURCES.some((s) => newest(path.join(root, s)) > built);
 }
 
+const LOCK = path.join(root, '.tmp', 'build.lock');
+const pause = (ms) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+
+/**
+ * Holds the build lock while `run` runs: two test files (or runners) that find dist/ stale at the
+ * same moment would otherwise build into the same folder at once and read each other's half-written
+ * files. A lock older than ten minutes is the leftover of a killed build.
+ */
+function withBuildLock(run) {
+  fs.mkdirSync(path.dirname(LOCK), { recursive: true });
+  for (;;) {
+    try {
+      fs.mkdirSync(LOCK);
+      break;
+    } catch (err) {
+      if (err.code !== 'EEXIST') throw err;
+      try {
+        if (Date.now() - fs.statSync(LOCK).mtimeMs > 10 * 60_000)
+          fs.rmSync(LOCK, { recursive: true, force: true });
+      } catch {
+        // released meanwhile
+      }
+      pause(200);
+    }
+  }
+  try {
+    return run();
+  } finally {
+    fs.rmSync(LOCK, { recursive: true, force: true });
+  }
+}
+
 /** Runs `vite build` if needed; throws when the build fails. */
 export function ensureBuilt({ force = false, quiet = false } = {}) {
   if (!force && !isStale()) return false;
+  // another build may have finished while this one waited for the lock
+  return withBuildLock(() => (force || isStale() ? build(quiet) : false));
+}
+
+function build(quiet) {
   if (!quiet) console.log('Building the app (vite build)...');
   const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
   // A build started from a test runner must not inherit its NODE_ENV=test: that keeps the
