@@ -109,7 +109,12 @@ function snapshotInPage() {
  * the screen as a static page under /bench/static-<name>.html.
  */
 export async function snapshotStatic(browser, origin, siteDir, { path: pagePath, ready, token }) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true });
+  // The readiness check is text evaluated in the page, which the page's own policy refuses.
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    bypassCSP: true,
+  });
   try {
     if (token) await context.addInitScript((t) => localStorage.setItem('access_token', t), token);
     const page = await context.newPage();

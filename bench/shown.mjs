@@ -313,7 +313,8 @@ const goneCheck = (sel) => () => {
 
 /** `taps` real clicks on the scenario's target, each back to the start: the first (cold) and the rest. */
 export async function timeRealTaps(browser, origin, s, { taps = 7, token } = {}) {
-  const context = await browser.newContext(phone);
+  // The back check is text evaluated in the page, which the page's own policy refuses.
+  const context = await browser.newContext({ ...phone, bypassCSP: true });
   try {
     if (token) await context.addInitScript((t) => localStorage.setItem('access_token', t), token);
     const page = await context.newPage();

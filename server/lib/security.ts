@@ -1,14 +1,18 @@
-// Security headers on every reply. @fastify/helmet sends the fixed ones (nosniff, Referrer-Policy,
-// Cross-Origin-Resource-Policy, Cross-Origin-Opener-Policy, ...); the Content-Security-Policy is
-// written here for each reply, because a page's inline scripts are allowed by their hashes and
-// the pages the server sends change: the home page with or without its frame, a banner or data
-// put into it, the sandbox pages with the values of their request. The hashes are computed from
-// the very HTML that goes out, so whatever the server injects is allowed and nothing else is.
+// Security headers on every reply. Helmet's fixed headers (nosniff, Referrer-Policy,
+// Cross-Origin-Resource-Policy, Cross-Origin-Opener-Policy, ...) are the same for every reply, so
+// helmet is run once at start and its headers are copied onto each reply (the Fastify plugin runs
+// helmet anew on every request, which cost a kept reply about a third of its throughput). The
+// Content-Security-Policy is written here for each reply, because a page's inline scripts are
+// allowed by their hashes and the pages the server sends change: the home page with or without
+// its frame, a banner or data put into it, the sandbox pages with the values of their request.
+// The hashes are computed from the very HTML that goes out, so whatever the server injects is
+// allowed and nothing else is.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import helmet from '@fastify/helmet';
+import helmet, { type HelmetOptions } from 'helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Settings } from '../settings';
 
 const sha256 = (text: string): string =>
@@ -122,11 +126,25 @@ function builtPage(appDir: string | null): () => PageScripts | null {
   };
 }
 
+/** Helmet's headers for these options, computed once (they do not depend on the request). */
+export function helmetHeaders(options: Readonly<HelmetOptions>): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader: (name: string, value: unknown) => {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader: (name: string) => {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  helmet(options)({} as IncomingMessage, res as unknown as ServerResponse, () => {});
+  return headers;
+}
+
 /** Registers the headers; call before the compression plugin, so HTML is still text when read. */
 export async function securityHeaders(app: FastifyInstance): Promise<void> {
   const settings = app.settings;
-  await app.register(helmet, {
-    global: true,
+  const fixed = helmetHeaders({
     contentSecurityPolicy: false,
     // frame-ancestors says who may frame a page; X-Frame-Options could only say "same origin".
     xFrameOptions: false,
@@ -150,6 +168,7 @@ export async function securityHeaders(app: FastifyInstance): Promise<void> {
             : built();
       if (page && (page.scripts.length || page.handlers.length)) csp = policy(settings, page, https);
     }
+    reply.headers(fixed);
     reply.header('content-security-policy', csp);
     if (https) reply.header('strict-transport-security', HSTS);
     if (SHARED_FILES.test(req.url)) reply.header('cross-origin-resource-policy', 'cross-origin');

@@ -35,15 +35,27 @@ describe('WeChat binding view', () => {
     [{ is_weixin: 1, wx_nickname: 8848, wx_headimg: null }, '8848', '绑定其他微信', '/static/avatar.png'],
     [{ is_weixin: 0, wx_nickname: null, wx_headimg: 0 }, '未绑定微信', '绑定微信', '/static/avatar.png'],
   ])('member %j shows %s, the button %s and the avatar %s', (info, name, button, avatar) => {
-    store.commit('user/SET_USER_INFO', info);
+    store.commit('user/SET_USER_INFO', { member_id: 3, ...info });
     w = mount(Weixin);
     expect(q('wx-nickname').textContent).toBe(name);
     expect(q('wx-bind').textContent?.trim()).toBe(button);
     expect(q('wx-avatar').getAttribute('src')).toBe(avatar);
   });
 
+  it('before the member record is known the card waits: neither 已绑定 nor 未绑定', () => {
+    w = mount(Weixin);
+    expect(q('skeleton')).not.toBeNull();
+    expect(q('wx-card')).toBeNull();
+    expect(w.text()).not.toMatch(/已绑定|未绑定/);
+  });
+
   it('a broken avatar falls back to the stand-in once, and a new address is tried again', async () => {
-    store.commit('user/SET_USER_INFO', { is_weixin: 1, wx_nickname: 'N', wx_headimg: '/media/gone.png' });
+    store.commit('user/SET_USER_INFO', {
+      member_id: 3,
+      is_weixin: 1,
+      wx_nickname: 'N',
+      wx_headimg: '/media/gone.png',
+    });
     w = mount(Weixin);
     q('wx-avatar').dispatchEvent(new Event('error'));
     await nextTick();

@@ -6,6 +6,7 @@ import { resetLoginRedirectGuard } from '@/services/api';
 import { createAppStore, type AppStore } from '@/store';
 import { countOf, useAccount } from '@/pages/account/account';
 import { rateColumns } from '@/pages/account/income';
+import { holdReplies } from './held-replies';
 
 let fake: FakePlatform;
 let store: AppStore;
@@ -491,5 +492,51 @@ describe('withdrawal', () => {
     await m.withdraw();
     scope.stop();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('what the header waits for', () => {
+  it('a signed-in member: the name until the record, the counters until their own reply', async () => {
+    fake.store.set('access_token', 'tok');
+    const info = holdReplies(fake, 'user/getUserInfo');
+    const nums = holdReplies(fake, 'user/getUserNum');
+    const { m } = make();
+    m.onShow();
+    await flush(10);
+    expect(m.waiting()).toEqual({ name: true, counts: true });
+    info.answer({ status: 200, msg: '', data: agent(0) });
+    await flush(20);
+    expect(m.waiting()).toEqual({ name: false, counts: true });
+    nums.answer({ status: 200, msg: '', data: { care_num: 3 } });
+    await flush(20);
+    expect(m.waiting()).toEqual({ name: false, counts: false });
+    // a reply without a field shows 0 for it
+    expect(m.state.count).toEqual({ care_num: 3, cart_num: 0, order_num: 0 });
+  });
+
+  it.each([
+    ['nobody signed in: 0 at once', '', null, { name: false, counts: false }],
+    [
+      'an expired sign-in: 0 once the record says so',
+      'tok',
+      { status: 600, msg: '请先登录', data: null },
+      { name: false, counts: false },
+    ],
+    [
+      'a lost record: both still wait, for the next show',
+      'tok',
+      new Error('offline'),
+      { name: true, counts: true },
+    ],
+  ])('%s', async (_n, token, reply, want) => {
+    if (token) fake.store.set('access_token', token);
+    const info = holdReplies(fake, 'user/getUserInfo');
+    const { m } = make();
+    m.onShow();
+    await flush(10);
+    if (!token) expect(m.waiting()).toEqual(want);
+    info.answer(reply ?? { status: 600, msg: '', data: null });
+    await flush(20);
+    expect(m.waiting()).toEqual(want);
   });
 });

@@ -71,6 +71,9 @@ describe('opening', () => {
     [3, { avoid_id: 11 }, '3'],
     [0, { avoid_id: 11 }, '11'],
     ['0', { avoid_id: 11 }, '11'],
+    // the detail not yet come: no 0 drawn
+    [0, { avoid_id: 0 }, ''],
+    [0, { avoid_id: '' }, ''],
   ])('badge for index %s and detail %o is %s', (index, detail, text) => {
     expect(badgeOf(index, detail)).toBe(text);
   });

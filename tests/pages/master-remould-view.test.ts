@@ -7,6 +7,7 @@ import { resetLoginRedirectGuard } from '@/services/api';
 import { createAppStore, type AppStore } from '@/store';
 import Master from '@/pages/master/master.vue';
 import Remould from '@/pages/remould/remould.vue';
+import { holdReplies } from './held-replies';
 
 let fake: FakePlatform;
 let store: AppStore;
@@ -133,6 +134,24 @@ describe('remodel tab view', () => {
     await settle();
     expect(w.vm.m.state.popupCategory).toBe(false);
     expect(w.findAll('[data-test=bar-second]')[1].attributes('aria-selected')).toBe('true');
+  });
+
+  it('waits visibly for the categories; lost, it offers the retry, which loads the cards', async () => {
+    const cates = holdReplies(fake, 'remodel/getRemodelCate');
+    w = mount(Remould, { attachTo: document.body });
+    w.vm.m.onLoad({});
+    await settle();
+    expect(w.find('[data-test=load-loading]').text()).toBe('加载中');
+    cates.answer(new Error('offline'));
+    await settle();
+    expect(w.find('[data-test=load-loading]').exists()).toBe(false);
+    const retry = w.find('[data-test=load-retry]');
+    expect(retry.text()).toBe('加载失败，点击重试');
+    await retry.trigger('click');
+    cates.answer(ok([{ rcate_id: 1, catename: '按空间' }]));
+    await settle();
+    expect(w.find('[data-test=remould-title]').text()).toBe('客厅改造');
+    expect(w.find('[data-test=load-retry]').exists()).toBe(false);
   });
 
   it('a card title opens the article by its id', async () => {

@@ -114,6 +114,13 @@ describe('headers on every reply', () => {
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['cross-origin-resource-policy']).toBe('same-origin');
+    expect(res.headers['cross-origin-opener-policy']).toBe('same-origin');
+    // a page that is not there and the health check carry them too
+    for (const url of ['/nowhere', '/health']) {
+      const other = await app.inject({ method: 'GET', url });
+      expect(other.headers['x-content-type-options']).toBe('nosniff');
+      expect(other.headers['content-security-policy']).toMatch(/frame-ancestors 'self'/);
+    }
   });
 
   it('lets pictures and media be loaded from other origins', async () => {

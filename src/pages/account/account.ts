@@ -5,7 +5,7 @@
 import { memberState } from '@/platform/member';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
-import { api, isOk, statusOf } from '@/services/api';
+import { api, isOk, statusOf, TOKEN_KEY } from '@/services/api';
 import { useStore } from '@/store';
 import { checkAgent, checkBind, routeTo } from '@/common/utils';
 import { captureInvitation } from '@/common/invite';
@@ -37,6 +37,10 @@ export interface Counters {
 
 export interface AccountState extends IncomeState {
   count: Counters;
+  /** A counters reply has come (or the member is known to be a visitor): until then no count is drawn. */
+  count_known: boolean;
+  /** The member record's reply has come: until then a signed-in member's name waits. */
+  member_answered: boolean;
   message_count: number;
   bg_img: string;
   img_list: Array<{ image: string }>;
@@ -70,6 +74,8 @@ export function useAccount(clock: () => number = () => Date.now()) {
   const drawn: { state?: AccountState } = {};
   const state = memberState<AccountState>(() => ({
     count: { care_num: 0, cart_num: 0, order_num: 0 },
+    count_known: false,
+    member_answered: false,
     level: levelOf(store.state.user.userInfo.level),
     message_count: 0,
     bg_img: drawn.state?.bg_img ?? '',
@@ -92,6 +98,7 @@ export function useAccount(clock: () => number = () => Date.now()) {
     try {
       const reply = await api({ url: '/user/getUserNum', checkLogin: false });
       const data: unknown = reply?.data?.data;
+      state.count_known = true; // a reply without a count shows 0
       if (!isRecord(data)) return;
       for (const k of ['care_num', 'cart_num', 'order_num'] as const) state.count[k] = countOf(data[k]);
     } catch {
@@ -158,9 +165,10 @@ export function useAccount(clock: () => number = () => Date.now()) {
     try {
       reply = await store.dispatch('user/getUserInfo');
     } catch {
-      return; // a lost connection leaves the screen as it was
+      return; // a lost connection leaves the screen as it was (a signed-in member's name still waits)
     }
     if (mine !== shows) return;
+    state.member_answered = true;
     const data: unknown = reply?.data?.data;
     if (isRecord(data) && 'level' in data) state.level = levelOf(data.level);
     if (state.level !== 0) {
@@ -174,9 +182,29 @@ export function useAccount(clock: () => number = () => Date.now()) {
       void getUserMsg();
     } else if (status === 600) {
       state.count = { care_num: 0, cart_num: 0, order_num: 0 };
+      state.count_known = true; // a visitor's counters are 0
       state.message_count = 0;
       income.clearIncome();
     }
+  }
+
+  /** Somebody is signed in on this phone: a token is kept. */
+  function signedIn(): boolean {
+    try {
+      return !!platform.storage.get(TOKEN_KEY);
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * What the header waits for: the name while a signed-in member's record is out, the counters
+   * until their reply (a visitor's are 0 at once).
+   */
+  function waiting(): { name: boolean; counts: boolean } {
+    const nobody = !member().member_id;
+    const visitor = nobody && (state.member_answered || !signedIn());
+    return { name: nobody && !visitor, counts: !state.count_known && !visitor };
   }
 
   function onShow(): void {
@@ -245,6 +273,7 @@ export function useAccount(clock: () => number = () => Date.now()) {
   return {
     state,
     member,
+    waiting,
     onLoad,
     onShow,
     onReachBottom,

@@ -91,7 +91,10 @@ export function badgeOf(
 ): string {
   if (missing) return '';
   const n = Number(articleIndex);
-  return Number.isFinite(n) && n !== 0 ? String(articleIndex) : textOf(detail.avoid_id);
+  if (Number.isFinite(n) && n !== 0) return String(articleIndex);
+  // the pitfall's id is drawn once its detail has come, never a 0 meanwhile
+  const id = textOf(detail.avoid_id);
+  return Number(id) === 0 ? '' : id;
 }
 
 export { hasReply } from './commentRow';

@@ -137,6 +137,8 @@ export function useDesign() {
   // Every refresh starts a new grid; a reply to an older one is dropped. The same for the levels.
   const gridRuns = listRuns();
   let twoRun = 0;
+  /** The newest ask of the first level: an older one's reply (another member's hearts) is dropped. */
+  let catesRun = 0;
   let threeRun = 0;
   /** The member the grid's hearts were loaded for. */
   let loadedFor: unknown;
@@ -157,13 +159,14 @@ export function useDesign() {
    */
   async function getGoodsCate(): Promise<void> {
     if (state.catesLoad.loading) return;
+    const run = ++catesRun;
     let reply: Awaited<ReturnType<typeof store.dispatch>> | undefined;
     const asked = await trackLoad(state.catesLoad, 1, async () => {
       reply = await store.dispatch('initial/getGoodsCate', { with_first: 1, limit: state.limit });
       // A refusal offers the retry; an empty first level is an answer (the screen stays empty).
       return isOk(reply) ? categories(reply?.data?.data) : undefined;
     });
-    if (!asked) return;
+    if (!asked || run !== catesRun) return;
     if (!asked.length) {
       state.tips = END_IMAGE;
       return;

@@ -47,6 +47,8 @@ export interface RemouldState {
   loading: boolean;
   /** How the list's loads went (since the last refresh): the retry row after a lost page. */
   load: ListLoad;
+  /** The categories at start, before any list is asked: the loading row while out, the retry row when lost. */
+  startLoad: ListLoad;
   toIndex: string;
   toIndex2: string;
   scrollLeft: number;
@@ -131,6 +133,7 @@ export function useRemould() {
       tips: '',
       loading: false,
       load: newListLoad(),
+      startLoad: newListLoad(),
       toIndex: 'ta0',
       toIndex2: 'tb0',
       scrollLeft: 0,
@@ -155,16 +158,28 @@ export function useRemould() {
   async function getRemodelCate(): Promise<void> {
     let reply;
     startLost = false;
+    const start = state.startLoad;
+    start.loading = true;
+    start.failed = false;
     try {
       reply = await store.dispatch('initial/getRemodelCate');
     } catch {
       startLost = loadedFor === undefined; // no list yet: asked again on the next show
+      start.loading = false;
+      start.failed = startLost;
       return; // the bars stay as they are; the API client has told the user
     }
     const list = catesOf(reply?.data?.data);
-    if (!isOk(reply) || !list.length) return;
+    if (!isOk(reply) || !list.length) {
+      start.loading = false;
+      start.answered = true;
+      return;
+    }
     state.tabs = list;
     await getRemodelCatetwo(true);
+    start.loading = false;
+    start.answered = true;
+    start.failed = startLost;
   }
 
   /** At start (`atStart`) the list loads even when the first category has no second level. */
@@ -238,8 +253,9 @@ export function useRemould() {
     return getRemodelList();
   }
 
-  /** The retry row: the page that was lost, asked again. */
+  /** The retry row: the page that was lost (or the categories at start), asked again. */
   function retry(): Promise<void> | undefined {
+    if (startLost) return getRemodelCate();
     const page = state.load.failedPage;
     if (twoLost) void getRemodelCatetwo();
     if (page <= 1) return onRefresh();

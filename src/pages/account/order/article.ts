@@ -8,6 +8,7 @@ import { api, isOk } from '@/services/api';
 import { useStore } from '@/store';
 import { routeTo } from '@/common/utils';
 import { useLeave, useOneTap } from '@/common/once';
+import { newListLoad, trackLoad } from '@/common/paging';
 import type { CheckoutItem } from '@/services/types';
 import { CONFIRM_PAGE, GOODS_PAGE, idText, isRecord, msgOf, plainCopy, recordsOf, type Rec } from './goods';
 import { orderStatus } from './confirm';
@@ -34,7 +35,8 @@ export function useOrderDetail() {
     () => ({ order_id: '', info: { goods: [] } as OrderInfo }),
     (q) => onLoad(q),
   );
-  const view = memberState(() => ({ loaded: false, error: '' }));
+  // `load`: the skeleton while the first reply is out, the retry row when it was lost.
+  const view = memberState(() => ({ loaded: false, error: '', load: newListLoad() }));
   const taps = useOneTap();
   const leave = useLeave();
   let loads = 0;
@@ -46,13 +48,10 @@ export function useOrderDetail() {
       return;
     }
     const mine = ++loads;
-    let reply;
-    try {
-      reply = await api({ url: '/user/getOrderInfo', data: { order_id: state.order_id } });
-    } catch {
-      return;
-    }
-    if (mine !== loads || !leave.alive) return;
+    const reply = await trackLoad(view.load, 1, () =>
+      api({ url: '/user/getOrderInfo', data: { order_id: state.order_id } }),
+    );
+    if (!reply || mine !== loads || !leave.alive) return;
     const env = reply?.data;
     if (!isOk(reply) || !isRecord(env?.data)) {
       if (!view.loaded) view.error = msgOf(env) || TEXT_NOT_FOUND;

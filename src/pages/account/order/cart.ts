@@ -8,6 +8,7 @@ import { useStore } from '@/store';
 import { lineCents } from '@/common/money';
 import { parseMoney, routeTo, showToast, uniqueArr } from '@/common/utils';
 import { useLeave, useOneTap } from '@/common/once';
+import { newListLoad, trackLoad } from '@/common/paging';
 import type { CheckoutItem } from '@/services/types';
 import { CONFIRM_PAGE, GOODS_PAGE, idText, msgOf, pieces, plainCopy, recordsOf, type Rec } from './goods';
 
@@ -38,7 +39,8 @@ export interface CartState {
 export function useCart() {
   const store = useStore();
   const state = memberState<CartState>(() => ({ list: [], total: '0.00', count: 0 }));
-  const view = memberState(() => ({ loaded: false }));
+  // Until the first reply the loading row shows; a lost first load offers the retry row.
+  const view = memberState(() => ({ loaded: false, load: newListLoad() }));
   const taps = useOneTap();
   const leave = useLeave();
   let loads = 0;
@@ -57,13 +59,9 @@ export function useCart() {
 
   async function getList(): Promise<void> {
     const mine = ++loads;
-    let reply;
-    try {
-      reply = await api({ url: '/user/getCartlist' });
-    } catch {
-      return; // the API client has said why; the list stays as it was
-    }
-    if (mine !== loads || !leave.alive) return;
+    const reply = await trackLoad(view.load, 1, () => api({ url: '/user/getCartlist' }));
+    // lost: the API client has said why; the list stays as it was
+    if (!reply || mine !== loads || !leave.alive) return;
     const entries = uniqueArr(recordsOf(reply?.data?.data), 'cart_id');
     // Entries come fresh from the server, so every reload starts with nothing ticked.
     state.list = entries.map((e) => ({

@@ -101,6 +101,8 @@ export function useConfirm() {
     items: [] as Rec[],
     /** The order record has come from the server at least once. */
     orderLoaded: false,
+    /** The address list has answered (or was lost): until then the address row waits. */
+    addressesAnswered: false,
     /** The new order costs other than the total the member saw: both, as yuan text. */
     priceChange: null as null | { seen: string; charged: string },
   }));
@@ -170,8 +172,10 @@ export function useConfirm() {
     try {
       reply = await store.dispatch('user/getAddressList');
     } catch {
+      if (mine === addressLoads) view.addressesAnswered = true;
       return;
     }
+    if (mine === addressLoads) view.addressesAnswered = true;
     if (mine !== addressLoads || !leave.alive || holding()) return;
     if (!isOk(reply)) return;
     const fresh = recordsOf<AddressRecord>(reply?.data?.data);

@@ -6,6 +6,7 @@ import type { Query } from '@/platform/types';
 import { useStore } from '@/store';
 import { maskPhone, routeTo } from '@/common/utils';
 import { useLeave, useOneTap } from '@/common/once';
+import { newListLoad, trackLoad } from '@/common/paging';
 import type { AddressRecord } from '@/services/types';
 import { idText, plainCopy, recordsOf, type Rec } from '@/pages/account/order/goods';
 
@@ -37,7 +38,8 @@ export function useAddressList() {
     () => ({ list: [], type: 0 }),
     (q) => onLoad(q),
   );
-  const view = memberState(() => ({ loaded: false }));
+  // Until the first reply the loading row shows; a lost first load offers the retry row.
+  const view = memberState(() => ({ loaded: false, load: newListLoad() }));
   const taps = useOneTap();
   const leave = useLeave();
   let loads = 0;
@@ -49,13 +51,8 @@ export function useAddressList() {
 
   async function getList(): Promise<void> {
     const mine = ++loads;
-    let reply;
-    try {
-      reply = await store.dispatch('user/getAddressList');
-    } catch {
-      return;
-    }
-    if (mine !== loads || !leave.alive) return;
+    const reply = await trackLoad(view.load, 1, () => store.dispatch('user/getAddressList'));
+    if (mine !== loads || !leave.alive || !reply) return;
     state.list = recordsOf<AddressRecord>(reply?.data?.data);
     view.loaded = true;
   }
@@ -100,7 +97,19 @@ export function useAddressList() {
     });
   }
 
-  return { state, view, selecting, onLoad, onShow, onUnload, getList, tapCard, add, maskPhone };
+  return {
+    state,
+    view,
+    selecting,
+    onLoad,
+    onShow,
+    onUnload,
+    getList,
+    retry: getList,
+    tapCard,
+    add,
+    maskPhone,
+  };
 }
 
 export type AddressListModel = ReturnType<typeof useAddressList>;

@@ -1,6 +1,7 @@
 // 邀请下级 and 面对面扫码: an agent of level 1 or 2 recruits agents below him. The invitation
 // screen explains what each depth of the chain earns and shares the agent poster and link
 // straight to WeChat; the face-to-face screen shows the poster large for a person nearby.
+import { reactive } from 'vue';
 import { memberState } from '@/platform/member';
 import type { Query } from '@/platform/types';
 import { api, isOk, statusOf } from '@/services/api';
@@ -137,9 +138,14 @@ export function useAgency() {
     (q) => onLoad(q),
   );
 
+  /** The programme's pictures are on their way: the screen draws a placeholder where they go. */
+  const view = reactive({ picturesWaiting: false });
+
   async function getAgency(): Promise<void> {
+    view.picturesWaiting = true;
     try {
       const reply = await api({ url: '/config/getAgency' });
+      view.picturesWaiting = false;
       const data: unknown = reply?.data?.data;
       if (!isOk(reply) || !isRecord(data)) return;
       for (const [k, v] of Object.entries(data)) {
@@ -148,7 +154,7 @@ export function useAgency() {
         else if (k !== 'level' && k !== '__proto__') state[k] = v;
       }
     } catch {
-      // the pictures stay empty
+      view.picturesWaiting = false; // the pictures stay empty
     }
   }
 
@@ -206,6 +212,7 @@ export function useAgency() {
 
   return {
     state,
+    view,
     onLoad,
     onShow,
     getAgency,

@@ -5,6 +5,7 @@ import { api, isOk } from '@/services/api';
 import { showToast } from '@/common/utils';
 import { levelOf } from '@/pages/account/account';
 import type { RateRow } from '@/pages/account/income';
+import { newListLoad, trackLoad, type ListLoad } from '@/common/paging';
 
 export { rateColumns, rateText } from '@/pages/account/income';
 
@@ -14,24 +15,28 @@ export interface AgentState {
   list: RateRow[];
   level: number;
   kefuPopup: boolean;
+  /** The table's loads: the loading row until the first reply, the retry row when it was lost. */
+  load: ListLoad;
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function useAgent() {
-  const state = memberState<AgentState>(() => ({ list: [], level: 1, kefuPopup: false }));
+  const state = memberState<AgentState>(() => ({
+    list: [],
+    level: 1,
+    kefuPopup: false,
+    load: newListLoad(),
+  }));
   // Two shows in a row: only the newest answer sets the table.
   let asked = 0;
 
   async function getList(): Promise<void> {
     const mine = ++asked;
-    let reply;
-    try {
-      reply = await api({ url: '/user/getUserCatemoney' });
-    } catch {
-      return; // the API client has told the member; the table stays
-    }
+    // A refusal is an answer too (its msg is shown); only a lost request offers the retry.
+    const reply = await trackLoad(state.load, 1, () => api({ url: '/user/getUserCatemoney' }));
+    if (!reply) return; // the API client has told the member; the table stays
     if (mine !== asked) return;
     if (!isOk(reply)) {
       showToast(reply?.data?.msg);

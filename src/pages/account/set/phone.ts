@@ -15,16 +15,20 @@ function numberText(v: unknown): string | undefined {
 }
 
 export function usePhone() {
-  const state = memberState(() => ({ mobile: '' }));
+  // `known`: the store or a reply has told the number; until then the card waits.
+  const state = memberState(() => ({ mobile: '', known: false }));
   const askMember = latestMember();
 
   async function getUserInfo(): Promise<void> {
-    const fromStore = numberText(useStore().state.user.userInfo.mobile);
+    const member = useStore().state.user.userInfo;
+    const fromStore = numberText(member.mobile);
     if (fromStore !== undefined) state.mobile = fromStore;
+    if (member.member_id !== '' && member.member_id != null) state.known = true;
     // A stale, odd or failed reply keeps the number shown.
     const data = await askMember();
     const mobile = numberText(data?.mobile);
     if (mobile !== undefined) state.mobile = mobile;
+    if (data) state.known = true;
   }
 
   function onShow(): void {
