@@ -28,16 +28,16 @@ export function isStale(outDir = path.join(root, 'dist')) {
   return SOURCES.some((s) => newest(path.join(root, s)) > built);
 }
 
-const LOCK = path.join(root, '.tmp', 'build.lock');
-const pause = (ms) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+const LOCK = path.join(root, '.build-lock');
+/** A lock older than this was left by a build that died: it is taken over. */
+const LOCK_STALE_MS = 5 * 60 * 1000;
+const sleep = (ms) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
 
 /**
- * Holds the build lock while `run` runs: two test files (or runners) that find dist/ stale at the
- * same moment would otherwise build into the same folder at once and read each other's half-written
- * files. A lock older than ten minutes is the leftover of a killed build.
+ * Holds the build lock while `fn` runs: two test files (or a test run and `npm start`) that find
+ * the build stale at the same moment build one after the other, never both into dist/ at once.
  */
-function withBuildLock(run) {
-  fs.mkdirSync(path.dirname(LOCK), { recursive: true });
+function withBuildLock(fn) {
   for (;;) {
     try {
       fs.mkdirSync(LOCK);
@@ -45,16 +45,16 @@ function withBuildLock(run) {
     } catch (err) {
       if (err.code !== 'EEXIST') throw err;
       try {
-        if (Date.now() - fs.statSync(LOCK).mtimeMs > 10 * 60_000)
+        if (Date.now() - fs.statSync(LOCK).mtimeMs > LOCK_STALE_MS)
           fs.rmSync(LOCK, { recursive: true, force: true });
       } catch {
-        // released meanwhile
+        // gone meanwhile: try again
       }
-      pause(200);
+      sleep(200);
     }
   }
   try {
-    return run();
+    return fn();
   } finally {
     fs.rmSync(LOCK, { recursive: true, force: true });
   }
@@ -63,11 +63,11 @@ function withBuildLock(run) {
 /** Runs `vite build` if needed; throws when the build fails. */
 export function ensureBuilt({ force = false, quiet = false } = {}) {
   if (!force && !isStale()) return false;
-  // another build may have finished while this one waited for the lock
-  return withBuildLock(() => (force || isStale() ? build(quiet) : false));
+  // another process may be building right now: wait for it, then look again
+  return withBuildLock(() => (!force && !isStale() ? false : build({ quiet })));
 }
 
-function build(quiet) {
+function build({ quiet }) {
   if (!quiet) console.log('Building the app (vite build)...');
   const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
   // A build started from a test runner must not inherit its NODE_ENV=test: that keeps the

@@ -11,6 +11,7 @@ import {
   FIRST_DATA_ID,
   firstCalls,
   firstDataJson,
+  firstPictures,
   type FirstCall,
   type FirstReply,
 } from '../../src/app/frame/firstCalls';
@@ -121,8 +122,8 @@ async function answer(app: FastifyInstance, call: FirstCall, from: Headers): Pro
 }
 
 /**
- * The data block for the page at `page` with `query`, or '' when the page has no first calls or
- * none could be answered within `waitMs`.
+ * The data block for the page at `page` with `query` and the preloads of the pictures its first
+ * screen shows; both '' when the page has no first calls or none could be answered within `waitMs`.
  */
 export async function firstData(
   app: FastifyInstance,
@@ -130,9 +131,9 @@ export async function firstData(
   query: Record<string, unknown>,
   from: Headers = {},
   waitMs = FIRST_DATA_WAIT_MS,
-): Promise<string> {
+): Promise<{ block: string; pictures: string }> {
   const plan = firstCalls(page, query);
-  if (!plan) return '';
+  if (!plan) return { block: '', pictures: '' };
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<null>((r) => (timer = setTimeout(() => r(null), waitMs)));
   const run = async (): Promise<FirstReply[]> =>
@@ -141,8 +142,13 @@ export async function firstData(
     );
   try {
     const replies = await Promise.race([run(), late]);
-    if (!replies?.length) return '';
-    return `<script type="application/json" id="${FIRST_DATA_ID}">${firstDataJson(replies)}</script>`;
+    if (!replies?.length) return { block: '', pictures: '' };
+    return {
+      block: `<script type="application/json" id="${FIRST_DATA_ID}">${firstDataJson(replies)}</script>`,
+      pictures: firstPictures(page, replies)
+        .map((u) => `<link rel="preload" as="image" href="${attr(u)}">`)
+        .join(''),
+    };
   } finally {
     clearTimeout(timer);
   }

@@ -102,13 +102,11 @@ export default async function staticRoutes(app: FastifyInstance): Promise<void> 
       const url = new URL(req.url, 'http://x');
       const pagePath = url.pathname.replace(/^\/+|\/+$/g, '');
       const query = Object.fromEntries(url.searchParams);
-      const [links, data] = [
-        preloads(pagePath, true),
-        await firstData(app, pagePath, query, originHeaders(req.headers)),
-      ];
+      const links = preloads(pagePath, true);
+      const data = await firstData(app, pagePath, query, originHeaders(req.headers));
       html = html
-        .replace('</head>', links + '</head>')
-        .replace('</body>', data + '</body>')
+        .replace('</head>', links + data.pictures + '</head>')
+        .replace('</body>', data.block + '</body>')
         // No first-paint frame to keep free: the app's own sheet comes first, as what the page waits for.
         .replace(/(<link rel="stylesheet"[^>]*) media="print"/g, '$1 media="all"');
     }

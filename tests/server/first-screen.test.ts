@@ -98,6 +98,22 @@ describe('the first screen of a page opened by its address', () => {
     expect(html).not.toContain(token);
   });
 
+  it("asks for the first screen's pictures with the page: the goods' first picture, the programme's pictures", async () => {
+    const goods = (await open(`/pages/article/shopArticle?id=${goodsId}`)).body;
+    const detail = blockOf(goods)!.find((r) => r.path === '/goods/getGoodsDetail')!;
+    const first = JSON.parse(detail.text).data.images[0];
+    expect(goods.match(/<link rel="preload" as="image"[^>]*>/g)).toEqual([
+      `<link rel="preload" as="image" href="${first}">`,
+    ]);
+    const agency = (await open('/pages/login/agency-authorized-login?invite_type=1&invite_code=AB')).body;
+    const pics = JSON.parse(blockOf(agency)![0].text).data;
+    expect(agency.match(/<link rel="preload" as="image" href="([^"]+)">/g)).toEqual(
+      [pics.agency_1, pics.agency_2, pics.agency_3].map(
+        (u: string) => `<link rel="preload" as="image" href="${u}">`,
+      ),
+    );
+  });
+
   it.each([
     ['the home screen', '/'],
     ['the home tab by its path', '/pages/index/index'],

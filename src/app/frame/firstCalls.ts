@@ -57,6 +57,38 @@ export function firstCalls(page: string, query: Record<string, unknown>): FirstC
   }
 }
 
+const dataOf = (text: string): unknown => {
+  try {
+    return (JSON.parse(text) as { data?: unknown })?.data;
+  } catch {
+    return null;
+  }
+};
+const pictures = (list: unknown[]): string[] =>
+  list.filter((u): u is string => typeof u === 'string' && /^(https?:\/\/|\/)/.test(u) && u.length < 500);
+
+/**
+ * The pictures the first screen of `page` shows at once, from the replies the page carries: the
+ * server asks for them with the page, so they are in when the screen is drawn (in their place
+ * from the first frame, nothing below them moves). Only where the picture is the content: the
+ * agent programme's pictures, the goods' first picture.
+ */
+export function firstPictures(page: string, replies: readonly FirstReply[]): string[] {
+  const data = (path: string) => {
+    const r = replies.find((x) => x.path === path);
+    return r ? dataOf(r.text) : null;
+  };
+  if (page === 'pages/login/agency-authorized-login') {
+    const d = data('/config/getAgency') as Record<string, unknown> | null;
+    return d && typeof d === 'object' ? pictures([d.agency_1, d.agency_2, d.agency_3]) : [];
+  }
+  if (page === 'pages/article/shopArticle') {
+    const d = data('/goods/getGoodsDetail') as { images?: unknown } | null;
+    return d && Array.isArray(d.images) ? pictures(d.images.slice(0, 1)) : [];
+  }
+  return [];
+}
+
 /** The id of the page's data block in the served HTML. */
 export const FIRST_DATA_ID = 'lumaro-first-data';
 
