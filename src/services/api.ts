@@ -39,6 +39,20 @@ export interface UploadOptions {
   [extra: string]: unknown;
 }
 
+/** The token a not-logged-in reply has already answered: its session is over, once. */
+let endedToken = '';
+
+/**
+ * A not-logged-in reply to a request sent with a token: the member is signed out as far as the
+ * server is concerned, a change of member for every page. Told once per token, however many
+ * replies say so, so a page that asks again on its show does not start over and over.
+ */
+function sessionEnded(token: string): void {
+  if (!token || token === endedToken) return;
+  endedToken = token;
+  memberChanged();
+}
+
 /** True for 1000 ms after the client pushed the login screen. */
 let islogining = false;
 let guardTimer: ReturnType<typeof setTimeout> | undefined;
@@ -194,7 +208,8 @@ export function api<T = any>(options: ApiOptions): Promise<ApiReply<T>> {
     }
     const checkLogin = options.checkLogin !== false;
     const autoToast = options.autoToast === true;
-    const request = formRequest(options, readToken());
+    const token = readToken();
+    const request = formRequest(options, token);
     // A reply that comes after the member changed belongs to the previous one: dropped unseen.
     const sentFor = memberEpoch();
     let sent: Promise<HttpReply>;
@@ -217,6 +232,8 @@ export function api<T = any>(options: ApiOptions): Promise<ApiReply<T>> {
           }
           return reply;
         }
+        // Told without a word: the token stays (the next request that checks clears it).
+        if (env.status === 600 && token === readToken()) sessionEnded(token);
         if (autoToast && hasMsg(env.msg)) toast(String(env.msg), 2000);
         return reply;
       },

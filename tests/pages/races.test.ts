@@ -29,6 +29,7 @@ const asked = (path: string) => fake.requests.filter((r) => r.path.endsWith(path
 describe('改造: the current category tapped again while a later page is out', () => {
   it('the later page of the list before never lands; the next pages follow in order', async () => {
     const cards = Array.from({ length: 30 }, (_, i) => ({ remodel_id: i + 1, title: `案例${i + 1}` }));
+    fake.store.delete('access_token'); // a visitor
     fake
       .on('user/getUserInfo', { status: 600, msg: '', data: null })
       .on('remodel/getRemodelCate', ok([{ rcate_id: 1, catename: '按空间' }]))
@@ -226,6 +227,7 @@ describe('forms whose first reply comes late', () => {
 describe('改造 offline: another style tab', () => {
   it('shows that tab’s own state, the failure row, and its list once the retry reaches the server', async () => {
     const cards = (from: number) => Array.from({ length: 3 }, (_, i) => ({ remodel_id: from + i }));
+    fake.store.delete('access_token'); // a visitor
     fake
       .on('user/getUserInfo', { status: 600, msg: '', data: null })
       .on(

@@ -220,3 +220,19 @@ describe('the frame', () => {
     expect(state.who).toBe('');
   });
 });
+
+describe('a not-logged-in reply that asks nothing of the member', () => {
+  it('ends the session for every page once, however many replies say so', async () => {
+    const state = memberState(() => ({ who: '' }));
+    fake.on('user/getUserInfo', { status: 600, msg: '', data: null });
+    state.who = 'first';
+    await store.dispatch('user/getUserInfo');
+    expect(state.who).toBe('');
+    // the token stays (nothing asked to log in) and the next such reply changes nothing more
+    expect(fake.store.get('access_token')).toBe('tok-1');
+    state.who = 'visitor now';
+    await store.dispatch('user/getUserInfo');
+    expect(state.who).toBe('visitor now');
+    expect(fake.nav).toEqual([]);
+  });
+});

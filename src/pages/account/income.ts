@@ -63,6 +63,8 @@ export interface IncomeState {
   limit: number;
   list: RateRow[];
   money: Balances;
+  /** A balances reply has come: until then the withdrawal popup draws no 0.00. */
+  money_known: boolean;
   pay_list: CashMethod[];
   index: number;
   type_id: number;
@@ -80,6 +82,7 @@ export function incomeDefaults(): Omit<IncomeState, 'level'> {
     limit: INCOME_LIMIT,
     list: [],
     money: { kmoney: '0.00', amoney: '0.00', nmoney: '0.00' },
+    money_known: false,
     pay_list: [],
     index: 0,
     type_id: 1,
@@ -223,6 +226,7 @@ export function useIncome(state: IncomeState) {
     try {
       const reply = await api({ url: '/user/getUserMoney' });
       const data: unknown = reply?.data?.data;
+      state.money_known = true; // a reply without a balance shows 0.00
       if (!isRecord(data)) return;
       for (const k of ['kmoney', 'amoney', 'nmoney'] as const)
         if (k in data) state.money[k] = moneyText(data[k]);
