@@ -13,7 +13,9 @@ export async function launch(chromePath = process.env.CHROME_PATH || '/usr/bin/c
 }
 
 async function openPage(browser, url, { throttle = true } = {}) {
+  // The scenarios run their steps as text in the page, which the page's own policy refuses.
   const context = await browser.newContext({
+    bypassCSP: true,
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,

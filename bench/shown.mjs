@@ -145,7 +145,8 @@ const phone = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isM
  * shown, FCP, LCP and CLS in ms from the start of the navigation. `token` signs the visit in.
  */
 export async function loadOnce(browser, url, ready, { token, screenshot } = {}) {
-  const context = await browser.newContext(phone);
+  // The watcher evaluates its check as text, which the page's own policy refuses.
+  const context = await browser.newContext({ ...phone, bypassCSP: true });
   try {
     if (token) await context.addInitScript((t) => localStorage.setItem('access_token', t), token);
     await context.addInitScript(watch, ready);

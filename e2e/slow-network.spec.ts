@@ -4,7 +4,16 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, loginAs, test } from './fixtures';
 import { screenshot } from './member';
-import { EVERY_PAGE, WALKERS, openInApp, settleInApp, warmUp, type Screen, type Who } from './walk';
+import {
+  EVERY_PAGE,
+  WALKERS,
+  openInApp,
+  settleInApp,
+  warmUp,
+  type Screen,
+  type Stop,
+  type Who,
+} from './walk';
 
 /** What a waiting screen shows: the loading row of the lists, or a screen's own skeleton. */
 export const WAITING = '[data-test=load-loading], [data-test=skeleton], .a-list__spinner';
@@ -106,7 +115,13 @@ async function checkHeld(
 const signIn = (page: Page, who: Who) =>
   who === 'visitor' ? Promise.resolve('') : loginAs(page, WALKERS[who]);
 
-for (const stop of EVERY_PAGE) {
+/** 我的 as an agent: the income section's total and the counters wait too. */
+const STOPS: Stop[] = [
+  ...EVERY_PAGE,
+  { who: 'agent', screen: ['我的 as an agent', '/pages/account/account', 'income-total'] },
+];
+
+for (const stop of STOPS) {
   test(`slow network, cold: ${stop.screen[0]}`, async ({ page, baseURL }) => {
     const token = await signIn(page, stop.who);
     const to = stop.find ? await stop.find({ page, baseURL: baseURL!, token }) : stop.screen[1];
@@ -123,7 +138,7 @@ for (const who of ['visitor', 'member', 'agent'] as Who[]) {
     test.setTimeout(180_000);
     const token = await signIn(page, who);
     await warmUp(page);
-    for (const stop of EVERY_PAGE.filter((s) => s.who === who)) {
+    for (const stop of STOPS.filter((s) => s.who === who)) {
       const to = stop.find ? await stop.find({ page, baseURL: baseURL!, token }) : stop.screen[1];
       const net = await holdReplies(page);
       await openInApp(page, to);

@@ -496,6 +496,20 @@ describe('withdrawal', () => {
 });
 
 describe('what the header waits for', () => {
+  it("an agent's balances are unknown until their reply: the withdrawal popup draws no 0.00 before", async () => {
+    fake.store.set('access_token', 'tok');
+    serveMember(agent(1));
+    const money = holdReplies(fake, 'user/getUserMoney');
+    const { m } = make();
+    m.onShow();
+    await flush(20);
+    expect(m.state.money_known).toBe(false);
+    money.answer({ status: 200, msg: '', data: { kmoney: '35.5' } });
+    await flush(20);
+    expect(m.state.money_known).toBe(true);
+    expect(m.state.money.kmoney).toBe('35.5');
+  });
+
   it('a signed-in member: the name until the record, the counters until their own reply', async () => {
     fake.store.set('access_token', 'tok');
     const info = holdReplies(fake, 'user/getUserInfo');

@@ -63,7 +63,7 @@ export interface IncomeState {
   limit: number;
   list: RateRow[];
   money: Balances;
-  /** The balances' reply has come: until then no amount is drawn. */
+  /** A balances reply has come: until then the withdrawal popup draws no 0.00. */
   money_known: boolean;
   pay_list: CashMethod[];
   index: number;
@@ -226,10 +226,10 @@ export function useIncome(state: IncomeState) {
     try {
       const reply = await api({ url: '/user/getUserMoney' });
       const data: unknown = reply?.data?.data;
+      state.money_known = true; // a reply without a balance shows 0.00
       if (!isRecord(data)) return;
       for (const k of ['kmoney', 'amoney', 'nmoney'] as const)
         if (k in data) state.money[k] = moneyText(data[k]);
-      state.money_known = true; // a reply without an amount shows 0.00
     } catch {
       // the balances shown stay
     }
