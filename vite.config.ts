@@ -13,6 +13,9 @@ import { inKitLayer, kitLayerOrder, kitLayerStatement, kitSheetOf } from './src/
 
 const VANT_ES = fileURLToPath(new URL('./node_modules/vant/es', import.meta.url));
 
+/** The kit sheets a build has wrapped in their layers (the dev server: none known up front). */
+const kitSheetsBuilt = new Set<string>();
+
 /**
  * Each of the widget kit's sheets goes into its component's cascade layer (src/app/frame/kit-layers.ts);
  * the frame's style block declares their order before any sheet loads.
@@ -20,12 +23,26 @@ const VANT_ES = fileURLToPath(new URL('./node_modules/vant/es', import.meta.url)
 export function kitStyleLayers(): Plugin {
   return {
     name: 'lumaro-kit-style-layers',
+    buildStart() {
+      kitSheetsBuilt.clear();
+    },
     transform(code, id) {
       const name = kitSheetOf(id);
       if (!name) return null;
+      kitSheetsBuilt.add(name);
       return { code: inKitLayer(name, code), map: null };
     },
   };
+}
+
+/**
+ * The statement ordering the kit's layers: those of the sheets the build holds (the page is
+ * written after every module has been transformed), or every kit sheet on the dev server.
+ */
+function kitLayers(): string {
+  const order = kitLayerOrder(VANT_ES);
+  const held = order.filter((n) => kitSheetsBuilt.has(n));
+  return kitLayerStatement(held.length ? held : order);
 }
 
 /**
@@ -162,7 +179,7 @@ export function appFrame(): Plugin {
           fs.readFileSync(fileURLToPath(new URL(`./public${TAB_SPRITE}`, import.meta.url)), 'utf8'),
         );
         // The kit's layers in their order, declared before any sheet of the app or the kit.
-        const layers = kitLayerStatement(kitLayerOrder(VANT_ES));
+        const layers = kitLayers();
         const head =
           `<style data-frame-style>${layers}${css}</style>\n` +
           `<script>${starterScript(base, 'access_token').replace(/<\//g, '<\\/')}</script>\n`;

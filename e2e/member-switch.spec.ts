@@ -123,6 +123,7 @@ test('退出, then another agent signs in: 我的, its popups and the image sear
   await expect(q(page, 'invite-poster')).toBeVisible();
   await page.keyboard.press('Escape');
   await q(page, 'open-cash').click();
+  await expect(q(page, 'cash-kmoney')).toBeVisible();
   await expect(q(page, 'cash-kmoney')).not.toHaveText('0.00');
   await page.keyboard.press('Escape');
   // …and a photo uploaded to the image search on 工厂价.

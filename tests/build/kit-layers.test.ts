@@ -117,16 +117,15 @@ describe('the built app', () => {
     ensureBuilt({ quiet: true });
   }, 180_000);
 
-  it('declares the kit layers first thing in the page, before any sheet', () => {
+  it('has every kit rule of every sheet inside a kit layer the page declares first, in the kit order', () => {
     const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
     const style = /<style data-frame-style>([^<]*)<\/style>/.exec(html);
     expect(style).not.toBeNull();
-    expect(style![1].startsWith(kitLayerStatement(kitLayerOrder(VANT_ES)))).toBe(true);
     expect(html.indexOf('<style data-frame-style>')).toBeLessThan(html.search(/<link rel="stylesheet"/));
-  });
-
-  it('has every kit rule of every sheet inside a declared kit layer, and the app overrides outside', () => {
-    const declared = new Set(kitLayerOrder(VANT_ES).map((n) => `${KIT_LAYER}.${n}`));
+    const statement = /^@layer ([^;{]+);/.exec(style![1]);
+    expect(statement, 'the frame style opens with the order of the kit layers').not.toBeNull();
+    const declaredList = statement![1].split(',');
+    const declared = new Set(declaredList);
     const sheets = fs.readdirSync(path.join(dist, 'assets')).filter((f) => f.endsWith('.css'));
     const loose: string[] = [];
     const layered = new Set<string>();
@@ -143,5 +142,8 @@ describe('the built app', () => {
     // the sheets of what the app uses: toast and dialog with all they build on, popup, picker, swipe ...
     for (const n of ['base', 'overlay', 'popup', 'loading', 'toast', 'dialog', 'button', 'picker', 'swipe'])
       expect(layered, n).toContain(n);
+    // one layer per sheet the build holds, in the order the kit's dependencies give
+    const kitOrder = kitLayerOrder(VANT_ES).filter((n) => layered.has(n));
+    expect(declaredList).toEqual(kitLayerStatement(kitOrder).slice(7, -1).split(','));
   });
 });

@@ -136,6 +136,15 @@ describe('我的: the agent’s income pages', () => {
     expect(m.state.incomeLoad.failed).toBe(false);
   });
 
+  it('the total and the balances are not drawn as known until their replies came', async () => {
+    const money = holdReplies(fake, 'user/getUserMoney');
+    const m = await agentOnAccount(() => new Error('offline'));
+    expect([m.state.incomeLoad.answered, m.state.money_known]).toEqual([false, false]);
+    money.answer(ok({ kmoney: '5.00' }));
+    await flush(10);
+    expect([m.state.money_known, m.state.money.kmoney, m.state.money.amoney]).toEqual([true, '5.00', '0.00']);
+  });
+
   it('fast reach-bottoms ask one page at a time', async () => {
     const m = await agentOnAccount();
     const income = holdReplies(fake, 'user/getUserCmoney');

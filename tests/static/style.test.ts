@@ -57,7 +57,7 @@ describe('style vocabulary', () => {
     ['a-font', 'font-size', units(28)],
     ['a-font-max-five', 'font-size', units(66)],
     ['a-font-weight-bolder', 'font-weight', 'bold'],
-    ['a-text-primary', 'color', '#798695'],
+    ['a-text-primary', 'color', 'var(--lm-primary)'],
     ['a-text-red-dark', 'color', '#c53e3e'],
     ['a-bg-gray', 'background-color', '#eaeaea'],
     ['a-bg-color', 'background-color', '#f8f8f8'],
@@ -95,7 +95,13 @@ describe('style vocabulary', () => {
   });
 
   it('themes Vant with the primary colour', () => {
-    expect(table.get(':root:root')?.['--van-primary-color']).toBe('#798695');
+    expect(table.get(':root:root')?.['--van-primary-color']).toBe('var(--lm-primary)');
+  });
+
+  it('keeps the grey-blue primary, and a darker shade of it where the system asks for more contrast', () => {
+    const plain = css.slice(0, css.indexOf('@media (prefers-contrast: more)'));
+    expect(plain).toMatch(/:root \{[^}]*--lm-primary: #798695;/);
+    expect(css).toMatch(/@media \(prefers-contrast: more\) \{\s*:root \{\s*--lm-primary: #5e6a78;\s*\}/);
   });
 
   it('places removals after the lines they remove', () => {

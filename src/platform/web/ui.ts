@@ -66,7 +66,8 @@ export function createWebUi(o: { stack?: PageStack } = {}): UiPort {
                     showCancelButton: m.showCancel !== false,
                     confirmButtonText: m.confirmText || '确定',
                     cancelButtonText: m.cancelText || '取消',
-                    confirmButtonColor: '#798695',
+                    // the primary colour, in its darker shade where the system asks for more contrast
+                    confirmButtonColor: 'var(--lm-primary)',
                     teleport: layer ?? 'body',
                   })
                   .then(
