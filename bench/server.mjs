@@ -1,5 +1,5 @@
-// Starts the stand-in server on a free loopback port with a throwaway data folder and the sandbox
-// on, and hands back its address once it says where it listens.
+// Starts the stand-in server on a free loopback port with the sandbox on, and hands back its
+// address once it says where it listens.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -7,8 +7,12 @@ import path from 'node:path';
 
 const READY = /Lumaro is running at (http:\/\/[^\s/]+)\/?\r?\n/;
 
-export async function startServer(root, { timeoutMs = 60_000, appDir } = {}) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-bench-'));
+/**
+ * The server of `root` in its own process on a free loopback port with the sandbox on, once it
+ * says where it listens. `exited` settles with its exit code, signal and time; `log()` is the tail
+ * of its output (both pipes are drained throughout, so it never blocks on a full pipe).
+ */
+export async function spawnServer(root, { dataDir, env = {}, timeoutMs = 60_000, keepLog = 4000 }) {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
     cwd: root,
     env: {
@@ -18,29 +22,18 @@ export async function startServer(root, { timeoutMs = 60_000, appDir } = {}) {
       DATA_DIR: dataDir,
       SANDBOX: '1',
       DEMO: '0',
-      ...(appDir ? { APP_DIR: appDir } : {}),
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  // The server logs a line per request; the pipes are drained throughout so it never blocks on
-  // a full pipe, and only the tail is kept for an error message.
-  let tail = '';
+  let out = '';
   const keep = (chunk) => {
-    tail = (tail + chunk).slice(-4000);
+    out = (out + chunk).slice(-keepLog);
   };
   child.stderr.setEncoding('utf8').on('data', keep);
-
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      const t = setTimeout(() => child.kill('SIGKILL'), 5000);
-      await exited;
-      clearTimeout(t);
-    }
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  };
-
+  const exited = new Promise((resolve) =>
+    child.once('exit', (code, signal) => resolve({ code, signal, at: performance.now() })),
+  );
   try {
     const origin = await new Promise((resolve, reject) => {
       let seen = '';
@@ -61,11 +54,34 @@ export async function startServer(root, { timeoutMs = 60_000, appDir } = {}) {
         reject(new Error(`the server exited before it was ready (${code ?? signal})`));
       });
     });
-    return { origin, dataDir, stop, tail: () => tail };
+    return { child, origin, exited, log: () => out };
   } catch (err) {
-    await stop();
-    throw new Error(`${err.message}\n--- server output ---\n${tail}`);
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    throw new Error(`${err.message}\n--- server output ---\n${out}`);
   }
+}
+
+/** A server on a throwaway data folder; `stop()` ends it and removes the folder. */
+export async function startServer(root, { timeoutMs = 60_000, appDir } = {}) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-bench-'));
+  let server;
+  try {
+    server = await spawnServer(root, { dataDir, timeoutMs, env: appDir ? { APP_DIR: appDir } : {} });
+  } catch (err) {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
+  const { child, exited } = server;
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      const t = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await exited;
+      clearTimeout(t);
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { origin: server.origin, dataDir, stop, tail: server.log };
 }
 
 /** The bare Fastify route of bench/bare-server.mjs in its own process. */

@@ -6,57 +6,19 @@
 //   node bench/stop.mjs [--clients 32] [--load-ms 1500] [--grace-ms 10000]
 //
 // The stop test (tests/server/stop.test.ts) drives the same functions.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { spawnServer as spawnIn } from './server.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** The server of `root` on a free loopback port; `exited` settles with its code and the time. */
-export async function spawnServer(dataDir, env = {}) {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      APP_DIR: '',
-      SANDBOX: '1',
-      DEMO: '0',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  const keep = (c) => {
-    out = (out + c).slice(-200_000);
-  };
-  child.stderr.setEncoding('utf8').on('data', keep);
-  child.stdout.setEncoding('utf8');
-  const exited = new Promise((resolve) =>
-    child.once('exit', (code, signal) => resolve({ code, signal, at: performance.now() })),
-  );
-  const origin = await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the server did not start:\n${out}`)), 60_000);
-    child.stdout.on('data', (c) => {
-      keep(c);
-      const m = /Lumaro is running at (http:\/\/[^\s/]+)\//.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the server exited before it was ready (${code}):\n${out}`));
-    });
-  });
-  return { child, origin, exited, log: () => out };
+/** The server of `root` on `dataDir` with no app files, keeping its whole recent log. */
+export function spawnServer(dataDir, env = {}) {
+  return spawnIn(root, { dataDir, env: { APP_DIR: '', ...env }, keepLog: 200_000 });
 }
 
 /** One request; resolves with the status and the body text, or { error } when the connection failed. */
