@@ -1,20 +1,11 @@
 // The catalogue tab in a real browser: a visitor pages the first category to the end and picks the
 // lower levels; a fresh member cares from the grid and takes it back in the favourites; an album
 // picture goes through the image search to the staff's list in the sandbox.
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { apiPost, q, screenshot, scrollToEnd, toast } from './member';
+import { ALBUM_PICTURE, apiPost, q, screenshot, scrollToEnd, toast } from './member';
 
 const shown = (page: Page) => page.locator('.lm-screen:visible');
-const picture = path.join(
-  path.dirname(fileURLToPath(import.meta.url)),
-  '..',
-  'public',
-  'static',
-  'avatar.png',
-);
 
 /** Opens the app at home (which reads the member) and switches to the catalogue tab. */
 async function openCatalogue(page: Page): Promise<void> {
@@ -137,7 +128,7 @@ test('an album picture goes through 搜同款 to the staff list', async ({ page,
 
   const chooser = page.waitForEvent('filechooser');
   await popup.locator('[data-test=pick-album]').tap();
-  await (await chooser).setFiles(picture);
+  await (await chooser).setFiles(ALBUM_PICTURE);
   await expect(popup.locator('[data-test=picture-preview] img')).toBeVisible();
   // closing keeps the picture for the next opening
   await popup.getByRole('button', { name: '关闭' }).tap();

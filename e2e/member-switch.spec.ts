@@ -1,21 +1,12 @@
 // Two members on one phone: an agent with data everywhere signs out (or is signed out by the
 // server) and another member signs in while the server is slow or loses replies. Nothing the
 // first member saw may stay anywhere in the app: no text, no picture address, no form value.
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { APIRequestContext, Page, Route } from '@playwright/test';
 import { expect, test, type FreshMember } from './fixtures';
-import { apiPost, q, screenshot, toast, touchPull } from './member';
+import { ALBUM_PICTURE, apiPost, q, screenshot, toast, touchPull } from './member';
 import { AGENT_SCREENS, MEMBER_SCREENS, openInApp } from './walk';
 
 const FIRST_AGENT = '13800000001';
-const picture = path.join(
-  path.dirname(fileURLToPath(import.meta.url)),
-  '..',
-  'public',
-  'static',
-  'avatar.png',
-);
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const rows = (v: unknown): Record<string, unknown>[] =>
@@ -133,7 +124,7 @@ test('退出, then another agent signs in: 我的, its popups and the image sear
   const uploaded = page.waitForResponse((r) => /\/config\/Upload/i.test(r.url()));
   const chooser = page.waitForEvent('filechooser');
   await popup.locator('[data-test=pick-album]').click();
-  await (await chooser).setFiles(picture);
+  await (await chooser).setFiles(ALBUM_PICTURE);
   const photo = text(JSON.parse(await (await uploaded).text()).data);
   expect(photo).not.toBe('');
   await expect(popup.locator('[data-test=picture-preview] img')).toBeVisible();

@@ -3,7 +3,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
 import { expect, SCREENS_DIR } from './fixtures';
+
+/** A picture on disk that journeys hand to the album chooser. */
+export const ALBUM_PICTURE = path.join(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'public',
+  'static',
+  'avatar.png',
+);
 
 export const q = (page: Page, hook: string) => page.locator(`[data-test=${hook}]`);
 export const toast = (page: Page, text: string | RegExp) =>
