@@ -9,6 +9,7 @@ import { PAGES, WINDOW_DEFAULTS } from './pages';
 import { TAB_BAR } from './tabbar';
 import type { ViewLoader } from './views';
 import { afterFirstFrame, createShell } from './shell';
+import { handOverFirstScreen } from './frame/handOver';
 
 /** However the first page fares, the splash is gone by then (its own notice shows meanwhile). */
 export const SPLASH_LONGEST_MS = 8000;
@@ -63,6 +64,8 @@ export async function startApp(o: StartOptions): Promise<void> {
       console.error('Lumaro: the splash screen would not close', err);
     }
   };
+  // the first screen the server drew, if any, stays until the app's own page shows the same
+  const handOver = handOverFirstScreen(doc);
   try {
     // A page counts as navigable once its view is registered; the entry page opens regardless and
     // shows a notice until its view exists.
@@ -92,6 +95,7 @@ export async function startApp(o: StartOptions): Promise<void> {
     await hideSplash();
   } catch (err) {
     console.error('Lumaro failed to start', err);
+    handOver.release();
     showStartFailure(doc, o.reload ?? (() => doc.defaultView?.location.reload()));
     await hideSplash();
   }
