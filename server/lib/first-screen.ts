@@ -34,7 +34,8 @@ const attr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').rep
 /**
  * The `<link>` tags that preload a page's view: its chunk and every chunk it imports statically,
  * and their style sheets (with the same CORS mode as the loader's own links, so nothing loads
- * twice); with `entry`, the entry chunk as well. Read again when the build changes.
+ * twice); with `entry`, the entry chunk as well. Read again when the build changes. `page` may
+ * also name a module of the app loaded on demand ("app/frame/handOver.ts").
  */
 export function viewPreloads(appDir: string): (page: string, entry: boolean) => string {
   const file = path.join(appDir, '.vite', 'manifest.json');
@@ -77,7 +78,8 @@ export function viewPreloads(appDir: string): (page: string, entry: boolean) => 
     const entryFiles = new Set([...entrySet].map((k) => manifest[k].file));
     const entryCss = new Set([...entrySet].flatMap((k) => manifest[k].css ?? []));
     if (entry) for (const f of entryFiles) js.add(f);
-    walk(`src/${page}.vue`, new Set(entrySet));
+    // a page path names its view; a path ending in .ts names a module of the app (its chunk)
+    walk(page.endsWith('.ts') ? `src/${page}` : `src/${page}.vue`, new Set(entrySet));
     const links = [
       ...[...js]
         .filter((f) => entry || !entryFiles.has(f))

@@ -11,6 +11,9 @@ import { siteValue } from './config';
 import { BANNER_MARK, FRAME_END, FRAME_START, bannerImg } from '../../src/app/frame/frame';
 import { firstData, firstStyle, originHeaders, viewPreloads } from '../lib/first-screen';
 
+/** The app's module that takes over the first screen drawn here (preloaded with such a page). */
+const HAND_OVER_MODULE = 'app/frame/handOver.ts';
+
 const NOT_BUILT = `<!doctype html><html lang="zh-CN"><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>Lumaro</title>
 <body style="font:16px/1.6 sans-serif;max-width:540px;margin:40px auto;padding:0 16px">
@@ -107,7 +110,12 @@ export default async function staticRoutes(app: FastifyInstance): Promise<void> 
       const data = await firstData(app, pagePath, query, originHeaders(req.headers));
       const style = data.screen ? screenStyle() : '';
       html = html
-        .replace('</head>', (style ? style + data.pictures + links : links + data.pictures) + '</head>')
+        .replace(
+          '</head>',
+          (style
+            ? style + data.pictures + links + preloads(HAND_OVER_MODULE, false)
+            : links + data.pictures) + '</head>',
+        )
         .replace('</body>', data.block + '</body>');
       if (style) {
         // The page's first screen, drawn here from the same replies, over the app's element: it

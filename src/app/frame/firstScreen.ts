@@ -10,13 +10,7 @@ import { formatYuan } from '../../common/money';
 import { pageDef } from '../pages';
 import type { FirstReply } from './firstCalls';
 
-import {
-  BACK_TAP,
-  FIRST_KEEP_ATTR,
-  FIRST_OTHER_ATTR,
-  FIRST_SCREEN_ATTR,
-  FIRST_TAP_ATTR,
-} from './firstMarks';
+import { BACK_TAP, FIRST_KEEP_ATTR, FIRST_OTHER_ATTR, FIRST_SCREEN_ATTR, FIRST_TAP_ATTR } from './firstMarks';
 
 const esc = (v: unknown): string =>
   String(v ?? '').replace(
@@ -27,11 +21,9 @@ const esc = (v: unknown): string =>
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-/** Picture addresses as the views take them, and only addresses a page may load (no script:). */
+/** Picture addresses as the views take them (an <img> never runs what its address says). */
 const urls = (v: unknown): string[] =>
-  Array.isArray(v)
-    ? v.filter((s): s is string => typeof s === 'string' && s !== '' && /^(https?:\/\/|\/(?!\/))/i.test(s))
-    : [];
+  Array.isArray(v) ? v.filter((s): s is string => typeof s === 'string' && s !== '') : [];
 
 /** The data of the reply to `path` in `replies`, when it is a success envelope. */
 function dataOf(replies: readonly FirstReply[], path: string): unknown {

@@ -98,7 +98,8 @@ export function handOverFirstScreen(doc: Document, o: Options = {}): HandOver {
     const top = topPage();
     if (top) {
       const shows = top.getAttribute('data-page') === page;
-      if (!shows || other.some((m) => top.querySelector(`[data-test="${CSS.escape(m)}"]`))) return finish(top);
+      if (!shows || other.some((m) => top.querySelector(`[data-test="${CSS.escape(m)}"]`)))
+        return finish(top);
       if (keep.every((m) => has(top, m))) return whenPainted(top);
     }
     if (now() - started > cap) return finish(top);
