@@ -84,7 +84,7 @@ describe('account show', () => {
     m.onShow();
     await flush(20);
     expect(m.state.level).toBe(level);
-    const memberLevel = Number(m.member().level);
+    const memberLevel = Number(m.member.value.level);
     expect(memberLevel !== 0).toBe(invite);
     expect(memberLevel === 1 || memberLevel === 2).toBe(agency);
     const agentLoads = ['user/getUserCmoney', 'user/getQrcode', 'user/getUserMoney', 'user/getCashType'];
@@ -517,13 +517,13 @@ describe('what the header waits for', () => {
     const { m } = make();
     m.onShow();
     await flush(10);
-    expect(m.waiting()).toEqual({ name: true, counts: true });
+    expect(m.waiting.value).toEqual({ name: true, counts: true });
     info.answer({ status: 200, msg: '', data: agent(0) });
     await flush(20);
-    expect(m.waiting()).toEqual({ name: false, counts: true });
+    expect(m.waiting.value).toEqual({ name: false, counts: true });
     nums.answer({ status: 200, msg: '', data: { care_num: 3 } });
     await flush(20);
-    expect(m.waiting()).toEqual({ name: false, counts: false });
+    expect(m.waiting.value).toEqual({ name: false, counts: false });
     // a reply without a field shows 0 for it
     expect(m.state.count).toEqual({ care_num: 3, cart_num: 0, order_num: 0 });
   });
@@ -548,9 +548,9 @@ describe('what the header waits for', () => {
     const { m } = make();
     m.onShow();
     await flush(10);
-    if (!token) expect(m.waiting()).toEqual(want);
+    if (!token) expect(m.waiting.value).toEqual(want);
     info.answer(reply ?? { status: 600, msg: '', data: null });
     await flush(20);
-    expect(m.waiting()).toEqual(want);
+    expect(m.waiting.value).toEqual(want);
   });
 });

@@ -1,6 +1,7 @@
 // The agent section of "我的": the customers with what they spent and the commission each brought,
 // the commission rates, and the withdrawal of the whole withdrawable balance. It works on the
 // account screen's own state record.
+import { computed } from 'vue';
 import { api, isOk } from '@/services/api';
 import { showToast } from '@/common/utils';
 import { useOneTap, useLeave } from '@/common/once';
@@ -344,6 +345,7 @@ export function useIncome(state: IncomeState) {
     openPicker,
     pickMethod,
     withdraw,
-    cashBusy: () => taps.busy('cashout'),
+    /** The withdrawal is out: the button shows it waits. */
+    cashBusy: computed(() => taps.busy('cashout')),
   };
 }
