@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { listKeys } from '@/common/keys';
+import { keyed, listKeys } from '@/common/keys';
 
 describe('listKeys', () => {
   it.each([
@@ -30,5 +30,41 @@ describe('listKeys', () => {
     const got = listKeys(list, 'id');
     expect(got).toEqual(keys);
     expect(new Set(got).size).toBe(got.length);
+  });
+
+  it.each([
+    [
+      'both fields',
+      [
+        { g: 1, t: 2 },
+        { g: 1, t: 3 },
+        { g: 2, t: 2 },
+      ],
+      ['id:1|2', 'id:1|3', 'id:2|2'],
+    ],
+    [
+      'one field missing goes by place',
+      [{ g: 1 }, { g: 1, t: '' }, { g: 1, t: 0 }],
+      ['at:0', 'at:1', 'id:1|0'],
+    ],
+    [
+      'the same pair twice',
+      [
+        { g: 1, t: 2 },
+        { g: '1', t: '2' },
+      ],
+      ['id:1|2', 'at:1'],
+    ],
+  ])('an id of several fields: %s', (_label, list, keys) => {
+    expect(listKeys(list, ['g', 't'])).toEqual(keys);
+  });
+
+  it('keyed pairs each record with its key, in order', () => {
+    const list = [{ id: 5 }, { id: 5 }, { id: 6 }];
+    expect(keyed(list, 'id')).toEqual([
+      { key: 'id:5', item: list[0] },
+      { key: 'at:1', item: list[1] },
+      { key: 'id:6', item: list[2] },
+    ]);
   });
 });

@@ -10,6 +10,9 @@ export const CONFIRM_PAGE = '/pages/account/order/confirm';
 
 export type Rec = Record<string, unknown>;
 
+/** What tells one order line from another: the goods and the goods' spec. */
+export const LINE_ID = ['goods_id', 'type_id'] as const;
+
 export const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The records of a reply's list; anything that is not a list is an empty one. */
