@@ -183,6 +183,9 @@ export function useAccount(clock: () => number = () => Date.now()) {
       void getUserNum();
       void getUserMsg();
     } else if (status === 600) {
+      // For the token this phone holds the frame has reset the record already (platform/member);
+      // a token gone outside the app (another tab signed out, storage cleared) tells no change of
+      // member, and only this keeps the previous member's counts and income off the screen.
       state.count = { care_num: 0, cart_num: 0, order_num: 0 };
       state.count_known = true; // a visitor's counters are 0
       state.message_count = 0;
