@@ -5,7 +5,7 @@ import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake';
 import { resetLoginRedirectGuard } from '@/services/api';
 import { createAppStore, type AppStore } from '@/store';
 import { countOf, useAccount } from '@/pages/account/account';
-import { rateColumns } from '@/pages/account/income';
+import { rateColumns, rateKey } from '@/pages/account/income';
 import { holdReplies } from './held-replies';
 
 let fake: FakePlatform;
@@ -552,5 +552,20 @@ describe('what the header waits for', () => {
     info.answer(reply ?? { status: 600, msg: '', data: null });
     await flush(20);
     expect(m.waiting.value).toEqual(want);
+  });
+});
+
+describe('rate row keys', () => {
+  it('a row goes by its category, one without a usable category by its place', () => {
+    const rows = [
+      { cate_id: 3 },
+      { cate_id: '4' },
+      { catename: '地板' },
+      { cate_id: { x: 1 } },
+      { cate_id: 'at:0' },
+    ];
+    const got = rows.map((r, i) => rateKey(r, i));
+    expect(got).toEqual(['id:3', 'id:4', 'at:2', 'at:3', 'id:at:0']);
+    expect(new Set(got).size).toBe(got.length);
   });
 });

@@ -31,6 +31,7 @@ export interface IncomeRow {
 }
 
 export interface RateRow {
+  cate_id?: unknown;
   catename?: unknown;
   cmoney_1?: unknown;
   cmoney_2?: unknown;
@@ -95,6 +96,12 @@ export function incomeDefaults(): Omit<IncomeState, 'level'> {
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A rate row's key in a list: its category, or its place when it has none. */
+export function rateKey(r: RateRow, i: number): string {
+  const cate = shown(r.cate_id);
+  return cate ? `id:${cate}` : `at:${i}`;
+}
 
 /** Server text as shown: text and finite numbers; anything else is nothing. */
 export function shown(v: unknown): string {

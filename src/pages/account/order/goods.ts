@@ -10,9 +10,6 @@ export const CONFIRM_PAGE = '/pages/account/order/confirm';
 
 export type Rec = Record<string, unknown>;
 
-/** What tells one order line from another: the goods and the goods' spec. */
-export const LINE_ID = ['goods_id', 'type_id'] as const;
-
 export const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The records of a reply's list; anything that is not a list is an empty one. */
@@ -24,6 +21,15 @@ export function recordsOf<T = Rec>(v: unknown): T[] {
 export function idText(v: unknown): string {
   if (typeof v === 'number') return Number.isFinite(v) ? String(v) : '';
   return typeof v === 'string' ? v.trim() : '';
+}
+
+/**
+ * An order line's key in a list: its goods and the goods' spec (what tells one line from another),
+ * or its place when it has no goods id.
+ */
+export function lineKey(line: Rec, i: number): string {
+  const goods = idText(line.goods_id);
+  return goods ? `id:${goods}-${idText(line.type_id)}` : `at:${i}`;
 }
 
 /** A quantity as a whole number of pieces; anything that is not a positive number counts 0. */
