@@ -73,10 +73,3 @@ export function takeAhead(
   }
   return a.reply.then((r) => (isOk(r) ? r : undefined));
 }
-
-/** The usable reply sent ahead for `call`, else the one `ask` gets: what a taker of this module does. */
-export async function aheadOr<T>(call: Call, ask: () => Promise<T>): Promise<T> {
-  const early = takeAhead(call[0], call[1]);
-  const got = early && (await early);
-  return got ? (got as T) : ask();
-}

@@ -31,7 +31,7 @@ function shown(items: string[]) {
   w = mount(Carousel, {
     attachTo: document.body,
     props: { items, autoplay: 4000, indicatorColor: '#ffffff' },
-    slots: { default: (p: { item: string }) => h('img', { src: p.item, alt: '' }) },
+    slots: { default: (p: { item: unknown }) => h('img', { src: String(p.item), alt: '' }) },
   });
   return w;
 }

@@ -8,7 +8,7 @@ import type { Query } from '@/platform/types';
 import { api, isOk, statusOf, TOKEN_KEY } from '@/services/api';
 import { useStore } from '@/store';
 import { sendAhead } from '@/common/ahead';
-import { CART_LIST_CALL, sendCartCall } from './order/cartCalls';
+import { CART_LIST_CALL, sendCartCall } from '@/pages/components/openCalls';
 import { checkAgent, checkBind, routeTo } from '@/common/utils';
 import { captureInvitation } from '@/common/invite';
 import { buildSharePayload, SHARE_TYPE_IMAGE, type SharePayload } from '@/common/share';

@@ -20,9 +20,9 @@ import { checkBind, parseMoney, routeTo, showToast } from '@/common/utils';
 import { lineCents } from '@/common/money';
 import { captureInvitation } from '@/common/invite';
 import { useOneTap } from '@/common/once';
-import { aheadOr, type Call } from '@/common/ahead';
+import type { Call } from '@/common/ahead';
+import { aheadOr, goodsCalls } from '@/pages/components/openCalls';
 import { buildSharePayload, type SharePayload } from '@/common/share';
-import { goodsCalls } from './articleCalls';
 import { chosenRecord, emptySku, getSizeList, selectItem, stockOf, type SkuState } from './sku';
 
 export const GOODS_PATH = '/pages/article/shopArticle';

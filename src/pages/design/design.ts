@@ -9,7 +9,7 @@ import { api, isOk } from '@/services/api';
 import { useStore } from '@/store';
 import { routeTo } from '@/common/utils';
 import { sendAhead } from '@/common/ahead';
-import { goodsCalls, sendGoodsCall } from '@/pages/article/articleCalls';
+import { goodsCalls, sendGoodsCall } from '@/pages/components/openCalls';
 import { isLastPage, listRuns, newListLoad, trackLoad, type ListLoad } from '@/common/paging';
 import { captureInvitation } from '@/common/invite';
 import type { SharePayload } from '@/common/share';

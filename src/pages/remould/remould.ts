@@ -19,7 +19,7 @@ import { captureInvitation } from '@/common/invite';
 import { buildSharePayload, type SharePayload } from '@/common/share';
 import { useOneTap } from '@/common/once';
 import { sendAhead } from '@/common/ahead';
-import { memberIdOf, remodelCalls } from '@/pages/article/articleCalls';
+import { memberIdOf, remodelCalls } from '@/pages/components/openCalls';
 import { checkBind, routeTo, showToast } from '@/common/utils';
 import { caredFor, type CareEvent, type RemodelCard } from '@/pages/components/remouldCell';
 import { useSecondBarHome } from '@/pages/components/categoryBars';

@@ -9,7 +9,7 @@ import { routeTo, showToast } from '@/common/utils';
 import { isLastPage, listRuns, newListLoad, trackLoad, type ListLoad } from '@/common/paging';
 import { useOneTap } from '@/common/once';
 import { sendAhead } from '@/common/ahead';
-import { goodsCalls, memberIdOf, remodelCalls, sendGoodsCall } from '@/pages/article/articleCalls';
+import { goodsCalls, memberIdOf, remodelCalls, sendGoodsCall } from '@/pages/components/openCalls';
 import {
   cardAt,
   columnsOf,

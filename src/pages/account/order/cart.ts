@@ -9,8 +9,7 @@ import { lineCents } from '@/common/money';
 import { parseMoney, routeTo, showToast, uniqueArr } from '@/common/utils';
 import { useLeave, useOneTap } from '@/common/once';
 import { newListLoad, trackLoad } from '@/common/paging';
-import { aheadOr } from '@/common/ahead';
-import { CART_LIST_CALL } from './cartCalls';
+import { aheadOr, CART_LIST_CALL } from '@/pages/components/openCalls';
 import type { CheckoutItem } from '@/services/types';
 import { CONFIRM_PAGE, GOODS_PAGE, idText, msgOf, pieces, plainCopy, recordsOf, type Rec } from './goods';
 

@@ -1,7 +1,8 @@
-// The first calls of the goods detail and of the remodel article. The screens that open them send
-// these at the tap (see common/ahead), so the replies are on their way while the page draws; the
-// page asks the same ones and takes those replies.
-import type { Call } from '@/common/ahead';
+// The first calls of the pages a tap opens: the goods detail, the remodel article and the cart.
+// The screen with the tap sends them at once (see common/ahead), so the replies are on their way
+// while the page draws; the page asks the same ones and takes those replies. One module for all
+// of them, so the screens share one small chunk.
+import { takeAhead, type Call } from '@/common/ahead';
 import { api } from '@/services/api';
 
 /** The goods detail's calls: the goods (with the member's heart) and its types. */
@@ -32,3 +33,15 @@ export const remodelCalls = (remodelId: number | string, uid: string): Call[] =>
   ['initial/getRemodelDetail', remodelDetailFields(remodelId, uid)],
   ['initial/getRemodelComment', { remodel_id: String(remodelId).trim() }],
 ];
+
+// The cart's list: 我的 sends it at the tap on the cart, which takes it once its short delay is over.
+export const CART_LIST_CALL: Call = ['/user/getCartlist', {}];
+
+export const sendCartCall = (url: string, data: Record<string, unknown>) => api({ url, data });
+
+/** The usable reply sent ahead for `call`, else the one `ask` gets. */
+export async function aheadOr<T>(call: Call, ask: () => Promise<T>): Promise<T> {
+  const early = takeAhead(call[0], call[1]);
+  const got = early && (await early);
+  return got ? (got as T) : ask();
+}
