@@ -242,3 +242,27 @@ test('the remodel article is drawn by the server, its HTML sanitised, and the ap
   );
   await page.screenshot({ path: path.join(SCREENS_DIR, 'first-screen-article-app.png') });
 });
+
+test("the goods' detail pictures come in one after another: a late first one pushes no picture out of place", async ({
+  page,
+  server,
+}) => {
+  const goods = goodsOf(server);
+  goods.close();
+  let releaseFirst!: () => void;
+  const firstIn = new Promise<void>((r) => (releaseFirst = r));
+  await page.route(/\/media\/goodsinfo\/\d+-1\.svg$/, async (route) => {
+    await firstIn;
+    await route.continue();
+  });
+  await page.goto(GOODS + goods.id);
+  await expect(page.locator('[data-first]')).toHaveCount(0);
+  const info = top(page).locator('.goods__info img');
+  // while the first is out, nothing is drawn below it that it would push down when it comes
+  await expect(info).toHaveCount(1);
+  await page.waitForTimeout(300);
+  await expect(info).toHaveCount(1);
+  releaseFirst();
+  await expect.poll(() => info.count()).toBeGreaterThan(1);
+  await expect(info.first()).toHaveJSProperty('complete', true);
+});
