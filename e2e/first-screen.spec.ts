@@ -47,8 +47,17 @@ const SHARED = [
   '.lmf-goods__money',
   '.lmf-goods__carousel',
   '.lmf-goods__bar',
+  '.lmf-goods__float--care span',
+  '.lmf-goods__float--consult span',
 ];
-const APP = ['[data-test=goods-name]', '[data-test=bar-total]', '.goods__carousel', '.goods__bar'];
+const APP = [
+  '[data-test=goods-name]',
+  '[data-test=bar-total]',
+  '.goods__carousel',
+  '.goods__bar',
+  '[data-test=care] span',
+  '[data-test=consult-open] span',
+];
 const top = (page: Page) => page.locator('.lm-page.is-top section[data-page="pages/article/shopArticle"]');
 
 test('the server draws the goods, a name with markup and quotes shown as text, and the app keeps it in place', async ({
