@@ -1,7 +1,7 @@
 // The app's entry: start-up as startup.ts describes it, with the real platform and views.
 import '@/common/style/index.scss';
 import { createPlatform, inNativeShell } from '@/platform/create';
-import { BASE_URL, BUILD_ID, DEFAULT_WEB_URL, DEMO_SHELL } from './config';
+import { BASE_URL, BUILD_ID, DEFAULT_WEB_URL, DEMO_SHELL } from '@/config';
 import { views } from './views';
 import { startApp } from './startup';
 import { appStylesReady } from './styles-ready';
@@ -13,7 +13,13 @@ void startApp({
   // The app's style sheet comes in while the platform is made; nothing is drawn before it is in.
   createPlatform: ({ stack }) =>
     Promise.all([
-      createPlatform({ stack, sandboxBase: () => BASE_URL, webUrl: DEFAULT_WEB_URL, demoShell: DEMO_SHELL }),
+      createPlatform({
+        stack,
+        sandboxBase: () => BASE_URL,
+        webUrl: DEFAULT_WEB_URL,
+        demoShell: DEMO_SHELL,
+        loadPhone: () => import('./phone'),
+      }),
       appStylesReady(),
     ]).then(([made]) => made),
   views,

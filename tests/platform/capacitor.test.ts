@@ -51,10 +51,6 @@ vi.mock('@capacitor/camera', () => ({
     },
   },
 }));
-vi.mock('@capacitor/filesystem', () => ({
-  Directory: { Documents: 'DOCUMENTS' },
-  Filesystem: { writeFile: async () => {} },
-}));
 vi.mock('vant', () => ({
   showToast: vi.fn(),
   showDialog: vi.fn(),
@@ -79,6 +75,7 @@ const { installPlatform } = await import('@/platform');
 const { PageStack } = await import('@/platform/stack');
 const { createBrowserNavigation } = await import('@/platform/web/navigation');
 const { createCapacitorPlatform } = await import('@/platform/capacitor');
+const { captureLinkInvitation } = await import('@/common/invite');
 
 const PAGES = [
   { path: 'pages/index/index', title: null, kind: 'tab' as const },
@@ -94,6 +91,7 @@ async function setup(o: { demoShell?: boolean } = {}) {
     sandboxBase: () => 'http://server.test/',
     linkOrigin: 'https://m.lumaro.test',
     demoShell: o.demoShell ?? false,
+    onLink: captureLinkInvitation,
   });
   // as at start-up: the phone's platform is the app's before the first page opens
   installPlatform(made.platform);
