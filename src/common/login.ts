@@ -3,6 +3,7 @@
 // and a token: with either missing the app would call itself logged in while every member request
 // came back "请先登录".
 import { setToken } from '@/services/api';
+import { isRecord } from '@/services/read';
 import { useStore } from '@/store';
 import { readInvitation } from '@/common/invite';
 import type { UserInfo } from '@/services/types';
@@ -37,9 +38,6 @@ export function inviteFields(): InviteFields {
   if (!info) return { invite_type: '', invite_code: '' };
   return { invite_type: info.invite_type, invite_code: info.invite_code ?? '' };
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The top-level token of a reply envelope, or "" when it has none. */
 export function tokenOf(envelope: unknown): string {

@@ -5,6 +5,8 @@
 // reply is the same for every visitor are listed: nothing of a member ever goes into a page.
 // A unit test holds each list to what the screen asks at start.
 
+import { recordOf } from '../../services/read/records';
+
 export type Fields = Record<string, string>;
 
 export interface FirstCall {
@@ -59,7 +61,7 @@ export function firstCalls(page: string, query: Record<string, unknown>): FirstC
 
 const dataOf = (text: string): unknown => {
   try {
-    return (JSON.parse(text) as { data?: unknown })?.data;
+    return recordOf(JSON.parse(text)).data;
   } catch {
     return null;
   }
@@ -79,12 +81,12 @@ export function firstPictures(page: string, replies: readonly FirstReply[]): str
     return r ? dataOf(r.text) : null;
   };
   if (page === 'pages/login/agency-authorized-login') {
-    const d = data('/config/getAgency') as Record<string, unknown> | null;
-    return d && typeof d === 'object' ? pictures([d.agency_1, d.agency_2, d.agency_3]) : [];
+    const d = recordOf(data('/config/getAgency'));
+    return pictures([d.agency_1, d.agency_2, d.agency_3]);
   }
   if (page === 'pages/article/shopArticle') {
-    const d = data('/goods/getGoodsDetail') as { images?: unknown } | null;
-    return d && Array.isArray(d.images) ? pictures(d.images.slice(0, 1)) : [];
+    const { images } = recordOf(data('/goods/getGoodsDetail'));
+    return Array.isArray(images) ? pictures(images.slice(0, 1)) : [];
   }
   return [];
 }

@@ -11,6 +11,7 @@ import { checkAgent, checkBind, routeTo } from '@/common/utils';
 import { captureInvitation } from '@/common/invite';
 import { buildSharePayload, SHARE_TYPE_IMAGE, type SharePayload } from '@/common/share';
 import { incomeDefaults, useIncome, type IncomeState } from './income';
+import { isRecord } from '@/services/read';
 
 export const LOGIN_PAGE = '/pages/login/login';
 export const HOME_PATH = '/pages/index/index';
@@ -49,9 +50,6 @@ export interface AccountState extends IncomeState {
   params: Partial<SharePayload>;
   invitePopup: boolean;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A count as shown: a whole number of at least 0, else 0. */
 export function countOf(v: unknown): number {

@@ -5,6 +5,7 @@ import { api, isOk } from '@/services/api';
 import { showToast } from '@/common/utils';
 import { useOneTap, useLeave } from '@/common/once';
 import { listRuns, newListLoad, trackLoad, type ListLoad } from '@/common/paging';
+import { isRecord } from '@/services/read';
 
 export const INCOME_LIMIT = 10;
 export const NOT_AGENT = '你还不是代理，请先申请成为代理吧';
@@ -91,9 +92,6 @@ export function incomeDefaults(): Omit<IncomeState, 'level'> {
     pickerShow: false,
   };
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Server text as shown: text and finite numbers; anything else is nothing. */
 export function shown(v: unknown): string {

@@ -12,6 +12,7 @@ import { routeTo, showToast } from '@/common/utils';
 import { caredFor } from '@/pages/components/remouldCell';
 import type { CommentRecord } from '@/pages/components/commentRow';
 import { afterCare } from '@/pages/remould/remould';
+import { isRecord, textOf } from '@/services/read';
 
 export const SHARE_ARTICLE_PATH = '/pages/article/shareArticle?remodelId=';
 export const LOGIN_PATH = '/pages/login/login';
@@ -61,10 +62,6 @@ export interface ShareArticleState {
   missingText: string;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-const textOf = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 const countOf = (v: unknown): number => {
   const n = Number(textOf(v));
   return Number.isFinite(n) && n > 0 ? n : 0;

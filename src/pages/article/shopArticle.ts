@@ -22,6 +22,7 @@ import { captureInvitation } from '@/common/invite';
 import { useOneTap } from '@/common/once';
 import { buildSharePayload, type SharePayload } from '@/common/share';
 import { chosenRecord, emptySku, getSizeList, selectItem, stockOf, type SkuState } from './sku';
+import { isRecord, textOf } from '@/services/read';
 
 export const GOODS_PATH = '/pages/article/shopArticle';
 export const CART_PAGE = '/pages/account/order/cart';
@@ -60,9 +61,6 @@ export interface ShopArticleState extends SkuState {
   loaded: boolean;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const urls = (v: unknown): string[] =>
   Array.isArray(v) ? v.filter((s): s is string => typeof s === 'string' && s !== '') : [];
 const flag = (v: unknown): 0 | 1 => (Number(v) === 1 ? 1 : 0);

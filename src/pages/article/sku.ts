@@ -6,6 +6,7 @@
 // Value ids are compared as texts everywhere (the server may send 12 or "12"); a slot holds the
 // chosen id of its group as text, 0 for none. A combination key is canonical when its parts are
 // sorted by numeric value, so a choice gives one key whatever the group order.
+import { isRecord, textOf } from '@/services/read';
 
 export interface SpecValue {
   spec_value_id: string;
@@ -75,9 +76,6 @@ export function emptySku(): SkuState {
   return s;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** An id as text; 0, empty, or anything that is not a number or text is no id. */
 function idText(v: unknown): string {
   if (typeof v === 'number') return Number.isFinite(v) && v !== 0 ? String(v) : '';
@@ -87,8 +85,6 @@ function idText(v: unknown): string {
   }
   return '';
 }
-
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** A stock count as a whole number; anything that is not a number is 0. */
 export function stockOf(v: unknown): number {

@@ -22,6 +22,7 @@ import {
   type GoodsCareEvent,
 } from '@/pages/components/designCell';
 import { imageSearchDefaults, useImageSearch, type ImageSearchState } from './imageSearch';
+import { isRecord } from '@/services/read';
 
 export const DESIGN_PATH = '/pages/design/design';
 export const SEARCH_PAGE = '/pages/search/search?type=1';
@@ -66,9 +67,6 @@ export interface DesignState extends ImageSearchState {
   popupCategory: boolean;
   popupCategoryTwo: boolean;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The categories of a reply: entries without their id are dropped; anything else is empty. */
 export function categories(data: unknown): Category[] {

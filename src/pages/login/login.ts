@@ -23,6 +23,7 @@ import {
 import { isMobile, routeTo, showToast } from '@/common/utils';
 import { useLeave } from '@/common/once';
 import { platformName } from '@/pages/index/index';
+import { isRecord } from '@/services/read';
 
 export const MODE_MOBILE = 'mobile';
 export const MODE_WEIXIN = 'weixin';
@@ -62,8 +63,6 @@ export interface WxRecord {
   access_token: string;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown): string =>
   typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 

@@ -22,6 +22,7 @@ import { checkBind, routeTo, showToast } from '@/common/utils';
 import { caredFor, type CareEvent, type RemodelCard } from '@/pages/components/remouldCell';
 import { useSecondBarHome } from '@/pages/components/categoryBars';
 import { END_IMAGE, FALLBACK_SHARE_TITLE } from '@/pages/index/index';
+import { isRecord, textOf } from '@/services/read';
 
 export const REMOULD_PATH = '/pages/remould/remould';
 export const ARTICLE_PATH = '/pages/article/shareArticle?remodelId=';
@@ -59,9 +60,6 @@ export interface RemouldState {
 /** The entry that leads the second bar: "全部" lists the whole first-level category. */
 export const allEntry = (): RemodelCate => ({ rcate_id: 0, catename: '全部', image: ALL_IMAGE });
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const memberOf = (v: unknown): string => textOf(v).trim();
 
 /** Category records of a reply: records with an id; a reply that is not a list has none. */

@@ -19,6 +19,7 @@ import {
 } from '@/pages/components/designCell';
 import type { CareEvent, RemodelCard } from '@/pages/components/remouldCell';
 import { afterCare } from '@/pages/remould/remould';
+import { isRecord } from '@/services/read';
 
 export const TEXT_NO_KEYWORD = '请输入要搜索的关键字';
 export const TEXT_END = '没有更多数据了';
@@ -44,9 +45,6 @@ export interface SearchState {
   load: ListLoad;
   url: readonly string[];
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** `type` from the query: 2 is the remodel search, anything else the goods search. */
 export const typeOf = (v: unknown): SearchType => (textOf(v).trim() === '2' ? 2 : 1);

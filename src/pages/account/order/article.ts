@@ -12,6 +12,7 @@ import { newListLoad, trackLoad } from '@/common/paging';
 import type { CheckoutItem } from '@/services/types';
 import { CONFIRM_PAGE, GOODS_PAGE, idText, isRecord, msgOf, plainCopy, recordsOf, type Rec } from './goods';
 import { orderStatus } from './confirm';
+import { textOf } from '@/services/read';
 
 export const TEXT_NOT_FOUND = '订单不存在';
 
@@ -27,7 +28,6 @@ export const TIME_ROWS = [
 ] as const;
 
 const FORBIDDEN = new Set(['__proto__', 'constructor', 'prototype']);
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 export function useOrderDetail() {
   const store = useStore();

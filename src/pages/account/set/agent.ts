@@ -6,6 +6,7 @@ import { showToast } from '@/common/utils';
 import { levelOf } from '@/pages/account/account';
 import type { RateRow } from '@/pages/account/income';
 import { newListLoad, trackLoad, type ListLoad } from '@/common/paging';
+import { isRecord } from '@/services/read';
 
 export { rateColumns, rateText } from '@/pages/account/income';
 
@@ -18,9 +19,6 @@ export interface AgentState {
   /** The table's loads: the loading row until the first reply, the retry row when it was lost. */
   load: ListLoad;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function useAgent() {
   const state = memberState<AgentState>(() => ({

@@ -5,6 +5,7 @@ import { api, isOk } from '@/services/api';
 import { showToast } from '@/common/utils';
 import { useOneTap } from '@/common/once';
 import { keepTyped } from '@/common/input';
+import { isRecord } from '@/services/read';
 
 export const PHONE_REFUSED = '手机号格式不正确！';
 
@@ -39,9 +40,6 @@ export interface WithdrawState {
   list: Record<string, unknown>[];
   info: CashForm;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** 11 digits, the first 1, the second 3 to 9; the value is read as text. */
 export function isMobile(v: unknown): boolean {

@@ -1,0 +1,14 @@
+// Readers of what the server sends back. A reply is untrusted: any field may be missing, null or of
+// another kind (a number as text, a list where a record was meant). Each reader takes any value and
+// gives the app's own type, with a plain fallback for what does not fit, so an odd reply draws as
+// empty or zero instead of breaking the screen. Screens read replies through these and nothing else.
+//
+//   const d = recordOf(reply.data.data);        // {} when the data is no record
+//   const title = textOf(d.title);              // '' when missing or not text/number
+//   const cases = recordsOf<AvoidCase>(d.case); // bad entries dropped, [] when no list
+//   const stock = wholeOf(d.stock);             // whole number, 0 when not a number
+//   const price = toCents(d.price);             // yuan as sent to integer cents
+//   const cared = flagOf(d.is_care);            // true for true, 1 and "1"
+
+export * from './records';
+export { toCents } from './money';
