@@ -1,7 +1,7 @@
 // The app's entry: start-up as startup.ts describes it, with the real platform and views.
 import '@/common/style/index.scss';
 import { createPlatform, inNativeShell } from '@/platform/create';
-import { BASE_URL, BUILD_ID, DEFAULT_WEB_URL, DEMO_SHELL } from './config';
+import { BASE_URL, BUILD_ID, DEFAULT_WEB_URL, DEMO_SHELL } from '@/config';
 import { views } from './views';
 import { startApp } from './startup';
 import { appStylesReady } from './styles-ready';

@@ -11,7 +11,7 @@ import type { ShareRequest } from '@/platform/types';
 import type { UserInfo } from '@/services/types';
 import { checkAgent, showToast } from '@/common/utils';
 import { useStore } from '@/store';
-import { DEFAULT_WEB_URL, MINI_PROGRAM_ID } from '@/app/config';
+import { DEFAULT_WEB_URL, MINI_PROGRAM_ID } from '@/config';
 
 /** What a screen hands to the share sheet as its `params`. */
 export interface SharePayload {

@@ -1,7 +1,7 @@
 // The one door to the server. Every request carries the stored access token; a not-logged-in
 // reply (status 600) sends the user to the login screen, at most once per second however many
 // replies say so together; a lost connection is told to the user here so that screens need not.
-import { BASE_TARGET, BASE_URL } from '@/app/config';
+import { BASE_TARGET, BASE_URL } from '@/config';
 import { platform } from '@/platform';
 import { STALE_REPLY, memberChanged, memberEpoch } from '@/platform/member';
 import type { HttpReply, HttpRequest, UploadRequest } from '@/platform/types';

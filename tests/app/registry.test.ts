@@ -9,7 +9,7 @@ import {
   KEFU_WEIXIN,
   MAKER_NOTICE,
   MINI_PROGRAM_ID,
-} from '@/app/config';
+} from '@/config';
 import { ENTRY_PAGE, PAGES, pageDef } from '@/app/pages';
 import { TAB_BAR } from '@/app/tabbar';
 import { views } from '@/app/views';

@@ -7,7 +7,7 @@ import plist from 'plist';
 import { parseStringPromise } from 'xml2js';
 import { loadEnv } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { APP_VERSION } from '@/app/config';
+import { APP_VERSION } from '@/config';
 import { readVersion } from '../../scripts/shells/native';
 import { declarations, USAGE_TEXTS } from '../../scripts/shells/plugins';
 import { readPhoneSettings } from '../../scripts/shells/settings';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake';
 import { createAppStore, type AppStore } from '@/store';
-import { DEFAULT_WEB_URL, MINI_PROGRAM_ID } from '@/app/config';
+import { DEFAULT_WEB_URL, MINI_PROGRAM_ID } from '@/config';
 import {
   SHARE_TARGETS,
   buildSharePayload,

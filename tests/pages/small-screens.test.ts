@@ -4,7 +4,7 @@ import { resetLoginRedirectGuard } from '@/services/api';
 import { createAppStore } from '@/store';
 import { sameOrigin, usePay, webAddress } from '@/pages/account/order/pay';
 import { useAbout } from '@/pages/account/set/about';
-import { APP_VERSION, MAKER_NOTICE } from '@/app/config';
+import { APP_VERSION, MAKER_NOTICE } from '@/config';
 
 let fake: FakePlatform;
 beforeEach(() => {

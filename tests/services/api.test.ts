@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake';
-import { BASE_TARGET, BASE_URL } from '@/app/config';
+import { BASE_TARGET, BASE_URL } from '@/config';
 import { api, encodeForm, isOk, resetLoginRedirectGuard, statusOf, uploadFile } from '@/services/api';
 import { serverLogout } from '@/services';
 

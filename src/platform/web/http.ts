@@ -4,6 +4,7 @@ import type { DownloadResult, HttpPort, HttpReply, HttpRequest, UploadRequest } 
 import { createEarlyReplies, type EarlyReplies } from './early';
 import { requestStarted } from '@/common/idle';
 import type { OffThread } from './offThread';
+import type { TextReply } from './textReply';
 
 type Fetch = typeof fetch;
 
@@ -58,12 +59,6 @@ function absolute(url: string): string {
   } catch {
     return url;
   }
-}
-
-export interface TextReply {
-  status: number;
-  text: string;
-  headers: Record<string, string>;
 }
 
 /**

@@ -7,7 +7,7 @@
 // (or when it cannot start) requests go out from the page as before. A worker that fails after
 // that fails the requests it holds as a lost connection would (never sends them twice) and is
 // not used again.
-import type { TextReply } from './http';
+import type { TextReply } from './textReply';
 
 export interface OffThreadAsk {
   id: number;

@@ -1,7 +1,7 @@
 // The about screen: the server's text about the service, the version and the maker's notice.
 import { reactive } from 'vue';
 import { api } from '@/services/api';
-import { APP_VERSION, MAKER_NOTICE } from '@/app/config';
+import { APP_VERSION, MAKER_NOTICE } from '@/config';
 
 export interface AboutState {
   string: string;

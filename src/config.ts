@@ -1,4 +1,4 @@
-import { version } from '../../package.json';
+import { version } from '../package.json';
 
 // Build settings, read in one place. Each can be set at build time (VITE_* variables) and has a
 // working default: the page's own origin, which is the stand-in server when it serves the app.
