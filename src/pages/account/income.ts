@@ -5,7 +5,8 @@ import { api, isOk } from '@/services/api';
 import { showToast } from '@/common/utils';
 import { useOneTap, useLeave } from '@/common/once';
 import { listRuns, newListLoad, trackLoad, type ListLoad } from '@/common/paging';
-import { isRecord } from '@/services/read';
+import { isRecord, recordOf, recordsOf, textOf } from '@/services/read';
+import type { IncomeData } from '@/services/replies';
 
 export const INCOME_LIMIT = 10;
 export const NOT_AGENT = '你还不是代理，请先申请成为代理吧';
@@ -94,9 +95,7 @@ export function incomeDefaults(): Omit<IncomeState, 'level'> {
 }
 
 /** Server text as shown: text and finite numbers; anything else is nothing. */
-export function shown(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-}
+export const shown = textOf;
 
 /** A yuan text for a balance: the value as sent, or "0.00" when it is empty or not a value. */
 export function moneyText(v: unknown): string {
@@ -145,10 +144,9 @@ export function rateText(v: unknown): string {
 
 /** The methods of a reply, each with the title the picker shows. */
 export function methodsOf(data: unknown): CashMethod[] {
-  if (!Array.isArray(data)) return [];
-  return data
-    .filter(isRecord)
-    .map((m) => ({ ...m, show_title: `${shown(m.typemeans)} ${shown(m.card)}` }) as CashMethod);
+  return recordsOf(data).map(
+    (m) => ({ ...m, show_title: `${shown(m.typemeans)} ${shown(m.card)}` }) as CashMethod,
+  );
 }
 
 export function useIncome(state: IncomeState) {
@@ -177,11 +175,11 @@ export function useIncome(state: IncomeState) {
       run,
     );
     if (data === undefined || !run.current()) return false;
-    const rows =
-      isRecord(data) && Array.isArray(data.list) ? (data.list.filter(isRecord) as IncomeRow[]) : [];
+    const income = recordOf<IncomeData>(data);
+    const rows = recordsOf<IncomeRow>(income.list);
     // No repeats are removed and an empty page does not step the page back.
     state.income_list = page <= 1 ? rows : [...state.income_list, ...rows];
-    state.income_total = moneyText(isRecord(data) ? data.countmoney : undefined);
+    state.income_total = moneyText(income.countmoney);
     state.page = page;
     return true;
   }
@@ -263,7 +261,7 @@ export function useIncome(state: IncomeState) {
         const reply = await api({ url: '/user/getUserCatemoney', checkLogin: false });
         const data: unknown = reply?.data?.data;
         if (isOk(reply) && isRecord(data) && Array.isArray(data.list))
-          state.list = data.list.filter(isRecord) as RateRow[];
+          state.list = recordsOf<RateRow>(data.list);
       } catch {
         // the rows shown stay
       }

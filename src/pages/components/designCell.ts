@@ -3,7 +3,7 @@
 import { api, isOk } from '@/services/api';
 import { showToast } from '@/common/utils';
 import { useOneTap } from '@/common/once';
-import { isRecord, textOf } from '@/services/read';
+import { flagOf, isRecord, recordsOf, textOf } from '@/services/read';
 
 /** One goods card as the grid reads it. */
 export interface GoodsCard {
@@ -31,12 +31,11 @@ export const HEART_OFF = '/static/ico-heart-gray.png';
 export { textOf } from '@/services/read';
 
 /** Cared for: 1 or "1" (or true); anything else is not. */
-export const caredFor = (v: unknown): boolean => v === true || Number(v) === 1;
+export const caredFor = flagOf;
 
 /** The cards of a reply: a reply that is not a list is an empty page; entries without an id are dropped. */
 export function goodsCards(data: unknown): GoodsCard[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter((g): g is GoodsCard => isRecord(g) && textOf(g.goods_id).trim() !== '');
+  return recordsOf<GoodsCard>(data).filter((g) => textOf(g.goods_id).trim() !== '');
 }
 
 /**

@@ -22,7 +22,7 @@ import {
   type GoodsCareEvent,
 } from '@/pages/components/designCell';
 import { imageSearchDefaults, useImageSearch, type ImageSearchState } from './imageSearch';
-import { isRecord } from '@/services/read';
+import { isRecord, recordsOf } from '@/services/read';
 
 export const DESIGN_PATH = '/pages/design/design';
 export const SEARCH_PAGE = '/pages/search/search?type=1';
@@ -70,11 +70,8 @@ export interface DesignState extends ImageSearchState {
 
 /** The categories of a reply: entries without their id are dropped; anything else is empty. */
 export function categories(data: unknown): Category[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter(
-    (c): c is Category =>
-      isRecord(c) &&
-      (typeof c.cate_id === 'number' || (typeof c.cate_id === 'string' && c.cate_id.trim() !== '')),
+  return recordsOf<Category>(data).filter(
+    (c) => typeof c.cate_id === 'number' || (typeof c.cate_id === 'string' && c.cate_id.trim() !== ''),
   );
 }
 

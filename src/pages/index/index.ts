@@ -6,7 +6,7 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
 import { api, isOk } from '@/services/api';
-import { isRecord, recordsOf, textOf } from '@/services/read';
+import { isRecord, recordsOf, textOf, textsOf } from '@/services/read';
 import { useStore } from '@/store';
 import { sendAhead } from '@/common/ahead';
 import { panelCalls } from '@/pages/components/panelCalls';
@@ -65,9 +65,7 @@ export function platformName(info: { platform?: unknown; system?: unknown }): st
 
 /** The image row of an item: every image but the last is wide; the last is narrow under the "..." cover. */
 export function imageRow(images: unknown): Array<{ src: string; narrow: boolean }> {
-  const list = Array.isArray(images)
-    ? images.filter((s): s is string => typeof s === 'string' && s !== '')
-    : [];
+  const list = textsOf(images);
   return list.map((src, i) => ({ src, narrow: i === list.length - 1 }));
 }
 

@@ -11,7 +11,7 @@ import { captureInvitation } from '@/common/invite';
 import type { SharePayload } from '@/common/share';
 import { routeTo, saveImageToAlbum, showToast } from '@/common/utils';
 import { tabShareInfo } from '@/pages/remould/remould';
-import { isRecord, textOf } from '@/services/read';
+import { recordsOf, textOf } from '@/services/read';
 
 export const MASTER_PATH = '/pages/master/master';
 export const LOGIN_PATH = '/pages/login/login';
@@ -51,9 +51,8 @@ export type ContactOutcome = 'login' | 'bind' | 'card';
 
 /** Master records of a reply; anything without an id is dropped, a reply that is no list has none. */
 export function mastersOf(data: unknown): MasterRecord[] {
-  if (!Array.isArray(data)) return [];
-  return data
-    .filter((r): r is Record<string, unknown> => isRecord(r) && textOf(r.master_id) !== '')
+  return recordsOf(data)
+    .filter((r) => textOf(r.master_id) !== '')
     .map((r) => ({ ...r, master_id: r.master_id as number }));
 }
 

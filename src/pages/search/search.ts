@@ -19,7 +19,7 @@ import {
 } from '@/pages/components/designCell';
 import type { CareEvent, RemodelCard } from '@/pages/components/remouldCell';
 import { afterCare } from '@/pages/remould/remould';
-import { isRecord } from '@/services/read';
+import { recordsOf } from '@/services/read';
 
 export const TEXT_NO_KEYWORD = '请输入要搜索的关键字';
 export const TEXT_END = '没有更多数据了';
@@ -50,8 +50,7 @@ export interface SearchState {
 export const typeOf = (v: unknown): SearchType => (textOf(v).trim() === '2' ? 2 : 1);
 
 function remodelCards(data: unknown): RemodelCard[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter((c): c is RemodelCard => isRecord(c) && textOf(c.remodel_id).trim() !== '');
+  return recordsOf<RemodelCard>(data).filter((c) => textOf(c.remodel_id).trim() !== '');
 }
 
 export function useSearch() {

@@ -4,11 +4,14 @@
 // empty or zero instead of breaking the screen. Screens read replies through these and nothing else.
 //
 //   const d = recordOf(reply.data.data);        // {} when the data is no record
+//   const a = recordOf<ReplyData<'avoid/getAvoidDetail'>>(reply.data.data); // its fields, unknown
 //   const title = textOf(d.title);              // '' when missing or not text/number
 //   const cases = recordsOf<AvoidCase>(d.case); // bad entries dropped, [] when no list
+//   const images = textsOf(d.images);           // the texts of a list that are not empty
 //   const stock = wholeOf(d.stock);             // whole number, 0 when not a number
 //   const price = toCents(d.price);             // yuan as sent to integer cents
 //   const cared = flagOf(d.is_care);            // true for true, 1 and "1"
 
+// Each endpoint's reply shape is in ../replies (ReplyData, ReplyItem).
 export * from './records';
 export { toCents } from './money';

@@ -7,9 +7,17 @@ export function isRecord(v: unknown): v is Rec {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/**
+ * A reply record as sent: the fields of shape `T` (one of ./replies), each of them unknown until a
+ * reader has looked at it. Fields outside the shape are not there for the compiler.
+ */
+export type Sent<T> = { [K in keyof T]?: unknown };
+
 /** The value when it is a record, else an empty one (a fresh object each time). */
-export function recordOf<T extends object = Rec>(v: unknown): Partial<T> & Rec {
-  return isRecord(v) ? (v as Partial<T> & Rec) : {};
+export function recordOf(v: unknown): Rec;
+export function recordOf<T extends object>(v: unknown): Sent<T>;
+export function recordOf(v: unknown): Rec {
+  return isRecord(v) ? v : {};
 }
 
 /**
@@ -36,6 +44,11 @@ export function recordsOf<T = Rec>(v: unknown, nested: readonly string[] = []): 
 /** A text field as shown: texts as they are, numbers as their digits, anything else empty. */
 export function textOf(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+}
+
+/** A list of texts (picture addresses and the like): the entries that are texts and not empty. */
+export function textsOf(v: unknown): string[] {
+  return Array.isArray(v) ? v.filter((s): s is string => typeof s === 'string' && s !== '') : [];
 }
 
 /** A number as sent: numbers as they are, text that is not blank as its number, anything else NaN. */
