@@ -10,9 +10,9 @@ import { routeTo } from '@/common/utils';
 import { useLeave, useOneTap } from '@/common/once';
 import { newListLoad, trackLoad } from '@/common/paging';
 import type { CheckoutItem } from '@/services/types';
-import { CONFIRM_PAGE, GOODS_PAGE, idText, isRecord, msgOf, plainCopy, recordsOf, type Rec } from './goods';
+import { CONFIRM_PAGE, GOODS_PAGE, idText, msgOf, plainCopy } from './goods';
 import { orderStatus } from './confirm';
-import { textOf } from '@/services/read';
+import { isRecord, recordsOf, textOf, type Rec } from '@/services/read';
 
 export const TEXT_NOT_FOUND = '订单不存在';
 

@@ -10,7 +10,8 @@ import { parseMoney, routeTo, showToast, uniqueArr } from '@/common/utils';
 import { useLeave, useOneTap } from '@/common/once';
 import { newListLoad, trackLoad } from '@/common/paging';
 import type { CheckoutItem } from '@/services/types';
-import { CONFIRM_PAGE, GOODS_PAGE, idText, msgOf, pieces, plainCopy, recordsOf, type Rec } from './goods';
+import { recordsOf, type Rec } from '@/services/read';
+import { CONFIRM_PAGE, GOODS_PAGE, idText, msgOf, pieces, plainCopy } from './goods';
 
 export const LOAD_DELAY_MS = 20;
 export const TICK_DELAY_MS = 20;

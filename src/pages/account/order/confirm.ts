@@ -17,7 +17,7 @@ import type { PaymentRequest, Query } from '@/platform/types';
 import { api, isOk } from '@/services/api';
 import { useStore } from '@/store';
 import { formatYuan } from '@/common/money';
-import { toCents } from '@/services/read';
+import { isRecord, recordsOf, toCents, type Rec } from '@/services/read';
 import { routeTo, showToast } from '@/common/utils';
 import { useLeave, useOneTap } from '@/common/once';
 import type { AddressRecord } from '@/services/types';
@@ -25,14 +25,11 @@ import {
   GOODS_PAGE,
   ORDER_LIST_PAGE,
   idText,
-  isRecord,
   linesCents,
   linesYuan,
   msgOf,
   plainCopy,
   quantityOf,
-  recordsOf,
-  type Rec,
 } from './goods';
 
 export const ADDRESS_PICKER = '/pages/account/set/address-list?type=1';

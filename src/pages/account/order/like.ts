@@ -7,7 +7,7 @@ import { api, isOk } from '@/services/api';
 import { listRuns, mergePage, needsReload, newListLoad, trackLoad, type ListLoad } from '@/common/paging';
 import { routeTo } from '@/common/utils';
 import { useOneTap } from '@/common/once';
-import { isRecord, textOf } from '@/services/read';
+import { isRecord, recordsOf, textOf } from '@/services/read';
 
 export const LIKE_LIMIT = 20;
 /** `type` of a remodel article; any other value is a goods item. */
@@ -71,7 +71,7 @@ export function useLike() {
     state.loaded = true;
     if (!Array.isArray(data)) return;
     // Goods and remodel ids never meet in this list: the id alone finds a repeat across pages.
-    const rows = data.filter((f): f is Favourite => isRecord(f) && hasId(f));
+    const rows = recordsOf<Favourite>(data).filter(hasId);
     state.list = mergePage<Favourite>(state.list, rows, page, 'type_id');
   }
 

@@ -6,7 +6,7 @@ import { showToast } from '@/common/utils';
 import { levelOf } from '@/pages/account/account';
 import type { RateRow } from '@/pages/account/income';
 import { newListLoad, trackLoad, type ListLoad } from '@/common/paging';
-import { isRecord } from '@/services/read';
+import { isRecord, recordsOf } from '@/services/read';
 
 export { rateColumns, rateText } from '@/pages/account/income';
 
@@ -42,7 +42,7 @@ export function useAgent() {
     }
     const data: unknown = reply.data.data;
     if (!isRecord(data) || !Array.isArray(data.list)) return;
-    state.list = data.list.filter(isRecord) as RateRow[];
+    state.list = recordsOf<RateRow>(data.list);
     // The server sends a non-agent the table an agent of the first level earns from.
     if ('level' in data) state.level = levelOf(data.level) || 1;
   }
