@@ -1,7 +1,17 @@
 // The reply readers turn whatever the server sent into the app's own types; an odd value gives the
 // plain fallback and never throws, so a screen fed a malformed reply draws empty instead of breaking.
 import { describe, expect, it } from 'vitest';
-import { flagOf, isRecord, numberOf, recordOf, recordsOf, textOf, wholeOf } from '@/services/read';
+import {
+  dataOf,
+  flagOf,
+  isRecord,
+  numberOf,
+  recordOf,
+  recordsOf,
+  textOf,
+  textsOf,
+  wholeOf,
+} from '@/services/read';
 
 const odd: unknown[] = [undefined, null, 0, '', 'x', true, [], [{ a: 1 }], () => 1];
 
@@ -43,6 +53,21 @@ describe('records', () => {
   });
 });
 
+describe('the data of a reply', () => {
+  it.each<[unknown, unknown]>([
+    [{ statusCode: 200, data: { status: 200, data: [1] } }, [1]],
+    [{ data: { data: 'banner.png' } }, 'banner.png'],
+    [{ data: { data: 0 } }, 0],
+    [{ data: { status: 200 } }, null],
+    [{ data: 'not json' }, null],
+    [{ data: [{ data: 1 }] }, null],
+    [null, null],
+    [undefined, null],
+  ])('dataOf(%j) is %j', (reply, data) => {
+    expect(dataOf(reply)).toEqual(data);
+  });
+});
+
 describe('fields', () => {
   it.each<[unknown, string]>([
     ['text', 'text'],
@@ -59,6 +84,11 @@ describe('fields', () => {
     [['a'], ''],
   ])('textOf(%j) is %j', (v, text) => {
     expect(textOf(v)).toBe(text);
+  });
+
+  it('textsOf keeps the texts of a list that are not empty, in order', () => {
+    expect(textsOf(['a.png', '', 3, null, 'b.png', ['c']])).toEqual(['a.png', 'b.png']);
+    for (const v of [undefined, 'a.png', { 0: 'a' }]) expect(textsOf(v)).toEqual([]);
   });
 
   it.each<[unknown, number]>([

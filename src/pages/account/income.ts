@@ -5,7 +5,7 @@ import { api, isOk } from '@/services/api';
 import { showToast } from '@/common/utils';
 import { useOneTap, useLeave } from '@/common/once';
 import { listRuns, newListLoad, trackLoad, type ListLoad } from '@/common/paging';
-import { isRecord, recordOf, recordsOf, textOf } from '@/services/read';
+import { dataOf, isRecord, recordOf, recordsOf, textOf } from '@/services/read';
 import type { IncomeData } from '@/services/replies';
 
 export const INCOME_LIMIT = 10;
@@ -170,7 +170,7 @@ export function useIncome(state: IncomeState) {
           data: { page, limit: state.limit },
           checkLogin: false,
         });
-        return isOk(reply) ? ((reply.data.data ?? null) as unknown) : undefined;
+        return isOk(reply) ? dataOf(reply) : undefined;
       },
       run,
     );

@@ -22,7 +22,7 @@ import {
   type GoodsCareEvent,
 } from '@/pages/components/designCell';
 import { imageSearchDefaults, useImageSearch, type ImageSearchState } from './imageSearch';
-import { isRecord, recordsOf } from '@/services/read';
+import { dataOf, isRecord, recordsOf } from '@/services/read';
 
 export const DESIGN_PATH = '/pages/design/design';
 export const SEARCH_PAGE = '/pages/search/search?type=1';
@@ -228,7 +228,7 @@ export function useDesign() {
           url: '/goods/getGoodsList',
           data: { cate_id: state.cate_id, limit: state.limit, page, uid: member() },
         });
-        return (reply?.data?.data ?? null) as unknown;
+        return dataOf(reply);
       },
       run,
     );

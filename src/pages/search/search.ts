@@ -19,7 +19,7 @@ import {
 } from '@/pages/components/designCell';
 import type { CareEvent, RemodelCard } from '@/pages/components/remouldCell';
 import { afterCare } from '@/pages/remould/remould';
-import { recordsOf } from '@/services/read';
+import { dataOf, recordsOf } from '@/services/read';
 
 export const TEXT_NO_KEYWORD = '请输入要搜索的关键字';
 export const TEXT_END = '没有更多数据了';
@@ -89,7 +89,7 @@ export function useSearch() {
           url: state.url[search.type],
           data: { keys: search.keys, limit: state.limit, page, uid: store.state.user.userInfo.member_id },
         });
-        return (reply?.data?.data ?? null) as unknown;
+        return dataOf(reply);
       },
       run,
     );

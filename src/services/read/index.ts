@@ -3,6 +3,7 @@
 // gives the app's own type, with a plain fallback for what does not fit, so an odd reply draws as
 // empty or zero instead of breaking the screen. Screens read replies through these and nothing else.
 //
+//   const data = dataOf(reply);                 // the envelope's data, null when none
 //   const d = recordOf(reply.data.data);        // {} when the data is no record
 //   const a = recordOf<ReplyData<'avoid/getAvoidDetail'>>(reply.data.data); // its fields, unknown
 //   const title = textOf(d.title);              // '' when missing or not text/number

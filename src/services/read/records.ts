@@ -20,6 +20,11 @@ export function recordOf(v: unknown): Rec {
   return isRecord(v) ? v : {};
 }
 
+/** The `data` of a whole reply (the HTTP reply around the envelope); null when it has none. */
+export function dataOf(reply: unknown): unknown {
+  return recordOf(recordOf(reply).data).data ?? null;
+}
+
 /**
  * The records of a reply's list: entries that are not records (null, a number, a list) are
  * dropped, so one bad entry never empties the screen; a reply that is no list gives none. With

@@ -7,7 +7,7 @@ import { api, isOk } from '@/services/api';
 import { listRuns, mergePage, needsReload, newListLoad, trackLoad, type ListLoad } from '@/common/paging';
 import { routeTo } from '@/common/utils';
 import { useOneTap } from '@/common/once';
-import { isRecord, recordsOf, textOf } from '@/services/read';
+import { dataOf, isRecord, recordsOf, textOf } from '@/services/read';
 
 export const LIKE_LIMIT = 20;
 /** `type` of a remodel article; any other value is a goods item. */
@@ -61,7 +61,7 @@ export function useLike() {
       page,
       async () => {
         const reply = await api({ url: '/user/getCarelist', data: { page, limit: state.limit } });
-        return (reply?.data?.data ?? null) as unknown;
+        return dataOf(reply);
       },
       run,
     );
