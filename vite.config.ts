@@ -8,6 +8,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import * as sass from 'sass';
 import { frameHtml, inlineSprite } from './src/app/frame/frame';
 import { starterScript } from './src/app/frame/starter';
+import { FIRST_STYLE_FILE } from './src/app/frame/firstMarks';
 import { TAB_BAR, TAB_SPRITE } from './src/app/tabbar';
 import { inKitLayer, kitLayerOrder, kitLayerStatement, kitSheetOf } from './src/app/frame/kit-layers';
 
@@ -163,6 +164,16 @@ export function appFrame(): Plugin {
   let base: string | null = null;
   return {
     name: 'lumaro-app-frame',
+    // The styles of the first screens the server draws into a page opened by its address
+    // (src/app/frame/firstScreen.ts): the server puts them inline into such a page.
+    generateBundle() {
+      const scss = fileURLToPath(new URL('./src/app/frame/first.scss', import.meta.url));
+      this.emitFile({
+        type: 'asset',
+        fileName: FIRST_STYLE_FILE,
+        source: sass.compile(scss, { style: 'compressed' }).css,
+      });
+    },
     configResolved(config) {
       const b = config.env.VITE_BASE_URL?.trim();
       base = b ? (b.endsWith('/') ? b : b + '/') : null;

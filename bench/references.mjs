@@ -119,9 +119,11 @@ export async function snapshotStatic(browser, origin, siteDir, { path: pagePath,
     if (token) await context.addInitScript((t) => localStorage.setItem('access_token', t), token);
     const page = await context.newPage();
     await page.goto(origin + pagePath, { waitUntil: 'load' });
-    // `ready` is a function or the source of one; the home's first-paint frame is not its content
+    // `ready` is a function or the source of one; the home's first-paint frame is not its content,
+    // and the copy is the app's own page, once the first screen the server drew has given way
     const check = typeof ready === 'function' ? `(${ready.toString()})()` : `(${ready})()`;
-    await page.waitForFunction(`!document.querySelector('[data-frame]') && ${check}`, undefined, {
+    const app = `!document.querySelector('[data-frame]') && !document.querySelector('[data-first]')`;
+    await page.waitForFunction(`${app} && ${check}`, undefined, {
       timeout: 30000,
     });
     await page.waitForLoadState('networkidle');

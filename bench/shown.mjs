@@ -16,10 +16,21 @@ export const THROTTLE = Object.freeze({
 
 // Selectors of the first content of each page opened by its address. Each `ready` runs in the
 // page; it holds once the real content carries its text in the page on top (the static copy has
-// the same markup, so the same check holds on it at its first paint).
-const inPage = (page, sel) => `section[data-page="${page}"] ${sel}`;
+// the same markup, so the same check holds on it at its first paint). The first screen the server
+// draws into such a page marks the same content `data-first-test` (src/app/frame/firstScreen.ts).
+// Only content a person sees counts: an element that is hidden, transparent or covered by another
+// (the app's page beneath the server's screen, a placeholder's cover) is not looked at.
+const inPage = (page, sel) =>
+  `section[data-page="${page}"] ${sel}, [data-first="${page}"] ${sel.replace(/\[data-test=/g, '[data-first-test=')}`;
+const SEEN =
+  '(el) => { const r = el.getBoundingClientRect(); if (!r.width || !r.height) return false;' +
+  ' if (el.checkVisibility && !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;' +
+  ' const x = r.left + r.width / 2, y = r.top + Math.min(r.height / 2, 8);' +
+  ' if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return true;' +
+  ' const at = document.elementFromPoint(x, y); return !!at && (at === el || el.contains(at) || at.contains(el)); }';
 const texts = (sel, n, min = 2) =>
-  `() => { const l = document.querySelectorAll(${JSON.stringify(sel)}); if (l.length < ${n}) return false;` +
+  `() => { const seen = ${SEEN}; const l = [...document.querySelectorAll(${JSON.stringify(sel)})].filter(seen);` +
+  ` if (l.length < ${n}) return false;` +
   ` for (let i = 0; i < ${n}; i++) if ((l[i].textContent || '').trim().length < ${min}) return false; return true; }`;
 
 /** The landing pages: every visitor sees the same content on the first five; the last two are a member's. */

@@ -15,6 +15,8 @@ import {
   type FirstCall,
   type FirstReply,
 } from '../../src/app/frame/firstCalls';
+import { firstScreenHtml } from '../../src/app/frame/firstScreen';
+import { FIRST_STYLE_FILE } from '../../src/app/frame/firstMarks';
 
 interface ManifestChunk {
   file: string;
@@ -32,7 +34,8 @@ const attr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').rep
 /**
  * The `<link>` tags that preload a page's view: its chunk and every chunk it imports statically,
  * and their style sheets (with the same CORS mode as the loader's own links, so nothing loads
- * twice); with `entry`, the entry chunk as well. Read again when the build changes.
+ * twice); with `entry`, the entry chunk as well. Read again when the build changes. `page` may
+ * also name a module of the app loaded on demand ("app/frame/handOver.ts").
  */
 export function viewPreloads(appDir: string): (page: string, entry: boolean) => string {
   const file = path.join(appDir, '.vite', 'manifest.json');
@@ -75,7 +78,8 @@ export function viewPreloads(appDir: string): (page: string, entry: boolean) => 
     const entryFiles = new Set([...entrySet].map((k) => manifest[k].file));
     const entryCss = new Set([...entrySet].flatMap((k) => manifest[k].css ?? []));
     if (entry) for (const f of entryFiles) js.add(f);
-    walk(`src/${page}.vue`, new Set(entrySet));
+    // a page path names its view; a path ending in .ts names a module of the app (its chunk)
+    walk(page.endsWith('.ts') ? `src/${page}` : `src/${page}.vue`, new Set(entrySet));
     const links = [
       ...[...js]
         .filter((f) => entry || !entryFiles.has(f))
@@ -121,9 +125,22 @@ async function answer(app: FastifyInstance, call: FirstCall, from: Headers): Pro
   }
 }
 
+/** What the server adds to a page from its first replies ('' each where it has nothing). */
+export interface FirstData {
+  /** The replies' data block. */
+  block: string;
+  /** Preloads of the first screen's pictures. */
+  pictures: string;
+  /** The first screen drawn from the replies (firstScreen.ts), for the pages the server draws. */
+  screen: string;
+}
+
+const NONE: FirstData = { block: '', pictures: '', screen: '' };
+
 /**
- * The data block for the page at `page` with `query` and the preloads of the pictures its first
- * screen shows; both '' when the page has no first calls or none could be answered within `waitMs`.
+ * The data block for the page at `page` with `query`, the preloads of the pictures its first
+ * screen shows and that screen's markup; all '' when the page has no first calls or none could
+ * be answered within `waitMs`.
  */
 export async function firstData(
   app: FastifyInstance,
@@ -131,9 +148,9 @@ export async function firstData(
   query: Record<string, unknown>,
   from: Headers = {},
   waitMs = FIRST_DATA_WAIT_MS,
-): Promise<{ block: string; pictures: string }> {
+): Promise<FirstData> {
   const plan = firstCalls(page, query);
-  if (!plan) return { block: '', pictures: '' };
+  if (!plan) return NONE;
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<null>((r) => (timer = setTimeout(() => r(null), waitMs)));
   const run = async (): Promise<FirstReply[]> =>
@@ -142,14 +159,37 @@ export async function firstData(
     );
   try {
     const replies = await Promise.race([run(), late]);
-    if (!replies?.length) return { block: '', pictures: '' };
+    if (!replies?.length) return NONE;
     return {
       block: `<script type="application/json" id="${FIRST_DATA_ID}">${firstDataJson(replies)}</script>`,
       pictures: firstPictures(page, replies)
-        .map((u) => `<link rel="preload" as="image" href="${attr(u)}">`)
+        .map((u) => `<link rel="preload" as="image" href="${attr(u)}" fetchpriority="high">`)
         .join(''),
+      screen: firstScreenHtml(page, replies),
     };
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** The styles of the first screens as an inline block, read again when the build changes; '' without. */
+export function firstStyle(appDir: string): () => string {
+  const file = path.join(appDir, FIRST_STYLE_FILE);
+  let seen = -1;
+  let block = '';
+  return () => {
+    try {
+      const mtime = fs.statSync(file).mtimeMs;
+      if (mtime !== seen) {
+        const css = fs.readFileSync(file, 'utf8');
+        // a style sheet of the build: nothing in it can close the element
+        block = /<\/style/i.test(css) ? '' : `<style data-first-style>${css}</style>`;
+        seen = mtime;
+      }
+    } catch {
+      block = '';
+      seen = -1;
+    }
+    return block;
+  };
 }

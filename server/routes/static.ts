@@ -9,7 +9,10 @@ import { uploadsDir } from '../lib/upload';
 import { absolute, originOf } from '../media/url';
 import { siteValue } from './config';
 import { BANNER_MARK, FRAME_END, FRAME_START, bannerImg } from '../../src/app/frame/frame';
-import { firstData, originHeaders, viewPreloads } from '../lib/first-screen';
+import { firstData, firstStyle, originHeaders, viewPreloads } from '../lib/first-screen';
+
+/** The app's module that takes over the first screen drawn here (preloaded with such a page). */
+const HAND_OVER_MODULE = 'app/frame/handOver.ts';
 
 const NOT_BUILT = `<!doctype html><html lang="zh-CN"><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>Lumaro</title>
@@ -92,6 +95,7 @@ export default async function staticRoutes(app: FastifyInstance): Promise<void> 
 
   const page = appPage(path.join(appDir!, 'index.html'));
   const preloads = viewPreloads(appDir!);
+  const screenStyle = firstStyle(appDir!);
   const answer = async (req: FastifyRequest, reply: FastifyReply, home: boolean) => {
     const banner = home ? siteValue<string>({ db: app.db }, 'index_banner') : undefined;
     let html = page(home, banner ? absolute(originOf(req, app.settings), banner) : '');
@@ -104,11 +108,23 @@ export default async function staticRoutes(app: FastifyInstance): Promise<void> 
       const query = Object.fromEntries(url.searchParams);
       const links = preloads(pagePath, true);
       const data = await firstData(app, pagePath, query, originHeaders(req.headers));
+      const style = data.screen ? screenStyle() : '';
       html = html
-        .replace('</head>', links + data.pictures + '</head>')
-        .replace('</body>', data.block + '</body>')
-        // No first-paint frame to keep free: the app's own sheet comes first, as what the page waits for.
-        .replace(/(<link rel="stylesheet"[^>]*) media="print"/g, '$1 media="all"');
+        .replace(
+          '</head>',
+          (style
+            ? style + data.pictures + links + preloads(HAND_OVER_MODULE, false)
+            : links + data.pictures) + '</head>',
+        )
+        .replace('</body>', data.block + '</body>');
+      if (style) {
+        // The page's first screen, drawn here from the same replies, over the app's element: it
+        // shows with the page itself, and the app removes it once its own page shows the same.
+        html = html.replace('<div id="app"></div>', () => '<div id="app"></div>' + data.screen);
+      } else {
+        // No first screen to keep free: the app's own sheet comes first, as what the page waits for.
+        html = html.replace(/(<link rel="stylesheet"[^>]*) media="print"/g, '$1 media="all"');
+      }
     }
     return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html);
   };

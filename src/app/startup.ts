@@ -9,6 +9,7 @@ import { PAGES, WINDOW_DEFAULTS } from './pages';
 import { TAB_BAR } from './tabbar';
 import type { ViewLoader } from './views';
 import { afterFirstFrame, createShell } from './shell';
+import { FIRST_SCREEN_ATTR } from './frame/firstMarks';
 
 /** However the first page fares, the splash is gone by then (its own notice shows meanwhile). */
 export const SPLASH_LONGEST_MS = 8000;
@@ -63,6 +64,11 @@ export async function startApp(o: StartOptions): Promise<void> {
       console.error('Lumaro: the splash screen would not close', err);
     }
   };
+  // The first screen the server drew, if any, stays until the app's own page shows the same (its
+  // code is asked for only on such a page, and the server preloads it there).
+  const handOver = doc.querySelector(`[${FIRST_SCREEN_ATTR}]`)
+    ? import('./frame/handOver').then((m) => m.handOverFirstScreen(doc))
+    : undefined;
   try {
     // A page counts as navigable once its view is registered; the entry page opens regardless and
     // shows a notice until its view exists.
@@ -92,6 +98,7 @@ export async function startApp(o: StartOptions): Promise<void> {
     await hideSplash();
   } catch (err) {
     console.error('Lumaro failed to start', err);
+    void handOver?.then((h) => h.release());
     showStartFailure(doc, o.reload ?? (() => doc.defaultView?.location.reload()));
     await hideSplash();
   }

@@ -29,27 +29,7 @@ export function showToast(text: unknown): void {
   }
 }
 
-/**
- * Cents to yuan text with two decimals, half away from zero. Callers compute cents as yuan * 100
- * in floating point (1.005 * 100 is 100.49999999999999), so the amount is first brought back to
- * its 15-digit decimal value and only then rounded. Numeric text counts as its number; anything
- * else, NaN included, gives "0.00".
- */
-export function parseMoney(cents: unknown): string {
-  let n: number;
-  if (typeof cents === 'number') n = cents;
-  else if (typeof cents === 'string' && cents.trim() !== '') n = Number(cents);
-  else return '0.00';
-  if (!Number.isFinite(n)) return '0.00';
-  const decimal = Number(n.toPrecision(15));
-  const whole = Math.round(Math.abs(decimal));
-  if (whole === 0) return '0.00';
-  const sign = decimal < 0 ? '-' : '';
-  if (!Number.isSafeInteger(whole)) return sign + (whole / 100).toFixed(2);
-  const yuan = Math.floor(whole / 100);
-  const fen = whole % 100;
-  return `${sign}${yuan}.${fen < 10 ? '0' : ''}${fen}`;
-}
+export { parseMoney } from './money';
 
 /**
  * Keeps the first record for each value under `key`, compared as text (5 and "5" are one), in

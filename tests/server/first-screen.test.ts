@@ -8,6 +8,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { FIRST_DATA_ID } from '../../src/app/frame/firstCalls';
+import { FIRST_STYLE_FILE } from '../../src/app/frame/firstMarks';
 import { readFirstData } from '../../src/platform/web/early';
 import { DEMO, login, makeApp, postRaw } from './helpers';
 
@@ -103,13 +104,13 @@ describe('the first screen of a page opened by its address', () => {
     const detail = blockOf(goods)!.find((r) => r.path === '/goods/getGoodsDetail')!;
     const first = JSON.parse(detail.text).data.images[0];
     expect(goods.match(/<link rel="preload" as="image"[^>]*>/g)).toEqual([
-      `<link rel="preload" as="image" href="${first}">`,
+      `<link rel="preload" as="image" href="${first}" fetchpriority="high">`,
     ]);
     const agency = (await open('/pages/login/agency-authorized-login?invite_type=1&invite_code=AB')).body;
     const pics = JSON.parse(blockOf(agency)![0].text).data;
-    expect(agency.match(/<link rel="preload" as="image" href="([^"]+)">/g)).toEqual(
+    expect(agency.match(/<link rel="preload" as="image" href="([^"]+)"[^>]*>/g)).toEqual(
       [pics.agency_1, pics.agency_2, pics.agency_3].map(
-        (u: string) => `<link rel="preload" as="image" href="${u}">`,
+        (u: string) => `<link rel="preload" as="image" href="${u}" fetchpriority="high">`,
       ),
     );
   });
@@ -131,5 +132,80 @@ describe('the first screen of a page opened by its address', () => {
     const detail = blockOf(r.body)?.find((x) => x.path === '/goods/getGoodsDetail');
     expect(detail).toBeDefined();
     expect(JSON.parse(detail!.text).status).not.toBe(200);
+  });
+});
+
+describe('the goods page drawn by the server', () => {
+  let app: FastifyInstance;
+  let appDir: string;
+  let goodsId: number;
+
+  beforeAll(async () => {
+    appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumaro-dist-'));
+    fs.mkdirSync(path.join(appDir, '.vite'), { recursive: true });
+    fs.writeFileSync(path.join(appDir, 'index.html'), INDEX);
+    fs.writeFileSync(path.join(appDir, FIRST_STYLE_FILE), '.lmf{position:fixed}');
+    fs.writeFileSync(
+      path.join(appDir, '.vite', 'manifest.json'),
+      JSON.stringify({
+        ...MANIFEST,
+        'src/app/frame/handOver.ts': { file: 'assets/handOver.js', isDynamicEntry: true },
+      }),
+    );
+    app = await makeApp({ settings: { appDir } });
+    goodsId = (
+      app.db.prepare('SELECT goods_id FROM goods WHERE on_sale = 1 ORDER BY goods_id LIMIT 1').get() as {
+        goods_id: number;
+      }
+    ).goods_id;
+    app.db.prepare('UPDATE goods SET goodsname = ? WHERE goods_id = ?').run(TRICKY, goodsId);
+  });
+  afterAll(async () => {
+    await app.close();
+    fs.rmSync(appDir, { recursive: true, force: true });
+  });
+
+  const open = (url: string, token = '') =>
+    app.inject({ method: 'GET', url, headers: token ? { authorization: token } : {} });
+  const screenOf = (html: string) => /<div class="lmf" data-first=[\s\S]*?<\/section><\/div>/.exec(html)?.[0];
+
+  it("draws the first screen beside the app's element, its styles inline, the app's sheet kept off the first paint", async () => {
+    const html = (await open(`/pages/article/shopArticle?id=${goodsId}`)).body;
+    expect(html).toContain('<div id="app"></div><div class="lmf" data-first="pages/article/shopArticle"');
+    expect(html).toContain('<style data-first-style>.lmf{position:fixed}</style>');
+    expect(html).toContain('media="print" data-app-style');
+    expect(html).toContain('<link rel="modulepreload" href="/assets/handOver.js">');
+    // the name is text in the markup as in the block: nothing in it closes or opens an element
+    const screen = screenOf(html)!;
+    expect(screen).toContain(
+      '>A &quot;quoted&quot; &lt;/script&gt;&lt;script&gt;window.hit=1&lt;/script&gt; &amp; \u2028 sofa</h1>',
+    );
+    expect(html).not.toContain('<script>window.hit');
+    expect(html.match(/<\/script>/g)).toHaveLength(1);
+  });
+
+  it("a member's page carries the same screen as anyone's, their heart left to their own reply", async () => {
+    const token = await login(app, DEMO.customer);
+    expect((await postRaw(app, '/goods/editGoodsCare', { goods_id: goodsId }, token)).json().status).toBe(
+      200,
+    );
+    const theirs = screenOf((await open(`/pages/article/shopArticle?id=${goodsId}`, token)).body);
+    const anyone = screenOf((await open(`/pages/article/shopArticle?id=${goodsId}`)).body);
+    expect(theirs).toBeDefined();
+    expect(theirs).toBe(anyone);
+    expect(theirs).toContain('aria-pressed="false"');
+  });
+
+  it.each([
+    ['a goods that is gone', '/pages/article/shopArticle?id=99999999'],
+    [
+      'a page the server has no drawing of',
+      '/pages/login/agency-authorized-login?invite_type=1&invite_code=AB',
+    ],
+  ])('%s gets no drawn screen, and its sheet as before', async (_name, url) => {
+    const html = (await open(url)).body;
+    expect(html).not.toContain('data-first=');
+    expect(html).not.toContain('data-first-style');
+    expect(html).not.toContain('media="print"');
   });
 });

@@ -3,6 +3,8 @@
 // call of the app, once (src/platform/web/early.ts). The calls are written as the API client sends
 // them, so they match; a unit test holds this list to what the home screen asks at start.
 
+import { FIRST_TAP_ATTR, FIRST_TAP_GLOBAL } from './firstMarks';
+
 export interface EarlyCallSpec {
   /** The path after the API prefix, as the client writes it. */
   path: string;
@@ -86,10 +88,45 @@ export function startEarly(
   }
 }
 
-/** The inline script: the starter and its arguments. */
+/**
+ * Runs in the page before the app's code, beside the starter: a tap on a control of the first
+ * screen the server drew (`tapAttr` names the app's control that does the same) is kept under
+ * `tapKey` and the control shows it is waiting, so the app makes that tap once it has taken over
+ * (handOver.ts), instead of the tap being lost. With a token kept, the page is marked `lm-signed`:
+ * the server's screen then leaves out what only a reply made with the member's token can say.
+ */
+export function firstTaps(tokenKey: string, tapAttr: string, tapKey: string): void {
+  try {
+    const w = window as unknown as Record<string, unknown>;
+    try {
+      if (localStorage.getItem(tokenKey)) document.documentElement.classList.add('lm-signed');
+    } catch {
+      // no storage: a visitor
+    }
+    document.addEventListener(
+      'click',
+      (ev) => {
+        const t = ev.target as Element | null;
+        const el = t && typeof t.closest === 'function' ? t.closest('[' + tapAttr + ']') : null;
+        if (!el) return;
+        ev.preventDefault();
+        const prev = document.querySelector('[' + tapAttr + '][aria-busy]');
+        if (prev) prev.removeAttribute('aria-busy');
+        el.setAttribute('aria-busy', 'true');
+        w[tapKey] = { tap: el.getAttribute(tapAttr), at: Date.now() };
+      },
+      true,
+    );
+  } catch {
+    // the app still takes over; only an early tap is not kept
+  }
+}
+
+/** The inline script: the starter and its arguments, and the first screen's tap keeper. */
 export function starterScript(base: string | null, tokenKey: string): string {
   const args = [EARLY_CALLS, base, tokenKey, EARLY_GLOBAL, MEMBER_EARLY_CALLS]
     .map((a) => JSON.stringify(a))
     .join(',');
-  return `(${startEarly.toString()})(${args});`;
+  const taps = [tokenKey, FIRST_TAP_ATTR, FIRST_TAP_GLOBAL].map((a) => JSON.stringify(a)).join(',');
+  return `(${startEarly.toString()})(${args});(${firstTaps.toString()})(${taps});`;
 }

@@ -1,0 +1,17 @@
+// The marks shared by the first screen the server draws (firstScreen.ts), the page's inline tap
+// keeper (starter.ts) and the app's take-over (handOver.ts): nothing else, so each side stays small.
+
+/** The attribute of the server's screen: its value is the page path it draws. */
+export const FIRST_SCREEN_ATTR = 'data-first';
+/** On the server's screen: the marks (`data-test`) of the app's page that show the same content. */
+export const FIRST_KEEP_ATTR = 'data-first-keep';
+/** On the server's screen: marks of the app's page that mean it shows something else (an error). */
+export const FIRST_OTHER_ATTR = 'data-first-other';
+/** On a control of the server's screen: the mark of the app's control that does what it does. */
+export const FIRST_TAP_ATTR = 'data-first-tap';
+/** The tap on the server's screen kept for the app, under this global of the page. */
+export const FIRST_TAP_GLOBAL = '__lumaroFirstTap';
+/** The mark of the back button of the app's title bar, as a tap target. */
+export const BACK_TAP = 'back';
+/** The compiled styles of the server's first screens, in the build's folder (read by the server). */
+export const FIRST_STYLE_FILE = 'first-screen.css';
