@@ -6,7 +6,9 @@
 // Value ids are compared as texts everywhere (the server may send 12 or "12"); a slot holds the
 // chosen id of its group as text, 0 for none. A combination key is canonical when its parts are
 // sorted by numeric value, so a choice gives one key whatever the group order.
-import { isRecord, recordOf, recordsOf, textOf, wholeOf } from '../../services/read/records';
+import { isRecord, recordOf, recordsOf } from '../../services/read/records';
+import { textOf } from '../../services/read/text';
+import { wholeOf } from '../../services/read/numbers';
 import type { ReplyData } from '../../services/replies';
 
 export interface SpecValue {

@@ -15,4 +15,6 @@
 
 // Each endpoint's reply shape is in ../replies (ReplyData, ReplyItem).
 export * from './records';
+export * from './text';
+export * from './numbers';
 export { toCents } from './money';

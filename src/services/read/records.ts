@@ -1,4 +1,5 @@
-// The readers of records, lists and fields; see ./index.ts for how screens use them.
+// The readers of records and lists of records; see ./index.ts for how screens use them. Each kind of
+// reader is a module of its own, so a page's chunk carries only the readers it uses.
 
 export type Rec = Record<string, unknown>;
 
@@ -44,32 +45,4 @@ export function recordsOf<T = Rec>(v: unknown, nested: readonly string[] = []): 
     out.push(copy as T);
   }
   return out;
-}
-
-/** A text field as shown: texts as they are, numbers as their digits, anything else empty. */
-export function textOf(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-}
-
-/** A list of texts (picture addresses and the like): the entries that are texts and not empty. */
-export function textsOf(v: unknown): string[] {
-  return Array.isArray(v) ? v.filter((s): s is string => typeof s === 'string' && s !== '') : [];
-}
-
-/** A number as sent: numbers as they are, text that is not blank as its number, anything else NaN. */
-export function numberOf(v: unknown): number {
-  if (typeof v === 'number') return v;
-  if (typeof v === 'string' && v.trim() !== '') return Number(v);
-  return NaN;
-}
-
-/** A whole number: the number as sent with its fraction cut off; anything that is no number is 0. */
-export function wholeOf(v: unknown): number {
-  const n = numberOf(v);
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-}
-
-/** A flag as the server writes it: true, 1 and "1" are set; anything else is not. */
-export function flagOf(v: unknown): boolean {
-  return v === true || Number(v) === 1;
 }
