@@ -1,6 +1,7 @@
 // What the category bars and the category popup read from a record, how an element id names one
 // of the bars' entries, and how the second bar is sent back to its start. No screen's rules here.
 import { getCurrentScope, onScopeDispose } from 'vue';
+import { textOf } from '@/services/read';
 
 /** A category of any level as the bars and the popup draw it. */
 export interface BarRecord {
@@ -10,8 +11,7 @@ export interface BarRecord {
 }
 
 /** The text of a label: text and numbers as they are, anything else empty. */
-export const labelOf = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+export const labelOf = textOf;
 
 /** A picture address, or empty when the value is not text. */
 export const pictureOf = (v: unknown): string => (typeof v === 'string' ? v : '');
