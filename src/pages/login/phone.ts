@@ -9,7 +9,7 @@ import { BAD_MOBILE, countdownLabel, smsFields, useSmsCode } from '@/common/sms'
 import { failureText, inviteFields, signIn } from '@/common/login';
 import { isMobile, showToast } from '@/common/utils';
 import { useLeave } from '@/common/once';
-import { isRecord } from '@/services/read';
+import { isRecord, recordOf } from '@/services/read';
 
 export const LOGIN_BY_PASSWORD = 1;
 export const LOGIN_BY_SMS = 2;
@@ -145,8 +145,8 @@ export function usePhone() {
       return;
     }
     showToast(TEXT_LOGGED_IN);
-    const data = (envelope as Record<string, unknown>).data;
-    const hasPassword = isRecord(data) && !!data.password && data.password !== '0';
+    const { password } = recordOf(recordOf(envelope).data);
+    const hasPassword = !!password && password !== '0';
     if (state.back !== '' || hasPassword || byPassword) {
       leaveAfter(LEAVE_AFTER_LOGIN_MS);
       return;
