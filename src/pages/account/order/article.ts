@@ -10,7 +10,7 @@ import { routeTo } from '@/common/utils';
 import { useLeave, useOneTap } from '@/common/once';
 import { newListLoad, trackLoad } from '@/common/paging';
 import type { CheckoutItem } from '@/services/types';
-import { CONFIRM_PAGE, GOODS_PAGE, idText, msgOf, plainCopy } from './goods';
+import { CONFIRM_PAGE, goodsOpener, idText, msgOf, plainCopy } from './goods';
 import { orderStatus } from './confirm';
 import { isRecord, recordsOf, textOf, type Rec } from '@/services/read';
 
@@ -98,14 +98,7 @@ export function useOrderDetail() {
     });
   }
 
-  function openGoods(line: Rec): void {
-    const id = idText(line.goods_id);
-    if (!id) return;
-    void taps.run('open', (keep) => {
-      keep();
-      routeTo(GOODS_PAGE + id);
-    });
-  }
+  const openGoods = goodsOpener(taps);
 
   return { state, view, payable, timeRows, onLoad, onShow, onUnload, getInfo, pay, openGoods };
 }

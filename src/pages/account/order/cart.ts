@@ -11,7 +11,7 @@ import { useLeave, useOneTap } from '@/common/once';
 import { newListLoad, trackLoad } from '@/common/paging';
 import type { CheckoutItem } from '@/services/types';
 import { recordsOf, type Rec } from '@/services/read';
-import { CONFIRM_PAGE, GOODS_PAGE, idText, msgOf, pieces, plainCopy } from './goods';
+import { CONFIRM_PAGE, goodsOpener, idText, msgOf, pieces, plainCopy } from './goods';
 
 export const LOAD_DELAY_MS = 20;
 export const TICK_DELAY_MS = 20;
@@ -122,14 +122,7 @@ export function useCart() {
   }
 
   /** The goods panel of an entry. */
-  function openGoods(entry: Rec): void {
-    const id = idText(entry.goods_id);
-    if (!id) return;
-    void taps.run('open', (keep) => {
-      keep();
-      routeTo(GOODS_PAGE + id);
-    });
-  }
+  const openGoods = goodsOpener(taps);
 
   const deleting = (entry: Rec): boolean => taps.busy('del:' + idText(entry.cart_id));
 

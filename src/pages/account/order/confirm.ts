@@ -22,8 +22,8 @@ import { routeTo, showToast } from '@/common/utils';
 import { useLeave, useOneTap } from '@/common/once';
 import type { AddressRecord } from '@/services/types';
 import {
-  GOODS_PAGE,
   ORDER_LIST_PAGE,
+  goodsOpener,
   idText,
   linesCents,
   linesYuan,
@@ -337,14 +337,7 @@ export function useConfirm() {
     });
   }
 
-  function openGoods(item: Rec): void {
-    const id = idText(item.goods_id);
-    if (!id) return;
-    void taps.run('open', (keep) => {
-      keep();
-      routeTo(GOODS_PAGE + id);
-    });
-  }
+  const openGoods = goodsOpener(taps);
 
   const busy = (): boolean => taps.busy('submit');
 

@@ -1,7 +1,8 @@
 // What the cart, the confirmation and the order screens share about goods lines: quantities and
 // money in integer cents, lists that may not be lists, and the pages a line opens.
 import { lineCents } from '@/common/money';
-import { parseMoney } from '@/common/utils';
+import { parseMoney, routeTo } from '@/common/utils';
+import type { OneTap } from '@/common/once';
 import { recordOf, textOf, wholeOf, type Rec } from '@/services/read';
 
 export const GOODS_PAGE = '/pages/article/shopArticle?id=';
@@ -61,4 +62,16 @@ export function orderLine(line: Rec) {
 /** The reply's message when it has one. */
 export function msgOf(envelope: unknown): string {
   return textOf(recordOf(envelope).msg);
+}
+
+/** What tapping a goods line does: its goods page, once per tap; a line without a goods id opens none. */
+export function goodsOpener(taps: OneTap): (line: Rec) => void {
+  return (line) => {
+    const id = idText(line.goods_id);
+    if (!id) return;
+    void taps.run('open', (keep) => {
+      keep();
+      routeTo(GOODS_PAGE + id);
+    });
+  };
 }
