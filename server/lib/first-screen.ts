@@ -7,15 +7,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { firstCalls, firstPictures } from '../../src/app/frame/firstCalls';
 import {
   FIRST_DATA_ID,
-  firstCalls,
   firstDataJson,
-  firstPictures,
   type FirstCall,
   type FirstReply,
-} from '../../src/app/frame/firstCalls';
+} from '../../src/platform/web/firstData';
 import { firstScreenHtml } from '../../src/app/frame/firstScreen';
+import { articleHtml } from './article-html';
 import { FIRST_STYLE_FILE } from '../../src/app/frame/firstMarks';
 
 interface ManifestChunk {
@@ -165,7 +165,7 @@ export async function firstData(
       pictures: firstPictures(page, replies)
         .map((u) => `<link rel="preload" as="image" href="${attr(u)}" fetchpriority="high">`)
         .join(''),
-      screen: firstScreenHtml(page, replies),
+      screen: firstScreenHtml(page, replies, articleHtml),
     };
   } finally {
     clearTimeout(timer);

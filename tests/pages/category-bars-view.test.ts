@@ -4,7 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import CategoryBars from '@/pages/components/categoryBars.vue';
 import CategoryPopup from '@/pages/components/categoryPopup.vue';
-import { indexIn } from '@/pages/components/categoryBars';
+import { indexIn, type BarRecord } from '@/pages/components/categoryBars';
 
 let w: VueWrapper<any> | undefined;
 afterEach(() => {
@@ -118,6 +118,52 @@ describe('category bars', () => {
     await settle();
     expect(calls).toEqual({ other: 0, ours: 1 });
     other.unmount();
+  });
+});
+
+describe('entries keyed by their ids', () => {
+  const a = { rcate_id: 11, catename: '客厅', image: '/media/rcate/4.svg' };
+  const b = { rcate_id: 12, catename: '卧室', image: '/media/rcate/5.svg' };
+  const c = { rcate_id: 13, catename: '厨房', image: '/media/rcate/6.svg' };
+  const byName = (sel: string) =>
+    new Map(
+      Array.from(document.querySelectorAll<HTMLElement>(sel)).map((el) => [el.textContent?.trim(), el]),
+    );
+
+  it.each([
+    ['the second bar', '[data-test=bar-second]', (list: BarRecord[]) => ({ first, second: list })],
+    ['the first bar', '[data-test=bar-first]', (list: BarRecord[]) => ({ first: list, second })],
+  ])(
+    '%s: an entry keeps its element when the list is reordered or an entry is dropped',
+    async (_, sel, props) => {
+      w = mount(CategoryBars, {
+        attachTo: document.body,
+        props: { idField: 'rcate_id', ...props([a, b, c]) },
+      });
+      await settle();
+      const before = byName(sel);
+      await w.setProps(props([c, a]));
+      await settle();
+      const after = byName(sel);
+      expect([...after.keys()]).toEqual(['厨房', '客厅']);
+      // the element drawn for a record moves with it instead of being rewritten with another's name
+      expect(after.get('厨房')).toBe(before.get('厨房'));
+      expect(after.get('客厅')).toBe(before.get('客厅'));
+    },
+  );
+
+  it('the popup: a tile keeps its element when the tiles are reordered', async () => {
+    w = mount(CategoryPopup, {
+      attachTo: document.body,
+      props: { show: true, tiles: [a, b, c], idField: 'rcate_id' },
+    });
+    await settle();
+    const before = byName('[data-test=category-tile]');
+    await w.setProps({ tiles: [b, c, a] });
+    await settle();
+    const after = byName('[data-test=category-tile]');
+    expect([...after.keys()]).toEqual(['卧室', '厨房', '客厅']);
+    expect(after.get('客厅')).toBe(before.get('客厅'));
   });
 });
 

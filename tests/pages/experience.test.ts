@@ -250,10 +250,10 @@ describe('new comment', () => {
     fake.on('avoid/addAvoidComment', { status: 400, msg: '请稍后再试', data: null });
     m.state.commentContent = '一次就好';
     const enter = m.sendComment();
-    expect(m.sending()).toBe(true);
+    expect(m.sending.value).toBe(true);
     await Promise.all([enter, m.sendComment(), m.sendComment()]);
     expect(asked('addAvoidComment')).toHaveLength(1);
-    expect(m.sending()).toBe(false);
+    expect(m.sending.value).toBe(false);
     await m.sendComment();
     expect(asked('addAvoidComment')).toHaveLength(2);
   });

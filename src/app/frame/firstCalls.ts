@@ -3,17 +3,10 @@
 // app it answers these before it sends the page and puts the replies into the page, so the
 // screen's own first calls are answered at once (src/platform/web/early.ts). Only calls whose
 // reply is the same for every visitor are listed: nothing of a member ever goes into a page.
-// A unit test holds each list to what the screen asks at start.
-
+// A unit test holds each list to what the screen asks at start. How the page carries the replies
+// is the platform's (src/platform/web/firstData.ts).
+import type { FirstCall, FirstReply } from '../../platform/web/firstData';
 import { recordOf } from '../../services/read/records';
-
-export type Fields = Record<string, string>;
-
-export interface FirstCall {
-  /** The path after the API prefix, as the client writes it. */
-  path: string;
-  fields: Fields;
-}
 
 export interface FirstCallPlan {
   calls: FirstCall[];
@@ -59,7 +52,7 @@ export function firstCalls(page: string, query: Record<string, unknown>): FirstC
   }
 }
 
-const dataOf = (text: string): unknown => {
+const replyData = (text: string): unknown => {
   try {
     return recordOf(JSON.parse(text)).data;
   } catch {
@@ -73,51 +66,22 @@ const pictures = (list: unknown[]): string[] =>
  * The pictures the first screen of `page` shows at once, from the replies the page carries: the
  * server asks for them with the page, so they are in when the screen is drawn (in their place
  * from the first frame, nothing below them moves). Only where the picture is the content: the
- * agent programme's pictures, the goods' first picture.
+ * agent programme's pictures, the first picture of the goods and of the remodel article.
  */
 export function firstPictures(page: string, replies: readonly FirstReply[]): string[] {
   const data = (path: string) => {
     const r = replies.find((x) => x.path === path);
-    return r ? dataOf(r.text) : null;
+    return r ? replyData(r.text) : null;
   };
   if (page === 'pages/login/agency-authorized-login') {
     const d = recordOf(data('/config/getAgency'));
     return pictures([d.agency_1, d.agency_2, d.agency_3]);
   }
-  if (page === 'pages/article/shopArticle') {
-    const { images } = recordOf(data('/goods/getGoodsDetail'));
+  if (page === 'pages/article/shopArticle' || page === 'pages/article/shareArticle') {
+    const { images } = recordOf(
+      data(page === 'pages/article/shopArticle' ? '/goods/getGoodsDetail' : 'remodel/getRemodelDetail'),
+    );
     return Array.isArray(images) ? pictures(images.slice(0, 1)) : [];
   }
   return [];
-}
-
-/** The id of the page's data block in the served HTML. */
-export const FIRST_DATA_ID = 'lumaro-first-data';
-
-/** One answered call as the page carries it: the call and the reply's status and text. */
-export interface FirstReply extends FirstCall {
-  status: number;
-  text: string;
-}
-
-/** The same call: the path with its slashes folded, and the same fields in any order. */
-export function sameCall(a: { path: string; fields: Fields }, b: { path: string; fields: Fields }): boolean {
-  const fold = (p: string) => p.replace(/^\/+/, '').replace(/\/{2,}/g, '/');
-  if (fold(a.path) !== fold(b.path)) return false;
-  const ka = Object.keys(a.fields);
-  if (ka.length !== Object.keys(b.fields).length) return false;
-  return ka.every((k) => Object.prototype.hasOwnProperty.call(b.fields, k) && b.fields[k] === a.fields[k]);
-}
-
-/**
- * The block's JSON, safe inside `<script type="application/json">`: nothing in it can close the
- * element or start markup (`<`, `>`, `&` and the two line separators are written as escapes).
- */
-export function firstDataJson(replies: readonly FirstReply[]): string {
-  return JSON.stringify({ replies })
-    .replace(/</g, '\\u003c')
-    .replace(/>/g, '\\u003e')
-    .replace(/&/g, '\\u0026')
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
 }

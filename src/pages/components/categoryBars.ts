@@ -1,5 +1,6 @@
 // What the category bars and the category popup read from a record, how an element id names one
-// of the bars' entries, and how the second bar is sent back to its start. No screen's rules here.
+// of the bars' entries, how a bar brings an entry to its leading edge, and how the second bar is
+// sent back to its start. No screen's rules here.
 import { getCurrentScope, onScopeDispose } from 'vue';
 import { textOf } from '@/services/read';
 
@@ -12,6 +13,15 @@ export interface BarRecord {
 
 /** The text of a label: text and numbers as they are, anything else empty. */
 export const labelOf = textOf;
+
+/**
+ * The v-for key of an entry: its id (the field the screen names, "cate_id" or "rcate_id"); an
+ * entry without one is keyed by its position.
+ */
+export function barKey(record: BarRecord, field: string, index: number): string {
+  const id = field ? record[field] : undefined;
+  return typeof id === 'number' || typeof id === 'string' ? String(id) : `~${index}`;
+}
 
 /** A picture address, or empty when the value is not text. */
 export const pictureOf = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -26,6 +36,21 @@ export function indexIn(id: unknown, prefix: string, count: number): number {
   if (!/^\d+$/.test(rest)) return -1;
   const i = Number(rest);
   return i < count ? i : -1;
+}
+
+/**
+ * Scrolls a bar sideways so that entry `index` of `items` sits at its leading edge; nothing for
+ * -1 or an entry that is not there.
+ */
+export function bringToStart(bar: HTMLElement | undefined, items: HTMLElement[], index: number): void {
+  if (!bar || index < 0) return;
+  const el = items[index];
+  if (!el) return;
+  // Only the bar moves sideways: scrollIntoView would also scroll the page the bar sits in.
+  // Measured from the first entry, so the bar's own inset stays in front of the one brought in.
+  const left = Math.max(0, el.offsetLeft - (items[0]?.offsetLeft ?? 0));
+  if (typeof bar.scrollTo === 'function') bar.scrollTo({ left, behavior: 'smooth' });
+  else bar.scrollLeft = left;
 }
 
 /** How long the second bar stays at its reported offset before it is sent home. */

@@ -1,6 +1,6 @@
 // The pitfall detail panel: one pitfall in four swipeable tabs (article, cases with prices,
 // advice, comments) with one page counter shared by all of them, and the comment bar.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { platform } from '@/platform';
 import { isOk } from '@/services/api';
 import { useStore } from '@/store';
@@ -308,7 +308,7 @@ export function useExperience() {
     retry,
     retryFailed,
     /** A comment is on its way (the send icon shows it). */
-    sending: () => taps.busy('comment'),
+    sending: computed(() => taps.busy('comment')),
     onLoad,
   };
 }
