@@ -1,6 +1,7 @@
 // The agent section of "我的": the customers with what they spent and the commission each brought,
 // the commission rates, and the withdrawal of the whole withdrawable balance. It works on the
 // account screen's own state record.
+import { computed } from 'vue';
 import { api, isOk } from '@/services/api';
 import { showToast } from '@/common/utils';
 import { useOneTap, useLeave } from '@/common/once';
@@ -32,6 +33,7 @@ export interface IncomeRow {
 }
 
 export interface RateRow {
+  cate_id?: unknown;
   catename?: unknown;
   cmoney_1?: unknown;
   cmoney_2?: unknown;
@@ -96,6 +98,12 @@ export function incomeDefaults(): Omit<IncomeState, 'level'> {
 
 /** Server text as shown: text and finite numbers; anything else is nothing. */
 export const shown = textOf;
+
+/** A rate row's key in a list: its category, or its place when it has none. */
+export function rateKey(r: RateRow, i: number): string {
+  const cate = shown(r.cate_id);
+  return cate ? `id:${cate}` : `at:${i}`;
+}
 
 /** A yuan text for a balance: the value as sent, or "0.00" when it is empty or not a value. */
 export function moneyText(v: unknown): string {
@@ -340,6 +348,7 @@ export function useIncome(state: IncomeState) {
     openPicker,
     pickMethod,
     withdraw,
-    cashBusy: () => taps.busy('cashout'),
+    /** The withdrawal is out: the button shows it waits. */
+    cashBusy: computed(() => taps.busy('cashout')),
   };
 }
