@@ -9,7 +9,8 @@ import { PANEL_LIMIT } from './panelCalls';
 import { mergePage, needsReload, newListLoad, trackLoad, type ListLoad } from '@/common/paging';
 import { showToast } from '@/common/utils';
 import { useOneTap } from '@/common/once';
-import { isRecord, recordsOf, textOf } from '@/services/read';
+import { isRecord, recordOf, recordsOf, textOf } from '@/services/read';
+import type { ReplyData } from '@/services/replies';
 
 export const PANEL_TABS = [
   { id: 'swiper0', name: '避坑' },
@@ -189,12 +190,13 @@ export function useExperience() {
       limit: state.limit,
     });
     if (!got || !isRecord(got.data)) return;
-    const count = Number(got.data.count);
+    const comments = recordOf<ReplyData<'avoid/getAvoidComment'>>(got.data);
+    const count = Number(comments.count);
     if (Number.isFinite(count)) state.avoidCommentList.count = count;
     // Comments are appended as they come, without removing repeats.
     state.avoidCommentList.list = mergePage(
       state.avoidCommentList.list,
-      recordsOf<AvoidComment>(got.data.list).map((c) => ({
+      recordsOf<AvoidComment>(comments.list).map((c) => ({
         ...c,
         headimg: textOf(c.headimg),
         nickname: textOf(c.nickname),
