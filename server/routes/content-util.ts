@@ -1,6 +1,7 @@
 // Helpers shared by the content endpoints: times and money as the screens show them, paging,
 // keyword patterns, comment checks and the member's display fields.
-import { R, type Ctx, type MemberRow } from '../lib/route';
+import { R, type Ctx } from '../lib/route';
+import type { MemberRow } from '../lib/member-row';
 import { absolute, originOf } from '../media/url';
 import { ok, fail, type Envelope } from '../lib/envelope';
 import { now } from '../db/index';

@@ -173,7 +173,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
   // The catalogue opens on the first category: asked with `with_first`, the reply also carries
   // that category's second level and the first page of its grid (`limit` goods, the viewer's own
   // care marks), so the screen is drawn after one round trip instead of two.
-  endpoint<{ with_first?: number; limit: number }>(app, 'goods/getGoodsCate', {
+  endpoint(app, 'goods/getGoodsCate', {
     fields: { with_first: F.int(0, 1), limit: F.limit },
     handler: (ctx) => {
       const list = cates(ctx, null, false);
@@ -189,19 +189,19 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  endpoint<{ cate_id: number }>(app, 'goods/getGoodsCatetwo', {
+  endpoint(app, 'goods/getGoodsCatetwo', {
     fields: { cate_id: F.int() },
     required: ['cate_id'],
     handler: (ctx) => ok(ctx.body.cate_id === 0 ? [] : cates(ctx, ctx.body.cate_id, true)),
   });
 
   // "全部" on the second level sends 0: it has no third level.
-  endpoint<{ cate_id?: number }>(app, '/goods/getGoodsCatetr', {
+  endpoint(app, '/goods/getGoodsCatetr', {
     fields: { cate_id: F.int() },
     handler: (ctx) => ok(!ctx.body.cate_id ? [] : cates(ctx, ctx.body.cate_id, true)),
   });
 
-  endpoint<{ cate_id?: number; page: number; limit: number }>(app, '/goods/getGoodsList', {
+  endpoint(app, '/goods/getGoodsList', {
     fields: { cate_id: F.int(), page: F.page, limit: F.limit },
     response: R.list(GOODS_CARD),
     // a visitor's page is the same for every visitor: kept with its compressed forms
@@ -216,7 +216,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  endpoint<{ goods_id: number }>(app, '/goods/getGoodsDetail', {
+  endpoint(app, '/goods/getGoodsDetail', {
     fields: { goods_id: F.id },
     required: ['goods_id'],
     response: GOODS_DETAIL,
@@ -237,7 +237,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  endpoint<{ goods_id: number }>(app, '/goods/getGoodsNewType', {
+  endpoint(app, '/goods/getGoodsNewType', {
     fields: { goods_id: F.id },
     required: ['goods_id'],
     handler: (ctx) => {
@@ -270,7 +270,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  endpoint<{ goods_id: number; type_id: number }>(app, '/goods/isCartGoodsType', {
+  endpoint(app, '/goods/isCartGoodsType', {
     fields: { goods_id: F.id, type_id: F.id },
     required: ['goods_id', 'type_id'],
     handler: (ctx) => {
@@ -285,7 +285,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  endpoint<{ goods_id: number }>(app, '/goods/editGoodsCare', {
+  endpoint(app, '/goods/editGoodsCare', {
     fields: { goods_id: F.id },
     required: ['goods_id'],
     member: true,
@@ -309,7 +309,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  endpoint<{ keys?: string; page: number; limit: number }>(app, '/goods/searchGoods', {
+  endpoint(app, '/goods/searchGoods', {
     fields: { keys: F.text(50), page: F.page, limit: F.limit },
     handler: (ctx) => {
       const keys = (ctx.body.keys ?? '').trim();

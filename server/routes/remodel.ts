@@ -102,7 +102,7 @@ export default async function remodelRoutes(app: FastifyInstance): Promise<void>
       ),
   });
 
-  endpoint<{ rcate_id: number }>(app, 'remodel/getRemodelCatetwo', {
+  endpoint(app, 'remodel/getRemodelCatetwo', {
     fields: { rcate_id: F.int() },
     required: ['rcate_id'],
     handler: (ctx) => {
@@ -116,7 +116,7 @@ export default async function remodelRoutes(app: FastifyInstance): Promise<void>
     },
   });
 
-  endpoint<{ rcate_id?: number; page: number; limit: number }>(app, 'remodel/getRemodelList', {
+  endpoint(app, 'remodel/getRemodelList', {
     fields: { rcate_id: F.int(), page: F.page, limit: F.limit },
     response: R.list(REMODEL_CARD),
     handler: (ctx) => {
@@ -136,7 +136,7 @@ export default async function remodelRoutes(app: FastifyInstance): Promise<void>
 
   // The id comes from a shared link: a missing or broken one is an article that does not exist,
   // not a malformed request.
-  endpoint<{ remodel_id?: string }>(app, 'remodel/getRemodelDetail', {
+  endpoint(app, 'remodel/getRemodelDetail', {
     fields: { remodel_id: F.text(20) },
     handler: (ctx) => {
       const r = ctx.db
@@ -174,7 +174,7 @@ export default async function remodelRoutes(app: FastifyInstance): Promise<void>
     },
   });
 
-  endpoint<{ remodel_id?: string; page?: number; limit?: number }>(app, 'remodel/getRemodelComment', {
+  endpoint(app, 'remodel/getRemodelComment', {
     fields: { remodel_id: F.text(20), page: F.int(1, 100000), limit: F.int(1, 100) },
     response: R.list(COMMENT_REPLY),
     handler: (ctx) => {
@@ -193,14 +193,14 @@ export default async function remodelRoutes(app: FastifyInstance): Promise<void>
     },
   });
 
-  endpoint<{ remodel_id: number; content?: string }>(app, 'remodel/addRemodelComment', {
+  endpoint(app, 'remodel/addRemodelComment', {
     fields: { remodel_id: F.id, content: F.text(5000) },
     required: ['remodel_id'],
     member: true,
     handler: (ctx) => addComment(ctx, 'remodel', ctx.body.remodel_id, exists(ctx, ctx.body.remodel_id)),
   });
 
-  endpoint<{ remodel_id: number }>(app, 'remodel/editRemodelCare', {
+  endpoint(app, 'remodel/editRemodelCare', {
     fields: { remodel_id: F.id },
     required: ['remodel_id'],
     member: true,
@@ -217,7 +217,7 @@ export default async function remodelRoutes(app: FastifyInstance): Promise<void>
     },
   });
 
-  endpoint<{ keys?: string; page: number; limit: number }>(app, '/remodel/searchRemodel', {
+  endpoint(app, '/remodel/searchRemodel', {
     fields: { keys: F.text(50), page: F.page, limit: F.limit },
     handler: (ctx) => {
       const keys = (ctx.body.keys ?? '').trim();
