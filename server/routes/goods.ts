@@ -6,7 +6,7 @@ import { endpoint, F, R, type Ctx } from '../lib/route';
 import { keptValue } from '../lib/shared-reply';
 import { ok, fail } from '../lib/envelope';
 import { absolute, absoluteHtml, pathList } from '../media/url';
-import { displayTime, likeContains, origin, paging, viewerId, yuanNumber, yuanText } from './content-util';
+import { displayTime, keywordSearch, origin, paging, viewerId, yuanNumber, yuanText } from './content-util';
 import { GOODS_PRICE, toggleCare } from './care';
 
 interface GoodsRow {
@@ -309,29 +309,17 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  endpoint(app, '/goods/searchGoods', {
-    fields: { keys: F.text(50), page: F.page, limit: F.limit },
-    handler: (ctx) => {
-      const keys = (ctx.body.keys ?? '').trim();
-      if (!keys) return fail('请输入要搜索的关键字');
-      const { limit, offset } = paging(ctx.body);
-      const like = likeContains(keys);
-      // A category's name finds its goods too: "瓷砖" lists the goods filed under the tiles branch,
-      // not only those that say "瓷砖" in their own name.
-      const rows = ctx.db
-        .prepare(
-          `${CARD} WHERE g.on_sale = 1 AND (g.goodsname LIKE ? ESCAPE '\\' OR g.tag LIKE ? ESCAPE '\\'
+  // A category's name finds its goods too: "瓷砖" lists the goods filed under the tiles branch,
+  // not only those that say "瓷砖" in their own name.
+  keywordSearch(app, '/goods/searchGoods', {
+    sql: `${CARD} WHERE g.on_sale = 1 AND (g.goodsname LIKE ? ESCAPE '\\' OR g.tag LIKE ? ESCAPE '\\'
              OR g.description LIKE ? ESCAPE '\\' OR EXISTS (
                SELECT 1 FROM goods_cates c1
                  LEFT JOIN goods_cates c2 ON c2.cate_id = c1.parent_id
                  LEFT JOIN goods_cates c3 ON c3.cate_id = c2.parent_id
                 WHERE c1.cate_id = g.cate_id
                   AND (c1.catename LIKE ? ESCAPE '\\' OR c2.catename LIKE ? ESCAPE '\\' OR c3.catename LIKE ? ESCAPE '\\')))
-           ORDER BY g.cate_id, g.sort, g.goods_id LIMIT ? OFFSET ?`,
-        )
-        .all(viewerId(ctx.member), ...Array<string>(6).fill(like), limit, offset) as GoodsRow[];
-      const o = origin(ctx);
-      return ok(rows.map((r) => goodsCard(r, o)));
-    },
+           ORDER BY g.cate_id, g.sort, g.goods_id`,
+    card: goodsCard,
   });
 }
