@@ -14,7 +14,7 @@ beforeEach(async () => {
     )
     .run();
   const id = Number(m.lastInsertRowid);
-  const { hashToken } = await import('../../server/lib/route');
+  const { hashToken } = await import('../../server/lib/member-token');
   token = 'address-test-token';
   app.db
     .prepare('INSERT INTO tokens (token_hash, member_id, created_at) VALUES (?, ?, 0)')

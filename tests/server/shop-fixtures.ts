@@ -1,7 +1,7 @@
 // Goods with known prices and stock for the shop and agent tests, a member made on the spot, and
 // the payment and staff steps as the cashier and the staff pages perform them.
 import type { FastifyInstance } from 'fastify';
-import { hashToken } from '../../server/lib/route';
+import { hashToken } from '../../server/lib/member-token';
 import { post, type Envelope } from './helpers';
 
 export const CATE = { top: 900, mid: 901, leaf: 902 };
