@@ -216,6 +216,32 @@ export async function scrollSettled(scroller: Locator, to: number | 'end'): Prom
 }
 
 /**
+ * Resolves once nothing moves: three frames running without a running animation or transition
+ * that comes to an end (a spinner's endless turn does not count; a transition starts a frame after
+ * its element is put in). With `within`, only those of that element and what holds it count.
+ */
+export async function untilStill(page: Page, within?: Locator): Promise<void> {
+  const still = (el: Element | null) =>
+    new Promise<void>((resolve) => {
+      const moving = () =>
+        document.getAnimations().some((a) => {
+          const effect = a.effect as KeyframeEffect | null;
+          if (a.playState !== 'running' || effect?.getTiming().iterations === Infinity) return false;
+          return !el || !!effect?.target?.contains(el);
+        });
+      let quiet = 0;
+      const check = () => {
+        quiet = moving() ? 0 : quiet + 1;
+        if (quiet >= 3) resolve();
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+  if (within) await within.evaluate(still);
+  else await page.evaluate(still, null);
+}
+
+/**
  * The element's box once it has stopped moving (a popup slides in): the same box in two frames
  * running. A gesture aimed at a box read mid-slide lands where the element no longer is.
  */

@@ -6,7 +6,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, freshMobile, test } from './fixtures';
 import { apiPost, q, screenshot, toast, touchPull } from './member';
-import { addAddress, cashier, cashierFrame, on } from './shop';
+import { addAddress, on, payInCashier } from './shop';
 
 const AGENT_LINK = '/pages/login/agency-authorized-login?invite_type=1&invite_code=';
 
@@ -108,10 +108,7 @@ test('the invitation loop: share, register under the agent, buy, earn, withdraw 
   await expect(on(other, 'confirm-item')).toHaveCount(1);
   await expect(on(other, 'confirm-address')).toContainText('广东省深圳市南山区');
   await on(other, 'pay-submit').click();
-  await expect(cashierFrame(other)).toBeVisible();
-  await cashier(other).getByRole('button', { name: '确认支付' }).click();
-  await expect(cashierFrame(other)).toHaveCount(0);
-  await expect(other).toHaveURL(/\/pages\/account\/order\/order$/);
+  await payInCashier(other);
   const orders = (await apiPost(other.request, '/user/getOrderList', token, { page: 1, limit: 10 })).data;
   expect(orders).toHaveLength(1);
   const priceCents = Math.round(Number(orders[0].price) * 100);

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { expect, SCREENS_DIR } from './fixtures';
+import { expect, SCREENS_DIR, untilStill } from './fixtures';
 
 /** A picture on disk that journeys hand to the album chooser. */
 export const ALBUM_PICTURE = path.join(
@@ -33,7 +33,7 @@ export async function screenshot(page: Page, name: string): Promise<void> {
         setTimeout(r, 3000);
       }),
   );
-  await page.waitForTimeout(350); // popup and toast transitions end
+  await untilStill(page); // popup and toast transitions end
   fs.mkdirSync(SCREENS_DIR, { recursive: true });
   await page.screenshot({ path: path.join(SCREENS_DIR, name) });
 }
