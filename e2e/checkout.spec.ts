@@ -120,6 +120,14 @@ async function createThenCancel(page: Page, provider = '微信支付'): Promise<
   await expect(q(page, 'pay-submit')).toHaveAttribute('aria-busy', 'false');
 }
 
+/** On the confirmation, an order made and left unpaid in the cashier. */
+async function unpaidOrder(page: Page, freshMember: Parameters<typeof newBuyer>[1]) {
+  const { buyer } = await readyToConfirm(page, freshMember);
+  await createThenCancel(page);
+  const [made] = await ordersOf(page.request, buyer);
+  return { buyer, made };
+}
+
 test('Alipay: cancelled in the cashier, the same order is paid again', async ({ page, freshMember }) => {
   const { buyer } = await readyToConfirm(page, freshMember);
 
@@ -190,9 +198,7 @@ test('an order left unpaid is paid from its detail, and the detail then reads pa
   page,
   freshMember,
 }) => {
-  const { buyer } = await readyToConfirm(page, freshMember);
-  await createThenCancel(page);
-  const [made] = await ordersOf(page.request, buyer);
+  const { made } = await unpaidOrder(page, freshMember);
 
   await page.goto('/pages/account/order/order');
   await expect(q(page, 'order-card')).toHaveCount(1);
@@ -315,9 +321,7 @@ test('the staff cancel an unpaid order under an open confirmation: 立即付款 
   page,
   freshMember,
 }) => {
-  const { buyer } = await readyToConfirm(page, freshMember);
-  await createThenCancel(page);
-  const [made] = await ordersOf(page.request, buyer);
+  const { made } = await unpaidOrder(page, freshMember);
 
   await staffCancel(page.request, made.order_id);
   await q(page, 'pay-submit').click();

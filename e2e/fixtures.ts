@@ -116,6 +116,38 @@ export async function loginAs(page: Page, mobile: string, password = DEMO_PASSWO
   return body.token;
 }
 
+/**
+ * Registers a new member by SMS code through the API (he has no password yet) and leaves his token
+ * where the app keeps it.
+ */
+export async function registerBySms(
+  page: Page,
+  sandbox: Sandbox,
+): Promise<{ token: string; mobile: string }> {
+  const mobile = freshMobile();
+  const sent = await (await page.request.post('/api//user/sendSms', { form: { mobile } })).json();
+  expect(Number(sent.status)).toBe(200);
+  const verify = await sandbox.smsCode(mobile);
+  const body = await (
+    await page.request.post('/api//user/loginMobile', { form: { mobile, verify, verify_id: sent.key } })
+  ).json();
+  expect(Number(body.status)).toBe(200);
+  await useToken(page, body.token);
+  return { token: body.token, mobile };
+}
+
+/** The page goes to the background and comes back, as a phone app does. */
+export async function backgroundAndBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const set = (v: string) => {
+      Object.defineProperty(document, 'visibilityState', { value: v, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    set('hidden');
+    set('visible');
+  });
+}
+
 /** Leaves a token where the app keeps it, so the next page the test opens starts logged in. */
 export async function useToken(page: Page, token: string): Promise<void> {
   // localStorage belongs to an origin: open a light same-origin page first when none is open.
