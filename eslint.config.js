@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
+import floors from './scripts/lint/floors.js';
 
 export default [
   {
@@ -40,6 +41,13 @@ export default [
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    // Imports go down the floors of src/ (app → pages → components → common → store → services →
+    // platform and config), never up.
+    files: ['src/**/*.{ts,vue}'],
+    plugins: { lumaro: floors },
+    rules: { 'lumaro/floors': 'error' },
   },
   {
     // Tests define small stand-in components beside each other on purpose.

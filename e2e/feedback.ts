@@ -1,6 +1,10 @@
 // How readable the app's feedback is as a person sees it: a toast, a dialog and the loading
-// indicator raised through the app's ui port (the one every page uses), and the contrast between
-// a text's computed colour and the colour actually painted behind it, read from a screenshot.
+// indicator raised through the built app's own widget kit (the chunk its ui port shows them with),
+// and the contrast between a text's computed colour and the colour actually painted behind it,
+// read from a screenshot.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { expect } from './fixtures';
@@ -97,39 +101,73 @@ export const TOAST_TEXT = '加入购物车成功';
 export const LOADING_TEXT = '加载中';
 export const DIALOG = { title: '提示', content: '确定要删除该地址吗？' };
 
-type Port = {
-  showToast(o: { title: string }): void;
-  showLoading(o: { title: string }): void;
-  hideLoading(): void;
-  showModal(o: { title: string; content: string }): Promise<unknown>;
+/** The kit's chunk and its style sheets in the build the journeys serve, as the build's manifest lists them. */
+function builtKit(): { script: string; sheets: string[] } {
+  const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+  const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    { file: string; css?: string[] }
+  >;
+  const kit = manifest['src/platform/web/ui-kit.ts'];
+  if (!kit) throw new Error('feedback: the build lists no widget kit chunk (src/platform/web/ui-kit.ts)');
+  return { script: '/' + kit.file, sheets: (kit.css ?? []).map((f) => '/' + f) };
+}
+
+type Kit = {
+  toast(text: string): void;
+  loading(text: string): { close(): void };
+  dialog(m: { title: string; content: string }, layer: HTMLElement | null): Promise<boolean>;
 };
 
-/** A toast, the loading indicator and a dialog raised in turn through the app's ui port; the readings of their texts. */
+/**
+ * Runs `op` with the kit in the page: its sheets linked as the app's loader links them (one it has
+ * linked already is not linked twice), and its script by the address the app imports it from, so
+ * it is the very module, and the very toast and dialog, the app's ui port uses.
+ */
+async function withKit(page: Page, op: 'toast' | 'loading' | 'close loading' | 'dialog', text = '') {
+  const { script, sheets } = builtKit();
+  await page.evaluate(
+    async ([script, sheets, op, text, dialog]) => {
+      await Promise.all(
+        sheets.map((href) => {
+          if (document.querySelector(`link[rel="stylesheet"][href="${href}"]`)) return undefined;
+          const link = Object.assign(document.createElement('link'), { rel: 'stylesheet', href });
+          const loaded = new Promise((resolve, reject) => {
+            link.addEventListener('load', resolve);
+            link.addEventListener('error', () => reject(new Error(`feedback: ${href} did not load`)));
+          });
+          document.head.appendChild(link);
+          return loaded;
+        }),
+      );
+      const kit = (await import(script)) as Kit;
+      const held = globalThis as { feedbackLoading?: { close(): void } };
+      if (op === 'toast') kit.toast(text);
+      else if (op === 'loading') held.feedbackLoading = kit.loading(text);
+      else if (op === 'close loading') held.feedbackLoading?.close();
+      // in the top page's own layer, where the app's dialogs open
+      else void kit.dialog(dialog, document.querySelector<HTMLElement>('.lm-page.is-top [data-layer-id]'));
+    },
+    [script, sheets, op, text, DIALOG] as const,
+  );
+}
+
+/** A toast, the loading indicator and a dialog raised in turn through the app's widget kit; the readings of their texts. */
 export async function readFeedback(page: Page): Promise<Reading[]> {
   const out: Reading[] = [];
-  const port = (op: string, arg?: unknown) =>
-    page.evaluate(
-      ([o, a]) => {
-        const ui = (globalThis as unknown as { __lumaroUi?: Port }).__lumaroUi;
-        if (!ui) throw new Error('the app has no ui port in this page');
-        if (o === 'showModal') void ui.showModal(a as never);
-        else (ui as unknown as Record<string, (x?: unknown) => void>)[o](a);
-      },
-      [op, arg] as const,
-    );
   const toast = page.locator('.van-toast').filter({ visible: true });
 
-  await port('showToast', { title: TOAST_TEXT });
+  await withKit(page, 'toast', TOAST_TEXT);
   out.push(await readText(page, toast.locator('.van-toast__text').filter({ hasText: TOAST_TEXT }), 'toast'));
 
-  await port('showLoading', { title: LOADING_TEXT });
+  await withKit(page, 'loading', LOADING_TEXT);
   out.push(
     await readText(page, toast.locator('.van-toast__text').filter({ hasText: LOADING_TEXT }), 'loading'),
   );
-  await port('hideLoading');
+  await withKit(page, 'close loading');
   await expect(toast).toBeHidden();
 
-  await port('showModal', DIALOG);
+  await withKit(page, 'dialog');
   const dialog = page.locator('.van-dialog').filter({ visible: true, hasText: DIALOG.content });
   out.push(await readText(page, dialog.locator('.van-dialog__header'), 'dialog title'));
   out.push(await readText(page, dialog.locator('.van-dialog__message'), 'dialog message'));

@@ -44,6 +44,14 @@ const tabBar: TabBarConfig = {
 };
 
 const stack = new PageStack({ pages: PAGES, hasView: (p) => p in views });
-const { navigation } = await createPlatform({ stack, sandboxBase: () => location.origin + '/' });
+// The harness's pages keep nothing a link carries.
+const { navigation } = await createPlatform({
+  stack,
+  sandboxBase: () => location.origin + '/',
+  loadPhone: async () => {
+    const { createCapacitorPlatform } = await import('@/platform/capacitor');
+    return { createPhonePlatform: (o) => createCapacitorPlatform({ ...o, onLink: () => {} }) };
+  },
+});
 createShell({ stack, navigation, views, tabBar }).mount('#app');
 navigation.start();

@@ -7,14 +7,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { firstCalls, firstPictures } from '../../src/app/frame/firstCalls';
 import {
   FIRST_DATA_ID,
-  firstCalls,
   firstDataJson,
-  firstPictures,
   type FirstCall,
   type FirstReply,
-} from '../../src/app/frame/firstCalls';
+} from '../../src/platform/web/firstData';
 import { firstScreenHtml } from '../../src/app/frame/firstScreen';
 import { FIRST_STYLE_FILE } from '../../src/app/frame/firstMarks';
 

@@ -13,7 +13,13 @@ void startApp({
   // The app's style sheet comes in while the platform is made; nothing is drawn before it is in.
   createPlatform: ({ stack }) =>
     Promise.all([
-      createPlatform({ stack, sandboxBase: () => BASE_URL, webUrl: DEFAULT_WEB_URL, demoShell: DEMO_SHELL }),
+      createPlatform({
+        stack,
+        sandboxBase: () => BASE_URL,
+        webUrl: DEFAULT_WEB_URL,
+        demoShell: DEMO_SHELL,
+        loadPhone: () => import('./phone'),
+      }),
       appStylesReady(),
     ]).then(([made]) => made),
   views,

@@ -10,6 +10,9 @@ import { getUrlParams } from '@/common/utils';
 
 export const INVITE_KEY = 'invite_info';
 
+/** Pages that a scanned code opens; they also read its text (`q`) for the invitation. */
+export const SCAN_PAGES: readonly string[] = ['pages/index/index', 'pages/login/agency-authorized-login'];
+
 /** The pending invitation as stored: `invite_type` is the link's text, or 0 when it has none. */
 export interface InviteInfo {
   invite_code?: string;
@@ -63,6 +66,14 @@ export function captureInvitation(query: Params, options: CaptureOptions = {}): 
     store(stored);
   }
   return stored;
+}
+
+/**
+ * A link into the installed app stores the invitation it carries before its page opens (a kept
+ * tab page gets no second onLoad); on the pages a scanned code opens its text counts too.
+ */
+export function captureLinkInvitation(link: { path: string; query: Params }): InviteInfo | undefined {
+  return captureInvitation(link.query, { acceptQ: SCAN_PAGES.includes(link.path) });
 }
 
 /** The pending invitation, or undefined when there is none or the stored text is unreadable. */

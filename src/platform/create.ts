@@ -3,7 +3,13 @@
 import { installPlatform } from './index';
 import type { Platform } from './types';
 import type { PageStack } from './stack';
+import type { CapacitorPlatformOptions, createCapacitorPlatform } from './capacitor';
 import { createBrowserNavigation, createWebPlatform, type BrowserNavigation } from './web';
+
+/** createCapacitorPlatform with the app's own handling of the links that open a page. */
+export type PhonePlatformFactory = (
+  o: Omit<CapacitorPlatformOptions, 'onLink'>,
+) => ReturnType<typeof createCapacitorPlatform>;
 
 export interface CreatedPlatform {
   platform: Platform;
@@ -57,11 +63,16 @@ export async function createPlatform(o: {
   webUrl?: string;
   /** A demo shell: on a phone the sandbox stands in for missing WeChat and payment plugins. */
   demoShell?: boolean;
+  /**
+   * Loads the phone's ports as the app makes them (createCapacitorPlatform with the app's handling
+   * of links): only in a native shell, so the browser's first script carries none of it.
+   */
+  loadPhone: () => Promise<{ createPhonePlatform: PhonePlatformFactory }>;
 }): Promise<CreatedPlatform> {
   const navigation = createBrowserNavigation(o.stack);
   if (inNativeShell()) {
-    const { createCapacitorPlatform } = await import('./capacitor');
-    const made = await createCapacitorPlatform({
+    const { createPhonePlatform } = await o.loadPhone();
+    const made = await createPhonePlatform({
       navigation,
       sandboxBase: o.sandboxBase,
       linkOrigin: originOf(o.webUrl),

@@ -3,15 +3,11 @@
 // a cold start (the launch address) or while the app runs (an "open this address" event). Only
 // such a page address opens anything: every other address is logged and ignored, so a link can
 // never steer the app anywhere its own pages cannot go.
-import { captureInvitation } from '@/common/invite';
 import { formatTarget, parseTarget } from './route';
 import type { Query } from './types';
 
 /** Longer addresses are refused unread (a page address with its query is a few hundred characters). */
 export const MAX_LINK_LENGTH = 4096;
-
-/** Pages that a scanned code opens; they also read its text (`q`) for the invitation. */
-export const SCAN_PAGES: readonly string[] = ['pages/index/index', 'pages/login/agency-authorized-login'];
 
 export type AppLink =
   { ok: true; path: string; query: Query; target: string } | { ok: false; reason: string };
@@ -88,8 +84,16 @@ export interface LinkNavigation {
   isTab(path: string): boolean;
 }
 
+/** A link that opens a page: the page's path (without "/") and its query. */
+export interface OpenedLink {
+  path: string;
+  query: Query;
+}
+
 export interface AppLinksOptions extends AppLinkRules {
   navigation: LinkNavigation;
+  /** Each link that opens a page, before it opens: the app keeps what the link carries. */
+  accepted(link: OpenedLink): void;
   log(...args: unknown[]): void;
 }
 
@@ -116,14 +120,14 @@ export function createAppLinks(o: AppLinksOptions): AppLinks {
   let launchEcho: string | undefined;
   const early: unknown[] = [];
 
-  /** The invitation is stored here, before navigating: a kept tab page gets no second onLoad. */
+  /** The link is handed to `accepted` here, before navigating: a kept tab page gets no second onLoad. */
   function accept(url: unknown, when: string): (AppLink & { ok: true }) | undefined {
     const link = readAppLink(url, o);
     if (!link.ok) {
       o.log(`app link ignored (${when}): ${link.reason}: ${short(url)}`);
       return undefined;
     }
-    captureInvitation(link.query, { acceptQ: SCAN_PAGES.includes(link.path) });
+    o.accepted({ path: link.path, query: link.query });
     return link;
   }
 

@@ -9,7 +9,7 @@ import { resetLoginRedirectGuard } from '@/services/api';
 import { createAppStore } from '@/store';
 import { useShopArticle } from '@/pages/article/shopArticle';
 import { firstScreenHtml } from '@/app/frame/firstScreen';
-import type { FirstReply } from '@/app/frame/firstCalls';
+import type { FirstReply } from '@/platform/web/firstData';
 
 const TRICKY = 'A "quoted" </script><script>window.hit=1</script> & \u2028 <b>sofa</b>';
 const ok = (data: unknown) => ({ status: 200, msg: '', data });

@@ -2,6 +2,7 @@
 // the order of cold start, running app and early hand-overs.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PAGES } from '@/app/pages';
+import { captureLinkInvitation } from '@/common/invite';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { createAppLinks, MAX_LINK_LENGTH, readAppLink } from '@/platform/links';
 import { PageStack } from '@/platform/stack';
@@ -101,6 +102,7 @@ describe('the link handler', () => {
         switchTab: (u) => void stack.switchTab(u),
         isTab: (p) => stack.isTab(p),
       },
+      accepted: captureLinkInvitation,
     });
   }
   const invite = () => JSON.parse(fake.store.get('invite_info') ?? 'null');

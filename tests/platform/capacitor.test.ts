@@ -79,6 +79,7 @@ const { installPlatform } = await import('@/platform');
 const { PageStack } = await import('@/platform/stack');
 const { createBrowserNavigation } = await import('@/platform/web/navigation');
 const { createCapacitorPlatform } = await import('@/platform/capacitor');
+const { captureLinkInvitation } = await import('@/common/invite');
 
 const PAGES = [
   { path: 'pages/index/index', title: null, kind: 'tab' as const },
@@ -94,6 +95,7 @@ async function setup(o: { demoShell?: boolean } = {}) {
     sandboxBase: () => 'http://server.test/',
     linkOrigin: 'https://m.lumaro.test',
     demoShell: o.demoShell ?? false,
+    onLink: captureLinkInvitation,
   });
   // as at start-up: the phone's platform is the app's before the first page opens
   installPlatform(made.platform);

@@ -2,7 +2,7 @@
 // failed, was refused, is slow, is old or was asked under another token is asked again.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createEarlyReplies, EARLY_MAX_AGE_MS, readFirstData, type EarlyReply } from '@/platform/web/early';
-import { FIRST_DATA_ID, firstDataJson } from '@/app/frame/firstCalls';
+import { FIRST_DATA_ID, firstDataJson } from '@/platform/web/firstData';
 import { createWebHttp } from '@/platform/web/http';
 
 const URL_LIST = 'http://x.test/api/avoid/getIndexAvoid';

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { FIRST_DATA_ID } from '../../src/app/frame/firstCalls';
+import { FIRST_DATA_ID } from '../../src/platform/web/firstData';
 import { FIRST_STYLE_FILE } from '../../src/app/frame/firstMarks';
 import { readFirstData } from '../../src/platform/web/early';
 import { DEMO, login, makeApp, postRaw } from './helpers';

@@ -8,7 +8,7 @@
 import { chosenRecord, emptySku, getSizeList } from '../../pages/article/sku';
 import { formatYuan } from '../../common/money';
 import { pageDef } from '../pages';
-import type { FirstReply } from './firstCalls';
+import type { FirstReply } from '../../platform/web/firstData';
 
 import { BACK_TAP, FIRST_KEEP_ATTR, FIRST_OTHER_ATTR, FIRST_SCREEN_ATTR, FIRST_TAP_ATTR } from './firstMarks';
 

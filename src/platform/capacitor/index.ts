@@ -13,7 +13,7 @@ import type { BrowserNavigation } from '../web/navigation';
 import { createWebPlatform, browserConsole } from '../web';
 import { createWebSystem } from '../web/system';
 import { createSandboxPayment, createSandboxWeChat } from '../web/sandbox';
-import { createAppLinks } from '../links';
+import { createAppLinks, type AppLinksOptions } from '../links';
 import { createPhoneMedia } from './media';
 import { Payment, WeChat, setSandboxBase } from './plugins';
 import { createPhoneServices } from './services';
@@ -79,6 +79,8 @@ export interface CapacitorPlatformOptions {
   linkOrigin: string;
   /** A demo shell: the sandbox stands in for the WeChat and payment plugins it lacks. */
   demoShell: boolean;
+  /** Each link that opens a page, before it opens (see createAppLinks). */
+  onLink: AppLinksOptions['accepted'];
 }
 
 export async function createCapacitorPlatform(o: CapacitorPlatformOptions): Promise<{
@@ -125,6 +127,7 @@ export async function createCapacitorPlatform(o: CapacitorPlatformOptions): Prom
       switchTab: (url) => o.navigation.switchTab(url),
       isTab: (path) => stack.isTab(path),
     },
+    accepted: o.onLink,
     log,
   });
   // Listen first: an address handed over before the stack has started waits for it.

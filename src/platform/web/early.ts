@@ -8,7 +8,7 @@
 // for a visitor before it sent the page (src/app/frame/firstCalls.ts): such a reply answers the
 // same call sent without a token, once, within the same time; a call with a token (a member's)
 // never gets one, since nothing in the page was made for that member.
-import { FIRST_DATA_ID, sameCall, type Fields, type FirstReply } from '@/app/frame/firstCalls';
+import { FIRST_DATA_ID, sameCall, type Fields, type FirstReply } from './firstData';
 
 export interface EarlyReply {
   status: number;

@@ -2,7 +2,7 @@
 // time-out rejects, as the API client expects.
 import type { DownloadResult, HttpPort, HttpReply, HttpRequest, UploadRequest } from '../types';
 import { createEarlyReplies, type EarlyReplies } from './early';
-import { requestStarted } from '@/common/idle';
+import { requestStarted } from '../idle';
 import type { OffThread } from './offThread';
 import type { TextReply } from './textReply';
 

@@ -9,10 +9,7 @@ import { createWebMedia } from './media';
 import type { SandboxOptions } from './sandbox';
 import type { BrowserNavigation } from './navigation';
 import type { OffThread } from './offThread';
-import { lazyChunk, whenIdle } from '@/common/idle';
-
-/** Where the page's own scripts find the ui port. */
-export const UI_GLOBAL = '__lumaroUi';
+import { lazyChunk, whenIdle } from '../idle';
 
 export interface WebPlatformOptions {
   navigation: NavigationPort;
@@ -58,9 +55,6 @@ export function createWebPlatform(o: WebPlatformOptions): Platform {
       import('./offThread').then((m) => (off = m.startOffThread())).catch(() => undefined);
     });
   const ui = createWebUi({ stack: stackOf(o.navigation) });
-  // The journeys that check what a toast, a dialog and the loading indicator look like on every
-  // page raise them through this same port; it shows only what any page of the app could show.
-  (globalThis as Record<string, unknown>)[UI_GLOBAL] = ui;
   return {
     navigation: o.navigation,
     ui,

@@ -1,7 +1,7 @@
 // Toasts, dialogs and the loading indicator through Vant, imported per component. The kit's part
 // is loaded on first use (and prefetched when the browser is idle); calls made before it is there
 // run in their order as soon as it is.
-import { lazyChunk } from '@/common/idle';
+import { lazyChunk } from '../idle';
 import type { ModalResult, UiPort } from '../types';
 import type { PageOverlay, PageStack } from '../stack';
 
@@ -33,7 +33,7 @@ export function createWebUi(o: { stack?: PageStack } = {}): UiPort {
       if (!text) return;
       withKit((k) => {
         loading = undefined; // a toast takes the loading indicator's place
-        k.showToast({ message: text, type: 'text', duration: o.duration ?? 2000, wordBreak: 'break-word' });
+        k.toast(text, o.duration ?? 2000);
       }).catch(failed);
     },
     async showModal(m): Promise<ModalResult> {
@@ -57,23 +57,7 @@ export function createWebUi(o: { stack?: PageStack } = {}): UiPort {
         const confirmed = await Promise.race([
           withKit((k) =>
             // Backed out while the kit was still loading: the dialog is not shown at all.
-            gone
-              ? false
-              : k
-                  .showDialog({
-                    title: m.title ?? '',
-                    message: m.content ?? '',
-                    showCancelButton: m.showCancel !== false,
-                    confirmButtonText: m.confirmText || '确定',
-                    cancelButtonText: m.cancelText || '取消',
-                    // the primary colour, in its darker shade where the system asks for more contrast
-                    confirmButtonColor: 'var(--lm-primary)',
-                    teleport: layer ?? 'body',
-                  })
-                  .then(
-                    () => true,
-                    () => false,
-                  ),
+            gone ? false : k.dialog(m, layer),
           ).catch((err) => {
             failed(err);
             return false;
@@ -87,7 +71,7 @@ export function createWebUi(o: { stack?: PageStack } = {}): UiPort {
     },
     showLoading(o) {
       withKit((k) => {
-        loading = k.showLoadingToast({ message: o?.title ?? '', forbidClick: o?.mask ?? true, duration: 0 });
+        loading = k.loading(o?.title ?? '', o?.mask ?? true);
       }).catch(failed);
     },
     // Only the indicator this port showed is closed: a toast that has taken its place (a failure
