@@ -197,3 +197,48 @@ test.describe('broken data in the page', () => {
       expect(errors).toEqual([]);
     });
 });
+
+test('the remodel article is drawn by the server, its HTML sanitised, and the app takes it over in place', async ({
+  page,
+  server,
+}) => {
+  const db = new Database(path.join(server.dataDir, 'lumaro.sqlite'), { fileMustExist: true });
+  const { remodel_id: id } = db
+    .prepare('SELECT remodel_id FROM remodels ORDER BY remodel_id LIMIT 1')
+    .get() as {
+    remodel_id: number;
+  };
+  db.close();
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shift: number };
+    w.__shift = 0;
+    new PerformanceObserver((l) =>
+      l.getEntries().forEach((e) => (w.__shift += (e as unknown as { value: number }).value)),
+    ).observe({ type: 'layout-shift', buffered: true });
+  });
+  const release = await holdApp(page);
+  await page.goto(`/pages/article/shareArticle?remodelId=${id}`);
+  const shared = page.locator('[data-first="pages/article/shareArticle"]');
+  await expect(shared.locator('[data-first-test=article-title]')).not.toBeEmpty();
+  await expect(shared.locator('[data-first-test=article-case]').first()).toContainText('案例1');
+  await expect(shared.locator('.lmf-cparser__body').first().locator('p').first()).not.toBeEmpty();
+  await page.screenshot({ path: path.join(SCREENS_DIR, 'first-screen-article-server.png') });
+  const SEL = [
+    ['[data-first-test=article-title]', '[data-test=article-title]'],
+    ['.lmf-article__body', '.article__body'],
+    ['[data-first-test=article-case]', '[data-test=article-case]'],
+    ['.lmf-article__bar', '[data-test=article-bar]'],
+  ];
+  const before = await Promise.all(SEL.map(([s]) => shared.locator(s).first().boundingBox()));
+  release();
+  await expect(shared).toHaveCount(0);
+  const own = page.locator('.lm-page.is-top section[data-page="pages/article/shareArticle"]');
+  const after = await Promise.all(SEL.map(([, s]) => own.locator(s).first().boundingBox()));
+  for (const [i, b] of before.entries())
+    for (const k of ['x', 'y', 'width', 'height'] as const)
+      expect(Math.abs(after[i]![k] - b![k]), `${SEL[i][1]} ${k}`).toBeLessThanOrEqual(0.5);
+  expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBeLessThanOrEqual(
+    0.001,
+  );
+  await page.screenshot({ path: path.join(SCREENS_DIR, 'first-screen-article-app.png') });
+});

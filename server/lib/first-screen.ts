@@ -15,6 +15,7 @@ import {
   type FirstReply,
 } from '../../src/platform/web/firstData';
 import { firstScreenHtml } from '../../src/app/frame/firstScreen';
+import { articleHtml } from './article-html';
 import { FIRST_STYLE_FILE } from '../../src/app/frame/firstMarks';
 
 interface ManifestChunk {
@@ -164,7 +165,7 @@ export async function firstData(
       pictures: firstPictures(page, replies)
         .map((u) => `<link rel="preload" as="image" href="${attr(u)}" fetchpriority="high">`)
         .join(''),
-      screen: firstScreenHtml(page, replies),
+      screen: firstScreenHtml(page, replies, articleHtml),
     };
   } finally {
     clearTimeout(timer);

@@ -141,3 +141,80 @@ describe('the goods first screen', () => {
     expect(firstScreenHtml('pages/account/order/cart', [reply('/user/getCartlist', ok([]))])).toBe('');
   });
 });
+
+describe('the remodel article first screen', () => {
+  const article = (extra: Record<string, unknown> = {}) => ({
+    remodel_id: 5,
+    title: '120㎡三居室',
+    add_time: '2025-05-29 00:00',
+    images: ['/r/1.png', '/r/2.png'],
+    content: '<p>导语</p><h3>问题</h3>',
+    case: [
+      { case_title: '基础方案', case_content: '<p>总价</p>' },
+      { case_title: '进阶方案', case_content: '' },
+    ],
+    talk: [{ talk_content: '写进合同' }, { talk_content: '<b>x</b>' }],
+    comment_num: 5,
+    carenum: 478,
+    is_care: 0,
+    ...extra,
+  });
+  // stands for the server's sanitiser: marks what went through it
+  const through = (h: string) => (h ? `<i data-safe="1">${h.length}</i>` : '');
+  const drawArticle = (d: unknown, html: ((h: string) => string | null) | undefined) =>
+    firstScreenHtml(
+      'pages/article/shareArticle',
+      [reply('remodel/getRemodelDetail', { status: 200, msg: '', data: d })],
+      html,
+    );
+
+  it.each([
+    ['an article with cases and advice', article()],
+    ['a title with markup and no pictures', article({ title: TRICKY, images: [], talk: [] })],
+    ['odd counts and cases', article({ comment_num: '-3', carenum: 'x', case: [3, { case_title: 7 }] })],
+  ])('%s shows what the screen shows', async (_name, d) => {
+    fake.on('/user/getUserInfo', { status: 600, msg: '请先登录', data: null });
+    fake.on('remodel/getRemodelDetail', ok(d));
+    fake.on('remodel/getRemodelComment', ok([]));
+    const { useShareArticle } = await import('@/pages/article/shareArticle');
+    const m = useShareArticle();
+    m.onLoad({ remodelId: '5' });
+    await flush(20);
+    const s = m.state;
+    expect(s.phase).toBe('ready');
+    const doc = document.implementation.createHTMLDocument('t');
+    doc.body.innerHTML = drawArticle(d, through);
+    const all = (sel: string) => [...doc.querySelectorAll(sel)].map((e) => e.textContent);
+    expect(all('[data-first-test=article-title]')).toEqual([s.list.title]);
+    expect(all('.lmf-article__time')).toEqual([s.list.add_time]);
+    expect(all('.lmf-article__case-title')).toEqual(s.caseList.map((c) => c.case_title));
+    expect(all('.lmf-article__heading')).toEqual(s.caseList.map((_, i) => `案例${i + 1}`));
+    expect(all('.lmf-article__talk')).toEqual(s.list.talk!.map((t) => t.talk_content));
+    expect(doc.querySelector('.lmf-article__picture')?.getAttribute('src') ?? null).toBe(
+      s.list.images[0] ?? null,
+    );
+    expect(all('.lmf-article__icon span')).toEqual([String(s.list.comment_num), String(s.list.carenum)]);
+    // the server HTML is drawn only as the sanitiser gave it, the texts as text
+    // (an empty one shows the renderer's placeholder, as the app's does)
+    const bodies = [...doc.querySelectorAll('.lmf-cparser')].map(
+      (b) => b.querySelector('.lmf-cparser__body')?.innerHTML ?? b.textContent,
+    );
+    expect(bodies).toEqual(
+      [s.list.html, ...s.caseList.map((c) => c.html)].map((h) => through(h!) || '加载中...'),
+    );
+    expect(doc.querySelector('script, b')).toBeNull();
+  });
+
+  it.each([
+    ['without a sanitiser', article(), undefined],
+    [
+      'when the sanitiser cannot vouch for the text',
+      article(),
+      (h: string) => (h.includes('导语') ? null : h),
+    ],
+    ['when it cannot vouch for a case', article(), (h: string) => (h.includes('总价') ? null : h)],
+    ['for a refusal', null, through],
+  ])('draws nothing %s', (_name, d, html) => {
+    expect(drawArticle(d, html)).toBe('');
+  });
+});

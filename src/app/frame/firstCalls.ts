@@ -65,7 +65,7 @@ const pictures = (list: unknown[]): string[] =>
  * The pictures the first screen of `page` shows at once, from the replies the page carries: the
  * server asks for them with the page, so they are in when the screen is drawn (in their place
  * from the first frame, nothing below them moves). Only where the picture is the content: the
- * agent programme's pictures, the goods' first picture.
+ * agent programme's pictures, the first picture of the goods and of the remodel article.
  */
 export function firstPictures(page: string, replies: readonly FirstReply[]): string[] {
   const data = (path: string) => {
@@ -76,8 +76,12 @@ export function firstPictures(page: string, replies: readonly FirstReply[]): str
     const d = data('/config/getAgency') as Record<string, unknown> | null;
     return d && typeof d === 'object' ? pictures([d.agency_1, d.agency_2, d.agency_3]) : [];
   }
-  if (page === 'pages/article/shopArticle') {
-    const d = data('/goods/getGoodsDetail') as { images?: unknown } | null;
+  if (page === 'pages/article/shopArticle' || page === 'pages/article/shareArticle') {
+    const d = data(
+      page === 'pages/article/shopArticle' ? '/goods/getGoodsDetail' : 'remodel/getRemodelDetail',
+    ) as {
+      images?: unknown;
+    } | null;
     return d && Array.isArray(d.images) ? pictures(d.images.slice(0, 1)) : [];
   }
   return [];

@@ -111,15 +111,92 @@ function goodsDetail(replies: readonly FirstReply[]): string {
   return shell('pages/article/shopArticle', ['goods-name'], ['goods-error'], body);
 }
 
+const HEART_OFF = '/static/ico-heart-gray.png';
+
+/** A count as the article screen shows it: a positive number, else 0. */
+const countOf = (v: unknown): number => {
+  const n = Number(textOf(v));
+  return Number.isFinite(n) && n > 0 ? n : 0;
+};
+
+function remodelArticle(replies: readonly FirstReply[], html: ArticleHtml | undefined): string {
+  // server HTML is drawn only sanitised: without the sanitiser, the app draws the article
+  if (!html) return '';
+  const d = dataOf(replies, 'remodel/getRemodelDetail');
+  if (!isRecord(d)) return '';
+  const title = textOf(d.title);
+  const content = textOf(d.content);
+  const body = html(content);
+  if (body === null) return '';
+  const cases: string[] = [];
+  for (const c of Array.isArray(d.case) ? d.case.filter(isRecord) : []) {
+    const raw = textOf(c.case_content);
+    const h = html(raw);
+    if (h === null) return '';
+    cases.push(
+      `<section class="lmf-article__section" data-first-test="article-case">` +
+        `<div class="lmf-article__heading">案例${cases.length + 1}</div><div class="lmf-article__box">` +
+        `<div class="lmf-article__case-title">${esc(textOf(c.case_title))}</div>${cparser(raw, h)}</div></section>`,
+    );
+  }
+  const talk = (Array.isArray(d.talk) ? d.talk.filter(isRecord) : []).map(
+    (t) => `<div class="lmf-article__box lmf-article__talk">${esc(textOf(t.talk_content))}</div>`,
+  );
+  const images = urls(d.images);
+  const swipe = images.length
+    ? `<img src="${esc(images[0])}" alt="" class="lmf-article__picture" fetchpriority="high">` +
+      `<div class="lmf-dots" aria-hidden="true">${images.map((_, i) => `<i${i === 0 ? ' class="is-on"' : ''}></i>`).join('')}</div>`
+    : '';
+  const page =
+    '<div class="lmf-article">' +
+    `<div class="lmf-article__swipe">${swipe}</div>` +
+    '<div class="lmf-article__card"><div class="lmf-article__meta">' +
+    `<span class="lmf-article__time">${esc(textOf(d.add_time))}</span>` +
+    `<button type="button" class="lmf-article__consult" ${tap('article-consult')}>` +
+    '<img src="/static/ico-consult.png" alt=""><span>免费咨询</span></button></div>' +
+    `<h2 class="lmf-article__title" data-first-test="article-title">${esc(title)}</h2></div>` +
+    `<div class="lmf-article__body">${cparser(content, body)}</div>` +
+    cases.join('') +
+    (talk.length ? `<section class="lmf-article__section">${talk.join('')}</section>` : '') +
+    '<div class="lmf-article__strip" aria-hidden="true"></div>' +
+    '<div class="lmf-article__bar">' +
+    // the field is the app's: a tap on it focuses the app's own field once it is in
+    `<input class="lmf-article__input" placeholder="键入内容" maxlength="500" aria-label="评论内容" readonly ${tap('comment-input')}>` +
+    `<button type="button" class="lmf-article__icon" aria-label="发送评论" ${tap('comment-send')}><img src="/static/ico-send-gray.png" alt=""></button>` +
+    // the article's counts are the same for everyone; the heart is nobody's until the member's own reply
+    `<button type="button" class="lmf-article__icon" aria-label="查看评论" ${tap('comment-open')}><img src="/static/ico-comment-gray.png" alt=""><span>${countOf(d.comment_num)}</span></button>` +
+    `<button type="button" class="lmf-article__icon lmf-article__icon--care" aria-label="收藏" aria-pressed="false" ${tap('article-care')}>` +
+    `<img src="${HEART_OFF}" alt=""><span>${countOf(d.carenum)}</span></button>` +
+    '</div>' +
+    `<button type="button" class="lmf-article__share" ${tap('article-share')}><img src="/static/ico-share-white.png" alt=""><span>分享</span></button>` +
+    '</div>';
+  return shell('pages/article/shareArticle', ['article-title', 'article-case'], ['article-missing'], page);
+}
+
+/** Sanitised article HTML as the app's renderer inserts it (its placeholder while there is none). */
+const cparser = (raw: string, safe: string) =>
+  raw.trim() === ''
+    ? '<div class="lmf-cparser"><div class="lmf-cparser__placeholder">加载中...</div></div>'
+    : `<div class="lmf-cparser"><div class="lmf-cparser__body">${safe}</div></div>`;
+
+/**
+ * Server HTML as it may be inserted into the page (the app's own sanitiser, components/cparser),
+ * or null when it cannot be vouched for: the page is then left to the app.
+ */
+export type ArticleHtml = (html: string) => string | null;
+
 /**
  * The markup of the first screen of `page` drawn from the visitor replies the page carries; ''
  * for a page drawn only by the app, or when the replies are not what its view shows content from.
+ * `html` sanitises server HTML; a page that shows some is drawn only with it.
  */
-export function firstScreenHtml(page: string, replies: readonly FirstReply[]): string {
+export function firstScreenHtml(page: string, replies: readonly FirstReply[], html?: ArticleHtml): string {
   try {
     switch (page) {
       case 'pages/article/shopArticle':
         return goodsDetail(replies);
+      case 'pages/article/shareArticle':
+        return remodelArticle(replies, html);
       default:
         return '';
     }

@@ -18,7 +18,8 @@ import {
 export const HAND_OVER_CAP_MS = 10_000;
 /** A tap kept for longer than this is not made any more (the person has moved on). */
 export const FIRST_TAP_MAX_AGE_MS = 15_000;
-/** How long the hand-over waits for the app's page's pictures the server's screen already showed. */
+/** How long the hand-over waits for the app's page's pictures the server's screen already showed,
+ * and for its parts that fade in. */
 const PICTURES_WAIT_MS = 1_000;
 
 export interface HandOver {
@@ -78,7 +79,9 @@ export function handOverFirstScreen(doc: Document, o: Options = {}): HandOver {
       kept.tap === BACK_TAP
         ? top.querySelector<HTMLElement>('.lm-titlebar__back')
         : top.querySelector<HTMLElement>(`[data-test="${CSS.escape(kept.tap)}"]`);
-    target?.click();
+    // a field is focused (the keyboard comes up), a control is pressed
+    if (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) target.focus();
+    else target?.click();
   };
 
   // The app's page has been painted with its content once a frame has passed; its pictures that
@@ -89,8 +92,14 @@ export function handOverFirstScreen(doc: Document, o: Options = {}): HandOver {
     );
     const pending = [...top.querySelectorAll('img')].filter((i) => shown.has(i.src) && !i.complete);
     const pictures = Promise.all(pending.map((i) => i.decode().catch(() => undefined)));
+    // a part that fades in (the article renderer) has finished fading: nothing blinks at the switch
+    const fades = (typeof top.getAnimations === 'function' ? top.getAnimations({ subtree: true }) : [])
+      .filter((a) => typeof CSSAnimation !== 'undefined' && a instanceof CSSAnimation)
+      .map((a) => a.finished.catch(() => undefined));
     const late = new Promise<void>((r) => setTimeout(r, PICTURES_WAIT_MS));
-    void Promise.race([pictures, late]).then(() => frame(() => frame(() => finish(top))));
+    void Promise.race([Promise.all([pictures, ...fades]), late]).then(() =>
+      frame(() => frame(() => finish(top))),
+    );
   };
 
   const check = () => {
