@@ -47,8 +47,17 @@ const SHARED = [
   '.lmf-goods__money',
   '.lmf-goods__carousel',
   '.lmf-goods__bar',
+  '.lmf-goods__float--care span',
+  '.lmf-goods__float--consult span',
 ];
-const APP = ['[data-test=goods-name]', '[data-test=bar-total]', '.goods__carousel', '.goods__bar'];
+const APP = [
+  '[data-test=goods-name]',
+  '[data-test=bar-total]',
+  '.goods__carousel',
+  '.goods__bar',
+  '[data-test=care] span',
+  '[data-test=consult-open] span',
+];
 const top = (page: Page) => page.locator('.lm-page.is-top section[data-page="pages/article/shopArticle"]');
 
 test('the server draws the goods, a name with markup and quotes shown as text, and the app keeps it in place', async ({
@@ -241,4 +250,28 @@ test('the remodel article is drawn by the server, its HTML sanitised, and the ap
     0.001,
   );
   await page.screenshot({ path: path.join(SCREENS_DIR, 'first-screen-article-app.png') });
+});
+
+test("the goods' detail pictures come in one after another: a late first one pushes no picture out of place", async ({
+  page,
+  server,
+}) => {
+  const goods = goodsOf(server);
+  goods.close();
+  let releaseFirst!: () => void;
+  const firstIn = new Promise<void>((r) => (releaseFirst = r));
+  await page.route(/\/media\/goodsinfo\/\d+-1\.svg$/, async (route) => {
+    await firstIn;
+    await route.continue();
+  });
+  await page.goto(GOODS + goods.id);
+  await expect(page.locator('[data-first]')).toHaveCount(0);
+  const info = top(page).locator('.goods__info img');
+  // while the first is out, nothing is drawn below it that it would push down when it comes
+  await expect(info).toHaveCount(1);
+  await page.waitForTimeout(300);
+  await expect(info).toHaveCount(1);
+  releaseFirst();
+  await expect.poll(() => info.count()).toBeGreaterThan(1);
+  await expect(info.first()).toHaveJSProperty('complete', true);
 });

@@ -1,9 +1,8 @@
 // Builds the stand-in server from its plugins. Tests use it with app.inject and a fresh database.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import compress from '@fastify/compress';
-import cors from '@fastify/cors';
 import pino from 'pino';
 import path from 'node:path';
 import type { IncomingMessage } from 'node:http';
@@ -17,6 +16,8 @@ import { registerRoutes } from './routes/index';
 import healthRoutes from './routes/health';
 import { isEnvelopePath, stoppable } from './lib/lifecycle';
 import { securityHeaders } from './lib/security';
+import { logAnswered, turnBatched } from './lib/log';
+import { crossOrigin } from './lib/cors';
 import { REQUEST_ID_HEADER, newRequestId, requestIdOf } from './lib/request-id';
 import { seedIfEmpty } from './seed/index';
 
@@ -102,8 +103,10 @@ function clientErrorHandler(err: NodeJS.ErrnoException, socket: Duplex): void {
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...readSettings({}), ...opts.settings };
-  // A synchronous write per log line costs a bare route about 40% of its throughput.
-  const stdout = opts.logger === true ? pino.destination({ dest: 1, sync: false, minLength: 4096 }) : null;
+  // A synchronous write per log line costs a bare route about 40% of its throughput: the lines of
+  // one turn of the event loop go out together, written off the request's path.
+  const stdout =
+    opts.logger === true ? turnBatched(pino.destination({ dest: 1, sync: false, minLength: 4096 })) : null;
   const logger = opts.logger
     ? {
         level: typeof opts.logger === 'object' ? (opts.logger.level ?? 'info') : 'info',
@@ -120,7 +123,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     trustProxy: settings.trustProxy as boolean, // also a hop count or an address list
     logger,
     // One line per request, written when it is answered (below), instead of two.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     // The id in the log line and in the reply; a trusted proxy's own id is kept.
     genReqId: requestIdOf(settings.trustProxy),
     // Requests that arrive during a stop get the app's envelope (lib/lifecycle.ts), not Fastify's.
@@ -132,16 +135,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
   stoppable(app);
   // Routes that serve files log at "warn", so they write no line for a request that went well.
-  app.addHook('onResponse', async (req, reply) => {
-    req.log.info(
-      {
-        req: { method: req.method, url: req.url },
-        res: { statusCode: reply.statusCode },
-        ms: reply.elapsedTime,
-      },
-      'request completed',
-    );
-  });
+  if (opts.logger)
+    app.addHook('onResponse', (req, reply, done) => {
+      logAnswered(req, reply);
+      done();
+    });
 
   const db: DB = openDb(opts.dbFile ?? path.join(settings.dataDir, 'lumaro.sqlite'));
   app.decorate('db', db);
@@ -169,8 +167,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
 
   // A request without a body is a request with no fields.
-  app.addHook('preValidation', async (req) => {
+  app.addHook('preValidation', (req, _reply, done) => {
     if (req.body === undefined || req.body === null) req.body = {};
+    done();
   });
 
   app.setErrorHandler((err: any, req, reply) => {
@@ -220,26 +219,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
 
   // After the error handler: the preflight route takes the handler in force when it is made.
-  // The phone shells' pages live at their own origins (capacitor://localhost, https://localhost):
-  // those in ALLOWED_ORIGINS, and the server's own, get CORS headers and answered preflights. Any
-  // other origin gets none: a preflight from it is an unknown route (a 404 envelope under /api).
-  const allowed = new Set(settings.allowedOrigins);
-  if (settings.publicOrigin) allowed.add(settings.publicOrigin.replace(/\/+$/, ''));
-  await app.register(cors, {
-    hook: 'onRequest',
-    strictPreflight: false,
-    delegator: (req, done) => {
-      const origin = req.headers.origin;
-      const own = req.host ? `${req.protocol}://${req.host}` : '';
-      const ok = typeof origin === 'string' && (allowed.has(origin) || origin === own);
-      done(null, {
-        origin: ok ? origin : false,
-        methods: ['GET', 'HEAD', 'POST'],
-        allowedHeaders: ['Content-Type', 'Authorization'],
-        maxAge: 600,
-      });
-    },
-  });
+  crossOrigin(app);
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 10000, parts: 12 },

@@ -4,9 +4,8 @@
 // when git then sees a change under android/ or ios/. Then the Android doctor (the iOS one always
 // fails on a machine without Xcode). Prints one line per check: "ok <name>" or "not ok <name>".
 //
-// When it fails after you added or removed a plugin (or changed which folders the phone code saves
-// to), the version, .env.phone or the shell pictures: run `npm run shells` and commit android/
-// and ios/. That one command regenerates every native file this check compares.
+// When it fails after you added or removed a plugin, the version, .env.phone or the shell
+// pictures: run `npm run shells` and commit android/ and ios/. That one command regenerates every native file this check compares.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';

@@ -403,7 +403,7 @@ function writeIos(root: string, s: PhoneSettings, v: AppVersion, d: Declarations
 export function writeNative(root: string, settings: PhoneSettings): void {
   const version = readVersion(root);
   const pkg = JSON.parse(read(root, 'package.json'));
-  const d = declarations(root, { ...pkg.dependencies });
+  const d = declarations({ ...pkg.dependencies });
   writeAndroid(root, settings, version, d);
   writeIos(root, settings, version, d);
 }

@@ -2,8 +2,6 @@
 // iOS usage texts (iOS ends an app that opens the camera or the album without them) and the
 // reasons it gives for the iOS APIs that need one. Only plugins in package.json count, and
 // nothing beyond what they name is declared.
-import fs from 'node:fs';
-import path from 'node:path';
 
 export interface AndroidPermission {
   name: string;
@@ -20,8 +18,6 @@ export interface PluginNeeds {
   android?: AndroidPermission[];
   usage?: string[];
   privacy?: PrivacyReason[];
-  /** Declared only while the app uses the plugin this way. */
-  when?: (root: string) => boolean;
 }
 
 /** The texts the iOS permission prompts show. */
@@ -30,15 +26,6 @@ export const USAGE_TEXTS: Record<string, string> = {
   NSPhotoLibraryUsageDescription: '从相册选择照片，用于以图搜索同款商品和更换头像',
   NSPhotoLibraryAddUsageDescription: '将分享海报和二维码图片保存到相册',
 };
-
-/** Whether the phone code writes into the public Documents or external storage folders. */
-function savesToPublicFolders(root: string): boolean {
-  const dir = path.join(root, 'src', 'platform', 'capacitor');
-  return fs
-    .readdirSync(dir)
-    .filter((f) => f.endsWith('.ts'))
-    .some((f) => /Directory\.(Documents|ExternalStorage)\b/.test(fs.readFileSync(path.join(dir, f), 'utf8')));
-}
 
 export const PLUGIN_NEEDS: Record<string, PluginNeeds[]> = {
   // Picking needs no Android permission (the system picker and camera app do it).
@@ -55,17 +42,6 @@ export const PLUGIN_NEEDS: Record<string, PluginNeeds[]> = {
   '@capacitor-community/media': [
     { usage: ['NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription'] },
   ],
-  '@capacitor/filesystem': [
-    { privacy: [{ type: 'NSPrivacyAccessedAPICategoryFileTimestamp', reasons: ['C617.1'] }] },
-    {
-      // Documents and external storage need these on Android 10 and older.
-      android: [
-        { name: 'android.permission.READ_EXTERNAL_STORAGE', maxSdkVersion: 29 },
-        { name: 'android.permission.WRITE_EXTERNAL_STORAGE', maxSdkVersion: 29 },
-      ],
-      when: savesToPublicFolders,
-    },
-  ],
   '@capacitor/preferences': [
     { privacy: [{ type: 'NSPrivacyAccessedAPICategoryUserDefaults', reasons: ['CA92.1'] }] },
   ],
@@ -78,14 +54,13 @@ export interface Declarations {
 }
 
 /** What the shells declare for the plugins the app depends on, in a stable order. */
-export function declarations(root: string, dependencies: Record<string, string>): Declarations {
+export function declarations(dependencies: Record<string, string>): Declarations {
   const android = new Map<string, AndroidPermission>();
   const usage = new Set<string>();
   const privacy = new Map<string, Set<string>>();
   for (const pkg of Object.keys(PLUGIN_NEEDS).sort()) {
     if (!(pkg in dependencies)) continue;
     for (const need of PLUGIN_NEEDS[pkg]) {
-      if (need.when && !need.when(root)) continue;
       for (const p of need.android ?? []) android.set(p.name, p);
       for (const u of need.usage ?? []) usage.add(u);
       for (const r of need.privacy ?? []) {

@@ -80,7 +80,11 @@ export async function sendShared(
     entry = { version, json: Buffer.from(JSON.stringify(env)) };
     cache.set(key, entry);
   }
-  reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+  // Added to what the reply varies with already (the origin, for its CORS header).
+  const vary = reply.getHeader('vary');
+  reply
+    .type('application/json; charset=utf-8')
+    .header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
   const accept = req.headers['accept-encoding'];
   const enc =
     entry.json.length >= COMPRESS_MIN_BYTES && typeof accept === 'string'

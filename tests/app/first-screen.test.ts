@@ -101,8 +101,9 @@ describe('the goods first screen', () => {
     expect(q('.lmf-goods__money')?.textContent).toBe(`￥${s.total || '0.00'}`);
     expect(q('.lmf-goods__slide')?.getAttribute('src') ?? null).toBe(s.images[0] ?? null);
     expect(doc.querySelectorAll('.lmf-dots i')).toHaveLength(s.images.length);
+    // the detail pictures come one after another: the first is drawn as the screen's first is
     expect([...doc.querySelectorAll('.lmf-goods__info img')].map((i) => i.getAttribute('src'))).toEqual(
-      s.goodsinfo,
+      s.goodsinfo.slice(0, 1),
     );
     // nothing of the texts became markup, and the heart is nobody's
     expect([...doc.querySelectorAll('script, b, i')].filter((e) => !e.closest('.lmf-dots'))).toEqual([]);

@@ -23,7 +23,7 @@ const IOS = 'ios/App/App';
 const pkg = JSON.parse(text('package.json'));
 const version = readVersion(root);
 const settings = readPhoneSettings(loadEnv('phone', root, 'VITE_'));
-const needs = declarations(root, pkg.dependencies);
+const needs = declarations(pkg.dependencies);
 
 type Xml = any;
 let manifest: Xml;
@@ -170,18 +170,14 @@ describe('iOS package', () => {
     for (const c of configs) expect(c.CODE_SIGN_ENTITLEMENTS).toBe('App/App.entitlements');
   });
 
-  it('gives the reasons the storage and file plugins ask for, in a manifest the app bundles', () => {
+  it('gives the reasons its plugins ask for, and no others, in a manifest the app bundles', () => {
     const privacy = plist.parse(text(`${IOS}/PrivacyInfo.xcprivacy`)) as Record<string, any>;
     const types = privacy.NSPrivacyAccessedAPITypes.map((t: any) => [
       t.NSPrivacyAccessedAPIType,
       t.NSPrivacyAccessedAPITypeReasons,
     ]);
-    expect(types).toEqual(
-      expect.arrayContaining([
-        ['NSPrivacyAccessedAPICategoryUserDefaults', ['CA92.1']],
-        ['NSPrivacyAccessedAPICategoryFileTimestamp', ['C617.1']],
-      ]),
-    );
+    expect(types).toEqual(needs.privacy.map((p) => [p.type, p.reasons]));
+    expect(types).toContainEqual(['NSPrivacyAccessedAPICategoryUserDefaults', ['CA92.1']]);
     expect(privacy.NSPrivacyTracking).toBe(false);
     expect(text('ios/App/App.xcodeproj/project.pbxproj')).toMatch(
       /\/\* PrivacyInfo\.xcprivacy in Resources \*\/,/,

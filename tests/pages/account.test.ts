@@ -5,7 +5,7 @@ import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake';
 import { resetLoginRedirectGuard } from '@/services/api';
 import { createAppStore, type AppStore } from '@/store';
 import { countOf, useAccount } from '@/pages/account/account';
-import { rateColumns } from '@/pages/account/income';
+import { rateColumns, rateKey } from '@/pages/account/income';
 import { holdReplies } from './held-replies';
 
 let fake: FakePlatform;
@@ -84,7 +84,7 @@ describe('account show', () => {
     m.onShow();
     await flush(20);
     expect(m.state.level).toBe(level);
-    const memberLevel = Number(m.member().level);
+    const memberLevel = Number(m.member.value.level);
     expect(memberLevel !== 0).toBe(invite);
     expect(memberLevel === 1 || memberLevel === 2).toBe(agency);
     const agentLoads = ['user/getUserCmoney', 'user/getQrcode', 'user/getUserMoney', 'user/getCashType'];
@@ -517,13 +517,13 @@ describe('what the header waits for', () => {
     const { m } = make();
     m.onShow();
     await flush(10);
-    expect(m.waiting()).toEqual({ name: true, counts: true });
+    expect(m.waiting.value).toEqual({ name: true, counts: true });
     info.answer({ status: 200, msg: '', data: agent(0) });
     await flush(20);
-    expect(m.waiting()).toEqual({ name: false, counts: true });
+    expect(m.waiting.value).toEqual({ name: false, counts: true });
     nums.answer({ status: 200, msg: '', data: { care_num: 3 } });
     await flush(20);
-    expect(m.waiting()).toEqual({ name: false, counts: false });
+    expect(m.waiting.value).toEqual({ name: false, counts: false });
     // a reply without a field shows 0 for it
     expect(m.state.count).toEqual({ care_num: 3, cart_num: 0, order_num: 0 });
   });
@@ -548,9 +548,24 @@ describe('what the header waits for', () => {
     const { m } = make();
     m.onShow();
     await flush(10);
-    if (!token) expect(m.waiting()).toEqual(want);
+    if (!token) expect(m.waiting.value).toEqual(want);
     info.answer(reply ?? { status: 600, msg: '', data: null });
     await flush(20);
-    expect(m.waiting()).toEqual(want);
+    expect(m.waiting.value).toEqual(want);
+  });
+});
+
+describe('rate row keys', () => {
+  it('a row goes by its category, one without a usable category by its place', () => {
+    const rows = [
+      { cate_id: 3 },
+      { cate_id: '4' },
+      { catename: '地板' },
+      { cate_id: { x: 1 } },
+      { cate_id: 'at:0' },
+    ];
+    const got = rows.map((r, i) => rateKey(r, i));
+    expect(got).toEqual(['id:3', 'id:4', 'at:2', 'at:3', 'id:at:0']);
+    expect(new Set(got).size).toBe(got.length);
   });
 });

@@ -98,7 +98,7 @@ describe('address editor', () => {
   it('a saved edit sends every field of the list record, not only the six', async () => {
     fake.on('user/editUserAddress', { status: 200, msg: '', data: null });
     const m = await editing('32');
-    expect(m.existing()).toBe(true);
+    expect(m.existing.value).toBe(true);
     m.state.info.address = '新地址';
     await m.save();
     expect(sent('user/editUserAddress')).toEqual([
@@ -123,7 +123,7 @@ describe('address editor', () => {
   it('an id not in the list gives an empty form without "删除"; saving adds without address_id', async () => {
     fake.on('user/addUserAddress', { status: 200, msg: '添加成功', data: null });
     const m = await editing('999');
-    expect(m.existing()).toBe(false);
+    expect(m.existing.value).toBe(false);
     m.state.info.username = '新人';
     await m.save();
     expect(sent('user/addUserAddress')[0]).not.toHaveProperty('address_id');
@@ -180,7 +180,7 @@ describe('address editor', () => {
     const m = await editing();
     m.state.info.username = '林';
     await m.save();
-    expect(m.busy()).toBe(false);
+    expect(m.busy.value).toBe(false);
     expect(m.state.info.username).toBe('林');
   });
 });

@@ -203,7 +203,7 @@ describe('one order, however the taps and replies come', () => {
     const m = await opened();
     fake.on('user/createOrder', new Error('timeout'));
     await m.submit();
-    expect(m.busy()).toBe(false);
+    expect(m.busy.value).toBe(false);
     fake.on('user/createOrder', { status: 400, msg: '库存不足', data: null });
     await m.submit();
     expect(fake.toasts).toContain('库存不足');
@@ -224,7 +224,7 @@ describe('one order, however the taps and replies come', () => {
     void m.submit();
     await settle();
     expect(fake.payments).toHaveLength(1);
-    expect(m.busy()).toBe(true);
+    expect(m.busy.value).toBe(true);
     await m.submit();
     expect(calls('user/payOrder')).toEqual([]);
     const loadsBefore = calls('user/getOrderInfo').length;
@@ -318,7 +318,7 @@ describe('the payment request', () => {
     await settle();
     expect(fake.payments).toEqual([]);
     expect(fake.toasts).toContain('支付信息有误，请重试');
-    expect(m.busy()).toBe(false);
+    expect(m.busy.value).toBe(false);
   });
 });
 
@@ -347,7 +347,7 @@ describe('an order held', () => {
       await settle();
       expect(calls('user/createOrder')).toHaveLength(1);
       expect(fake.payments).toEqual([]);
-      expect(m.holding()).toBe(true);
+      expect(m.holding.value).toBe(true);
       expect(m.view.priceChange).toEqual({ seen: '25.50', charged: price });
       expect(m.total.value).toBe(price);
       await m.submit(); // "立即付款": fresh pay parameters for the same order
@@ -376,7 +376,7 @@ describe('an order held', () => {
     await m.submit();
     await settle();
     expect(fake.payments).toEqual([]);
-    expect(m.holding()).toBe(true);
+    expect(m.holding.value).toBe(true);
   });
 
   it('once created, the bar shows what the order charges, not the hand-off sum', async () => {

@@ -4,6 +4,7 @@ import { resetLoginRedirectGuard } from '@/services/api';
 import { createAppStore, type AppStore } from '@/store';
 import { useOrderList } from '@/pages/account/order/order';
 import { useOrderDetail } from '@/pages/account/order/article';
+import { lineKey } from '@/pages/account/order/goods';
 import { holdReplies } from './held-replies';
 
 let fake: FakePlatform;
@@ -349,5 +350,29 @@ describe('a reach-bottom while page 1 is out', () => {
     await flush();
     m.onReachBottom();
     expect(listCalls().at(-1)).toEqual({ page: '2', limit: '20' });
+  });
+});
+
+describe('order line keys', () => {
+  it.each([
+    [
+      'goods and spec',
+      [
+        { goods_id: 7, type_id: 2 },
+        { goods_id: 7, type_id: 3 },
+        { goods_id: '8', type_id: 2 },
+      ],
+      ['id:7-2', 'id:7-3', 'id:8-2'],
+    ],
+    ['a line without a spec', [{ goods_id: 7 }, { goods_id: 7, type_id: 1 }], ['id:7-', 'id:7-1']],
+    [
+      'a line without its goods goes by place',
+      [{ type_id: 2 }, { goods_id: '' }, { goods_id: null }],
+      ['at:0', 'at:1', 'at:2'],
+    ],
+  ])('%s', (_l, lines, keys) => {
+    const got = lines.map((l, i) => lineKey(l, i));
+    expect(got).toEqual(keys);
+    expect(new Set(got).size).toBe(got.length);
   });
 });

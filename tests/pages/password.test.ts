@@ -127,7 +127,7 @@ describe('verification screen', () => {
     m.state.mobile = '13800000004';
     await m.sendCode();
     await flush(5);
-    expect(m.sendLabel()).toBe('倒计时60秒');
+    expect(m.sendLabel.value).toBe('倒计时60秒');
     expect(m.state.verify_id).toBe('k-1');
     Object.assign(m.state, { verify: '12345', password: 'new12345', password2: 'new12345' });
     await m.save();
@@ -154,7 +154,7 @@ describe('verification screen', () => {
     vi.advanceTimersByTime(30_000);
     await m.sendCode();
     expect(sent().filter((r) => r.path.endsWith('sendSms'))).toHaveLength(1);
-    expect(m.sendLabel()).toBe('倒计时30秒');
+    expect(m.sendLabel.value).toBe('倒计时30秒');
   });
 
   it('no timer after unload', async () => {

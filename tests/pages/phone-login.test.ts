@@ -420,7 +420,7 @@ describe('tabs and the count-down', () => {
     const m = opened(LOGIN_BY_SMS);
     await m.sendCode();
     await flush();
-    expect(m.sendLabel()).toBe('倒计时60秒');
+    expect(m.sendLabel.value).toBe('倒计时60秒');
     expect(m.state.verify_id).toBe('key-1');
     vi.advanceTimersByTime(10_000);
     await m.sendCode();
@@ -429,10 +429,10 @@ describe('tabs and the count-down', () => {
     m.changeLoginType(LOGIN_BY_PASSWORD);
     vi.advanceTimersByTime(5_000);
     m.changeLoginType(LOGIN_BY_SMS);
-    expect([m.state.running, m.sendLabel()]).toEqual([true, '倒计时45秒']);
+    expect([m.state.running, m.sendLabel.value]).toEqual([true, '倒计时45秒']);
 
     vi.advanceTimersByTime(45_000);
-    expect([m.state.running, m.state.time, m.state.timer, m.sendLabel()]).toEqual([
+    expect([m.state.running, m.state.time, m.state.timer, m.sendLabel.value]).toEqual([
       false,
       0,
       null,

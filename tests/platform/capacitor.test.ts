@@ -51,10 +51,6 @@ vi.mock('@capacitor/camera', () => ({
     },
   },
 }));
-vi.mock('@capacitor/filesystem', () => ({
-  Directory: { Documents: 'DOCUMENTS' },
-  Filesystem: { writeFile: async () => {} },
-}));
 vi.mock('vant', () => ({
   showToast: vi.fn(),
   showDialog: vi.fn(),

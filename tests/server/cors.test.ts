@@ -50,6 +50,29 @@ describe('preflight', () => {
     expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost');
     expect(JSON.parse(res.body).status).toBe(200);
   });
+
+  // The home list is a kept reply, sent compressed: it varies with both request headers.
+  test.each([
+    ['compressed', 'gzip, deflate, br'],
+    ['plain', undefined],
+  ])('a kept reply (%s) says it varies with the origin', async (_n, encoding) => {
+    app = await makeApp();
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/avoid/getIndexAvoid',
+      headers: {
+        origin: 'capacitor://localhost',
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(encoding ? { 'accept-encoding': encoding } : {}),
+      },
+      payload: formBody({ page: 1, limit: 10 }),
+    });
+    expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    const vary = String(res.headers['vary'])
+      .toLowerCase()
+      .split(/\s*,\s*/);
+    expect(vary).toEqual(expect.arrayContaining(['origin', 'accept-encoding']));
+  });
 });
 
 describe('a refused origin', () => {

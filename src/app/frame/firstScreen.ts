@@ -96,7 +96,11 @@ function goodsDetail(replies: readonly FirstReply[]): string {
     '</div>' +
     (description ? `<p class="lmf-goods__desc">${esc(description)}</p>` : '') +
     '</div>' +
-    `<div class="lmf-goods__info">${info.map((u) => `<img src="${esc(u)}" alt="" loading="lazy">`).join('')}</div>` +
+    // the first detail picture only: the app draws the next once the one before it is in
+    `<div class="lmf-goods__info">${info
+      .slice(0, 1)
+      .map((u) => `<img src="${esc(u)}" alt="" loading="lazy">`)
+      .join('')}</div>` +
     '<div class="lmf-goods__spacer"></div>' +
     '<div class="lmf-goods__bar">' +
     `<span class="lmf-goods__money">￥${esc(total)}</span>` +

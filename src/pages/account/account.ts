@@ -2,6 +2,7 @@
 // member's own lists, and the agent programme's home. What shows below the header follows the
 // member's agent level: advertising and two contact cards for ordinary members and visitors, the
 // income section (income.ts) for agents.
+import { computed } from 'vue';
 import { memberState } from '@/platform/member';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
@@ -88,7 +89,8 @@ export function useAccount(clock: () => number = () => Date.now()) {
   }));
   drawn.state = state;
   const income = useIncome(state);
-  const member = () => store.state.user.userInfo;
+  /** The member record the store holds (empty fields for a visitor). */
+  const member = computed(() => store.state.user.userInfo);
 
   function onLoad(query: Query): void {
     captureInvitation(query);
@@ -181,6 +183,9 @@ export function useAccount(clock: () => number = () => Date.now()) {
       void getUserNum();
       void getUserMsg();
     } else if (status === 600) {
+      // For the token this phone holds the frame has reset the record already (platform/member);
+      // a token gone outside the app (another tab signed out, storage cleared) tells no change of
+      // member, and only this keeps the previous member's counts and income off the screen.
       state.count = { care_num: 0, cart_num: 0, order_num: 0 };
       state.count_known = true; // a visitor's counters are 0
       state.message_count = 0;
@@ -201,11 +206,11 @@ export function useAccount(clock: () => number = () => Date.now()) {
    * What the header waits for: the name while a signed-in member's record is out, the counters
    * until their reply (a visitor's are 0 at once).
    */
-  function waiting(): { name: boolean; counts: boolean } {
-    const nobody = !member().member_id;
+  const waiting = computed((): { name: boolean; counts: boolean } => {
+    const nobody = !member.value.member_id;
     const visitor = nobody && (state.member_answered || !signedIn());
     return { name: nobody && !visitor, counts: !state.count_known && !visitor };
-  }
+  });
 
   function onShow(): void {
     loadDecorations();
@@ -221,7 +226,7 @@ export function useAccount(clock: () => number = () => Date.now()) {
    * path, past the binding check unless `skipBind`. A screen not built yet logs and stays.
    */
   function goPage(path: string, skipBind = false): void {
-    const u = member();
+    const u = member.value;
     if (u.member_id === '' || u.member_id === undefined || u.member_id === null) {
       routeTo(LOGIN_PAGE);
       return;
@@ -240,7 +245,7 @@ export function useAccount(clock: () => number = () => Date.now()) {
 
   /** "邀请": a signed-in agent with phone and WeChat bound sees the poster. */
   function openInvite(): void {
-    if (!checkAgent(member(), true)) return;
+    if (!checkAgent(member.value, true)) return;
     state.invitePopup = true;
   }
 

@@ -1,6 +1,7 @@
 // The agent section of "我的": the customers with what they spent and the commission each brought,
 // the commission rates, and the withdrawal of the whole withdrawable balance. It works on the
 // account screen's own state record.
+import { computed } from 'vue';
 import { api, isOk } from '@/services/api';
 import { showToast } from '@/common/utils';
 import { useOneTap, useLeave } from '@/common/once';
@@ -30,6 +31,7 @@ export interface IncomeRow {
 }
 
 export interface RateRow {
+  cate_id?: unknown;
   catename?: unknown;
   cmoney_1?: unknown;
   cmoney_2?: unknown;
@@ -94,6 +96,12 @@ export function incomeDefaults(): Omit<IncomeState, 'level'> {
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A rate row's key in a list: its category, or its place when it has none. */
+export function rateKey(r: RateRow, i: number): string {
+  const cate = shown(r.cate_id);
+  return cate ? `id:${cate}` : `at:${i}`;
+}
 
 /** Server text as shown: text and finite numbers; anything else is nothing. */
 export function shown(v: unknown): string {
@@ -344,6 +352,7 @@ export function useIncome(state: IncomeState) {
     openPicker,
     pickMethod,
     withdraw,
-    cashBusy: () => taps.busy('cashout'),
+    /** The withdrawal is out: the button shows it waits. */
+    cashBusy: computed(() => taps.busy('cashout')),
   };
 }

@@ -1,7 +1,7 @@
 // The phone login: a number with a password or an SMS code (the SMS login also registers a new
 // number), and right after an SMS login of a member without a password the first-password popup.
 // The member is logged in as soon as a login succeeds, whether or not a password is then set.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type { Query } from '@/platform/types';
 import { api, isOk } from '@/services/api';
 import { useStore } from '@/store';
@@ -198,7 +198,7 @@ export function usePhone() {
   }
 
   /** What the send-code button reads. */
-  const sendLabel = (): string => countdownLabel(state);
+  const sendLabel = computed(() => countdownLabel(state));
 
   return {
     state,

@@ -118,7 +118,8 @@ export function useConfirm() {
     const t = String(state.type ?? '').trim();
     return t !== '' && t !== '0';
   };
-  const holding = (): boolean => state.order_id !== '';
+  /** The screen pays an order made before (opened with its id) rather than making one. */
+  const holding = computed(() => state.order_id !== '');
   /** The address chosen for a new order: the first of the store's list, if any. */
   const chosen = computed<AddressRecord | undefined>(() => {
     const a = store.state.user.address[0];
@@ -126,11 +127,11 @@ export function useConfirm() {
   });
   /** The goods shown: the hand-off, or (a reload of an order with nothing handed over) the order's. */
   const goods = computed<Rec[]>(() =>
-    view.items.length || !holding() ? view.items : recordsOf(state.info.goods),
+    view.items.length || !holding.value ? view.items : recordsOf(state.info.goods),
   );
   /** The bar: what the order charges once it has loaded, else the sum of the goods. */
   const total = computed<string>(() =>
-    holding() && view.orderLoaded && state.info.price !== undefined
+    holding.value && view.orderLoaded && state.info.price !== undefined
       ? formatYuan(state.info.price)
       : linesYuan(goods.value),
   );
@@ -176,7 +177,7 @@ export function useConfirm() {
       return;
     }
     if (mine === addressLoads) view.addressesAnswered = true;
-    if (mine !== addressLoads || !leave.alive || holding()) return;
+    if (mine !== addressLoads || !leave.alive || holding.value) return;
     if (!isOk(reply)) return;
     const fresh = recordsOf<AddressRecord>(reply?.data?.data);
     const def = fresh.find(isDefault);
@@ -210,7 +211,7 @@ export function useConfirm() {
       firstShow = false;
       return; // the load has just asked
     }
-    if (holding()) void loadOrder();
+    if (holding.value) void loadOrder();
     else void loadAddresses(false);
   }
 
@@ -244,7 +245,7 @@ export function useConfirm() {
       platform.console?.log?.('payment: failed or cancelled', e);
     }
     if (!leave.alive) return;
-    if (holding()) await loadOrder();
+    if (holding.value) await loadOrder();
     else if (created) goToList(); // created, but the reply named no order: the list shows it
   }
 
@@ -323,7 +324,7 @@ export function useConfirm() {
 
   /** The bottom button: "确认订单" creates the order, "立即付款" pays the one held. */
   function submit(): Promise<void> {
-    return taps.run('submit', () => (holding() ? pay() : create())).then(() => undefined);
+    return taps.run('submit', () => (holding.value ? pay() : create())).then(() => undefined);
   }
 
   function choosePaytype(paytype: number): void {
@@ -332,7 +333,7 @@ export function useConfirm() {
 
   /** The address card: only while no order is held. */
   function chooseAddress(): void {
-    if (holding() || state.redo) return;
+    if (holding.value || state.redo) return;
     void taps.run('address', (keep) => {
       keep();
       routeTo(ADDRESS_PICKER);
@@ -348,7 +349,8 @@ export function useConfirm() {
     });
   }
 
-  const busy = (): boolean => taps.busy('submit');
+  /** The order is being made or paid: the bar shows it waits. */
+  const busy = computed(() => taps.busy('submit'));
 
   return {
     state,

@@ -23,6 +23,15 @@ export function idText(v: unknown): string {
   return typeof v === 'string' ? v.trim() : '';
 }
 
+/**
+ * An order line's key in a list: its goods and the goods' spec (what tells one line from another),
+ * or its place when it has no goods id.
+ */
+export function lineKey(line: Rec, i: number): string {
+  const goods = idText(line.goods_id);
+  return goods ? `id:${goods}-${idText(line.type_id)}` : `at:${i}`;
+}
+
 /** A quantity as a whole number of pieces; anything that is not a positive number counts 0. */
 export function pieces(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;

@@ -1,6 +1,7 @@
 // The address editor: adds, changes, deletes an address and marks it the default. It checks no
 // field itself; the server's message tells the member what is wrong. After a save or a delete the
 // screen goes back once, 1500 ms later, unless it has gone meanwhile.
+import { computed } from 'vue';
 import { memberState } from '@/platform/member';
 import type { Query } from '@/platform/types';
 import { api, isOk } from '@/services/api';
@@ -55,7 +56,8 @@ export function useAddressEditor() {
   const leave = useLeave();
 
   /** The address is one the member already has: "删除" shows. */
-  const existing = (): boolean => idText(state.info.address_id) !== '';
+  /** The editor holds a saved address (it came with an id), not a new one. */
+  const existing = computed(() => idText(state.info.address_id) !== '');
 
   async function load(): Promise<void> {
     const before: Rec = { ...state.info };
@@ -102,7 +104,7 @@ export function useAddressEditor() {
     return taps
       .run('write', async (keep) => {
         const fields: Rec = { ...state.info };
-        const edit = existing();
+        const edit = existing.value;
         if (!edit) delete fields.address_id;
         const reply = await api({
           url: edit ? '/user/editUserAddress' : '/user/addUserAddress',
@@ -122,7 +124,7 @@ export function useAddressEditor() {
 
   /** "删除": the address named by the query. */
   function remove(): Promise<void> {
-    if (leave.leaving || !existing()) return Promise.resolve();
+    if (leave.leaving || !existing.value) return Promise.resolve();
     return taps
       .run('write', async (keep) => {
         const reply = await api({ url: '/user/delUserAddress', data: { address_id: state.address_id } });
@@ -138,7 +140,8 @@ export function useAddressEditor() {
       .then(() => undefined);
   }
 
-  const busy = (): boolean => taps.busy('write');
+  /** A save or a removal is out. */
+  const busy = computed(() => taps.busy('write'));
 
   return { state, existing, busy, onLoad, onUnload, setDefault, save, remove };
 }

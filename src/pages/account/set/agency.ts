@@ -1,7 +1,7 @@
 // 邀请下级 and 面对面扫码: an agent of level 1 or 2 recruits agents below him. The invitation
 // screen explains what each depth of the chain earns and shares the agent poster and link
 // straight to WeChat; the face-to-face screen shows the poster large for a person nearby.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { memberState } from '@/platform/member';
 import type { Query } from '@/platform/types';
 import { api, isOk, statusOf } from '@/services/api';
@@ -219,7 +219,7 @@ export function useAgency() {
     getPoster,
     share,
     goQrcode,
-    shareBusy: () => taps.busy('share'),
+    shareBusy: computed(() => taps.busy('share')),
     onShareAppMessage: (): SharePayload => payload(),
   };
 }

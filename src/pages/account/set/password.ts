@@ -1,6 +1,7 @@
 // The password screen: a member without a password sets one; a member with one changes it by
 // giving the old one, or by an SMS code on the verification screen, which replaces this one so
 // that back leads to the settings screen.
+import { computed } from 'vue';
 import { memberState } from '@/platform/member';
 import { api, isOk } from '@/services/api';
 import { useStore } from '@/store';
@@ -69,9 +70,7 @@ export function usePassword() {
   const submit = usePasswordSubmit();
 
   /** The store's flag, renewed by every show. */
-  function isSet(): boolean {
-    return hasPassword(store.state.user.userInfo.password);
-  }
+  const isSet = computed(() => hasPassword(store.state.user.userInfo.password));
 
   async function getUserInfo(): Promise<void> {
     const data = await askMember();
@@ -84,7 +83,7 @@ export function usePassword() {
 
   /** "确认修改": checks in order, the first failure wins and nothing is sent. */
   function confirm(): Promise<void> {
-    const set = isSet();
+    const set = isSet.value;
     const problem =
       set && state.sendData.oldpassword === ''
         ? '原密码不能为空'

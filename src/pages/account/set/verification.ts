@@ -1,5 +1,6 @@
 // The SMS verification screen: a new password authorised by a code sent to the account's number,
 // which the member types (the field starts empty).
+import { computed } from 'vue';
 import { memberState } from '@/platform/member';
 import { isMobile, showToast } from '@/common/utils';
 import { BAD_MOBILE, countdownLabel, smsFields, useSmsCode } from '@/common/sms';
@@ -57,7 +58,7 @@ export function useVerification() {
   return {
     state,
     sendCode: sms.sendCode,
-    sendLabel: () => countdownLabel(state),
+    sendLabel: computed(() => countdownLabel(state)),
     sendData,
     save,
     onUnload,

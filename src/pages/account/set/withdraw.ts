@@ -1,5 +1,6 @@
 // 提现 (withdrawal methods): where withdrawn commission is paid, one saved method per type. A tile
 // chooses the type and fills the form from the saved method of that type; 保存 sends the form.
+import { computed } from 'vue';
 import { memberState } from '@/platform/member';
 import { api, isOk } from '@/services/api';
 import { showToast } from '@/common/utils';
@@ -114,7 +115,7 @@ export function useWithdraw() {
       .then(() => undefined);
   }
 
-  return { state, onLoad, getCashType, chooseType, save, saving: () => taps.busy('save') };
+  return { state, onLoad, getCashType, chooseType, save, saving: computed(() => taps.busy('save')) };
 }
 
 export type WithdrawModel = ReturnType<typeof useWithdraw>;
