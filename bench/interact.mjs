@@ -182,8 +182,13 @@ export async function interleaved(measure, rounds = 3) {
   return { app: pooled(got.app), vue: pooled(got.vue) };
 }
 
-/** JS heap in use (after a full collection) after the first push/back cycle and after `cycles`. */
-export async function heapAfterCycles(browser, origin, s, cycles = 200) {
+/**
+ * JS heap in use (after a full collection) after the first push/back cycle and after `cycles`:
+ * the ratio of the two is the figure held to the goal. Beside it, the heap after `warmCycles`:
+ * the first cycles also hold the engine's warm-up (code compiled for what has just run, caches
+ * filled), so the last against that one tells what later cycles add.
+ */
+export async function heapAfterCycles(browser, origin, s, cycles = 200, warmCycles = 20) {
   const { page, cdp, close } = await openPage(browser, origin + s.home, { throttle: false });
   try {
     await page.waitForSelector(s.homeReady);
@@ -193,15 +198,25 @@ export async function heapAfterCycles(browser, origin, s, cycles = 200) {
       return (await cdp.send('Runtime.getHeapUsage')).usedSize;
     };
     let first = 0;
+    let warm = 0;
     for (let i = 1; i <= cycles; i++) {
       if (s.push.setup) await page.evaluate((a) => new Function(a)(), s.push.setup);
       await timeInPage(page, s.push.act, s.push.ready);
       await page.evaluate((a) => new Function(a)(), s.push.back);
       await waitGone(page, s.push.backReady);
       if (i === 1) first = await used();
+      if (i === warmCycles) warm = await used();
     }
     const last = await used();
-    return { first, last, cycles, ratio: last / first };
+    return {
+      first,
+      last,
+      cycles,
+      ratio: last / first,
+      warm,
+      warmCycles,
+      warmRatio: warm ? last / warm : null,
+    };
   } finally {
     await close();
   }

@@ -651,6 +651,10 @@ function print(report) {
     out.push(
       `JS heap: ${kib(i.heap.first)} after the first goods-detail open/back, ${kib(i.heap.last)} after ${i.heap.cycles} (${x(i.heap.ratio)})`,
     );
+    if (i.heap.warm)
+      out.push(
+        `  against ${kib(i.heap.warm)} after ${i.heap.warmCycles} cycles, past the engine's warm-up: ${x(i.heap.warmRatio)} (not a goal)`,
+      );
   }
   if (report.load.targets.length) {
     out.push(

@@ -8,6 +8,8 @@ import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
 import { api, isOk, statusOf, TOKEN_KEY } from '@/services/api';
 import { useStore } from '@/store';
+import { sendAhead } from '@/common/ahead';
+import { CART_LIST_CALL, sendCartCall } from '@/pages/components/openCalls';
 import { checkAgent, checkBind, routeTo } from '@/common/utils';
 import { captureInvitation } from '@/common/invite';
 import { buildSharePayload, SHARE_TYPE_IMAGE, type SharePayload } from '@/common/share';
@@ -236,7 +238,10 @@ export function useAccount(clock: () => number = () => Date.now()) {
       platform.console.error('account: no entry', path);
       return;
     }
-    if (skipBind || checkBind(u)) routeTo(target);
+    if (!skipBind && !checkBind(u)) return;
+    // The cart's list is sent at the tap: it travels while the cart draws.
+    if (target === ACCOUNT_ENTRIES['order/cart']) sendAhead([CART_LIST_CALL], sendCartCall);
+    routeTo(target);
   }
 
   function goLogin(): void {

@@ -3,11 +3,13 @@
 // the member record has been asked for, so that the heart shows this member's care.
 import { memberState } from '@/platform/member';
 import type { Query } from '@/platform/types';
-import { isOk } from '@/services/api';
+import { isOk, type ApiReply } from '@/services/api';
 import { useStore } from '@/store';
 import { captureInvitation } from '@/common/invite';
 import { buildSharePayload, type SharePayload } from '@/common/share';
 import { useOneTap } from '@/common/once';
+import type { Call } from '@/common/ahead';
+import { aheadOr, remodelCalls } from '@/pages/components/openCalls';
 import { routeTo, showToast } from '@/common/utils';
 import { caredFor } from '@/pages/components/remouldCell';
 import type { CommentRecord } from '@/pages/components/commentRow';
@@ -133,14 +135,15 @@ export function useShareArticle() {
   let loadedFor: string | undefined;
   const member = () => textOf(store.state.user.userInfo.member_id).trim();
 
+  /** The reply the opening screen sent ahead for this call, else the page's own request. */
+  const ask = (call: Call): Promise<ApiReply> => aheadOr(call, () => store.dispatch(call[0], call[1]));
+
   async function getRemodelDetail(): Promise<void> {
     const uid = member();
     loadedFor = uid;
-    const fields: Record<string, unknown> = { remodel_id: state.remodelId };
-    if (uid) fields.uid = uid;
     let reply;
     try {
-      reply = await store.dispatch('initial/getRemodelDetail', fields);
+      reply = await ask(remodelCalls(state.remodelId, uid)[0]);
     } catch {
       // a lost connection: the client has told the user; a first load says so in the page
       if (state.phase !== 'ready') {
@@ -166,7 +169,7 @@ export function useShareArticle() {
   async function getRemodelComment(): Promise<void> {
     let reply;
     try {
-      reply = await store.dispatch('initial/getRemodelComment', { remodel_id: state.remodelId });
+      reply = await ask(remodelCalls(state.remodelId, member())[1]);
     } catch {
       return;
     }

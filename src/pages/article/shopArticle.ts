@@ -20,6 +20,8 @@ import { checkBind, parseMoney, routeTo, showToast } from '@/common/utils';
 import { lineCents } from '@/common/money';
 import { captureInvitation } from '@/common/invite';
 import { useOneTap } from '@/common/once';
+import type { Call } from '@/common/ahead';
+import { aheadOr, goodsCalls } from '@/pages/components/openCalls';
 import { buildSharePayload, type SharePayload } from '@/common/share';
 import { chosenRecord, emptySku, getSizeList, selectItem, stockOf, type SkuState } from './sku';
 
@@ -137,14 +139,13 @@ export function useShopArticle() {
   // One request (or one hand-off) per button at a time: a double tap adds once and pushes once.
   const taps = useOneTap();
 
+  /** The reply the opening screen sent ahead for this call, else the page's own request. */
+  const ask = ([url, data]: Call) => aheadOr([url, data], () => api({ url, data, checkLogin: false }));
+
   async function getGoodsDetail(): Promise<void> {
     let reply;
     try {
-      reply = await api({
-        url: '/goods/getGoodsDetail',
-        data: { goods_id: state.goods_id, uid: member().member_id },
-        checkLogin: false,
-      });
+      reply = await ask(goodsCalls(state.goods_id, member().member_id)[0]);
     } catch {
       if (!state.loaded) state.error = '网络不给力，请稍后重试';
       return;
@@ -170,11 +171,7 @@ export function useShopArticle() {
   async function getGoodsNewType(): Promise<void> {
     let reply;
     try {
-      reply = await api({
-        url: '/goods/getGoodsNewType',
-        data: { goods_id: state.goods_id },
-        checkLogin: false,
-      });
+      reply = await ask(goodsCalls(state.goods_id, member().member_id)[1]);
     } catch {
       return;
     }

@@ -8,6 +8,8 @@ import type { Query } from '@/platform/types';
 import { api, isOk } from '@/services/api';
 import { useStore } from '@/store';
 import { routeTo } from '@/common/utils';
+import { sendAhead } from '@/common/ahead';
+import { goodsCalls, sendGoodsCall } from '@/pages/components/openCalls';
 import { isLastPage, listRuns, newListLoad, trackLoad, type ListLoad } from '@/common/paging';
 import { captureInvitation } from '@/common/invite';
 import type { SharePayload } from '@/common/share';
@@ -337,6 +339,8 @@ export function useDesign() {
   }
 
   function toShopArticle(goodsId: number | string): void {
+    // Sent at the tap: the goods' replies are on their way while its page draws.
+    sendAhead(goodsCalls(goodsId, store.state.user.userInfo.member_id), sendGoodsCall);
     routeTo('/pages/article/shopArticle?id=' + encodeURIComponent(String(goodsId)));
   }
 

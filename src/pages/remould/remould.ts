@@ -18,6 +18,8 @@ import {
 import { captureInvitation } from '@/common/invite';
 import { buildSharePayload, type SharePayload } from '@/common/share';
 import { useOneTap } from '@/common/once';
+import { sendAhead } from '@/common/ahead';
+import { memberIdOf, remodelCalls } from '@/pages/components/openCalls';
 import { checkBind, routeTo, showToast } from '@/common/utils';
 import { caredFor, type CareEvent, type RemodelCard } from '@/pages/components/remouldCell';
 import { useSecondBarHome } from '@/pages/components/categoryBars';
@@ -314,6 +316,8 @@ export function useRemould() {
   }
 
   function toShareArticle(remodelId: number | string): void {
+    // Sent at the tap: the article's replies are on their way while its page draws.
+    sendAhead(remodelCalls(remodelId, memberIdOf(store.state.user.userInfo)), (a, f) => store.dispatch(a, f));
     routeTo(ARTICLE_PATH + encodeURIComponent(String(remodelId)));
   }
 

@@ -8,6 +8,8 @@ import { useStore } from '@/store';
 import { routeTo, showToast } from '@/common/utils';
 import { isLastPage, listRuns, newListLoad, trackLoad, type ListLoad } from '@/common/paging';
 import { useOneTap } from '@/common/once';
+import { sendAhead } from '@/common/ahead';
+import { goodsCalls, memberIdOf, remodelCalls, sendGoodsCall } from '@/pages/components/openCalls';
 import {
   cardAt,
   columnsOf,
@@ -173,11 +175,14 @@ export function useSearch() {
       .then(() => undefined);
   }
 
+  // Each page's first replies are sent at the tap, so they travel while the page draws.
   function toShopArticle(goodsId: number | string): void {
+    sendAhead(goodsCalls(goodsId, store.state.user.userInfo.member_id), sendGoodsCall);
     routeTo('/pages/article/shopArticle?id=' + encodeURIComponent(String(goodsId)));
   }
 
   function toShareArticle(remodelId: number | string): void {
+    sendAhead(remodelCalls(remodelId, memberIdOf(store.state.user.userInfo)), (a, f) => store.dispatch(a, f));
     routeTo('/pages/article/shareArticle?remodelId=' + encodeURIComponent(String(remodelId)));
   }
 

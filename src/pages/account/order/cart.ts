@@ -9,6 +9,7 @@ import { lineCents } from '@/common/money';
 import { parseMoney, routeTo, showToast, uniqueArr } from '@/common/utils';
 import { useLeave, useOneTap } from '@/common/once';
 import { newListLoad, trackLoad } from '@/common/paging';
+import { aheadOr, CART_LIST_CALL } from '@/pages/components/openCalls';
 import type { CheckoutItem } from '@/services/types';
 import { CONFIRM_PAGE, GOODS_PAGE, idText, msgOf, pieces, plainCopy, recordsOf, type Rec } from './goods';
 
@@ -59,7 +60,10 @@ export function useCart() {
 
   async function getList(): Promise<void> {
     const mine = ++loads;
-    const reply = await trackLoad(view.load, 1, () => api({ url: '/user/getCartlist' }));
+    // the list sent at the tap that opened the cart, if any; else the cart's own request
+    const reply = await trackLoad(view.load, 1, () =>
+      aheadOr(CART_LIST_CALL, () => api({ url: CART_LIST_CALL[0], data: CART_LIST_CALL[1] })),
+    );
     // lost: the API client has said why; the list stays as it was
     if (!reply || mine !== loads || !leave.alive) return;
     const entries = uniqueArr(recordsOf(reply?.data?.data), 'cart_id');

@@ -1,0 +1,126 @@
+// A tap that opens the goods detail, a remodel article or the cart sends that page's first calls at
+// the tap; the page then takes those replies instead of asking again, and asks itself when a reply
+// sent ahead cannot be used.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { effectScope } from 'vue';
+import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake';
+import { resetLoginRedirectGuard } from '@/services/api';
+import { createAppStore, type AppStore } from '@/store';
+import { useDesign } from '@/pages/design/design';
+import { useSearch } from '@/pages/search/search';
+import { useRemould } from '@/pages/remould/remould';
+import { useAccount } from '@/pages/account/account';
+import { useShopArticle } from '@/pages/article/shopArticle';
+import { useShareArticle } from '@/pages/article/shareArticle';
+import { useCart } from '@/pages/account/order/cart';
+
+let fake: FakePlatform;
+let store: AppStore;
+
+const ok = (data: unknown) => ({ status: 200, msg: '', data });
+const MEMBER = { member_id: 9, mobile: '13800000009', is_weixin: 1, level: 0, invitecode: 'ABC' };
+const asked = (path: string) => fake.requests.filter((r) => r.path.replace(/^\/+/, '') === path);
+const inScope = <T>(fn: () => T): T => effectScope().run(fn)!;
+
+beforeEach(() => {
+  resetLoginRedirectGuard();
+  fake = createFakePlatform();
+  store = createAppStore().store;
+  fake.store.set('access_token', 'tok');
+  store.commit('user/SET_USER_INFO', MEMBER);
+  fake.on('goods/getGoodsDetail', ok({ goods_id: 7, goodsname: '柔光大板', images: [], goodsinfo: [] }));
+  fake.on('goods/getGoodsNewType', ok({ list: [], result: [] }));
+  fake.on('user/getUserInfo', ok(MEMBER));
+  fake.on('remodel/getRemodelDetail', ok({ remodel_id: 2, title: '老房新生', images: [], content: '' }));
+  fake.on('remodel/getRemodelComment', ok([{ comment_id: 1, content: '好' }]));
+  fake.on('user/getCartlist', ok([{ cart_id: 1, goods_id: 7, price: '2.50', cartnum: 2 }]));
+});
+
+/** The opening taps, the page they open, and what tells that page has drawn its content. */
+const CASES = [
+  {
+    name: 'a 工厂价 card → the goods detail',
+    tap: () => inScope(useDesign).toShopArticle(7),
+    calls: ['goods/getGoodsDetail', 'goods/getGoodsNewType'],
+    open: () => {
+      const m = inScope(useShopArticle);
+      m.onLoad({ id: '7' });
+      return () => m.state.goodsname;
+    },
+    shown: '柔光大板',
+  },
+  {
+    name: 'a goods result of the search → the goods detail',
+    tap: () => inScope(useSearch).toShopArticle(7),
+    calls: ['goods/getGoodsDetail', 'goods/getGoodsNewType'],
+    open: () => {
+      const m = inScope(useShopArticle);
+      m.onLoad({ id: '7' });
+      return () => m.state.goodsname;
+    },
+    shown: '柔光大板',
+  },
+  {
+    name: 'a 改造 card → the remodel article',
+    tap: () => inScope(useRemould).toShareArticle(2),
+    calls: ['remodel/getRemodelDetail', 'remodel/getRemodelComment'],
+    open: () => {
+      const m = inScope(useShareArticle);
+      m.onLoad({ remodelId: '2' });
+      return () => m.state.list.title;
+    },
+    shown: '老房新生',
+  },
+  {
+    name: '我的 购物车 → the cart',
+    tap: () => inScope(() => useAccount()).goPage('order/cart', true),
+    calls: ['user/getCartlist'],
+    open: () => {
+      const m = inScope(useCart);
+      m.onShow();
+      return () => m.state.list.length;
+    },
+    shown: 1,
+  },
+];
+
+describe('first calls sent at the tap', () => {
+  it.each(CASES)('$name: sent before the page opens, and taken by it', async (c) => {
+    c.tap();
+    // before routeTo's delay has opened anything
+    expect(fake.nav).toEqual([]);
+    expect(c.calls.map((p) => asked(p).length)).toEqual(c.calls.map(() => 1));
+    await flush(10);
+    const shown = c.open();
+    await new Promise((r) => setTimeout(r, 30));
+    await flush(20);
+    expect(shown()).toBe(c.shown);
+    // the page asked none of them again
+    expect(c.calls.map((p) => asked(p).length)).toEqual(c.calls.map(() => 1));
+  });
+
+  it.each(CASES)('$name: a refused reply sent ahead is asked again by the page', async (c) => {
+    let refused = true;
+    const base = fake.handler;
+    fake.handler = (req) =>
+      refused ? { statusCode: 200, data: { status: 500, msg: '忙', data: null } } : base(req);
+    c.tap();
+    await flush(10);
+    refused = false;
+    const shown = c.open();
+    await new Promise((r) => setTimeout(r, 30));
+    await flush(20);
+    expect(shown()).toBe(c.shown);
+    expect(c.calls.map((p) => asked(p).length)).toEqual(c.calls.map(() => 2));
+  });
+
+  it('a reply sent ahead for another member is not taken', async () => {
+    CASES[0].tap();
+    await flush(10);
+    fake.store.set('access_token', 'other');
+    const shown = CASES[0].open();
+    await flush(20);
+    expect(shown()).toBe('柔光大板');
+    expect(asked('goods/getGoodsDetail')).toHaveLength(2);
+  });
+});
