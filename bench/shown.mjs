@@ -89,7 +89,7 @@ export function landingPages(ids) {
 // ([data-frame]) covers the screen until the app has taken over: content under it is not shown.
 function watch(readySource) {
   const isReady = new Function(`return (${readySource})();`);
-  const rec = { shown: null, fcp: null, lcp: null, lcpAt: null, lcpWhat: null, cls: 0 };
+  const rec = { shown: null, fcp: null, lcp: null, lcpAt: null, lcpWhat: null, cls: 0, jsBefore: [] };
   Object.defineProperty(window, '__benchShown', { value: rec });
   const tick = () => {
     let ok = false;
@@ -99,7 +99,15 @@ function watch(readySource) {
       ok = false;
     }
     // A task after the frame: the frame with the content has been painted by then.
-    if (ok) setTimeout(() => (rec.shown = performance.now()), 0);
+    if (ok)
+      setTimeout(() => {
+        rec.shown = performance.now();
+        // the scripts that had arrived by then (the page's own inline ones are part of its HTML)
+        rec.jsBefore = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.responseEnd <= rec.shown && /\.m?js$/.test(new URL(e.name).pathname))
+          .map((e) => new URL(e.name).pathname);
+      }, 0);
     else requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
@@ -217,6 +225,8 @@ export async function shownAll(browser, origin, pages, statics, { runs, token, l
       app: { shown: med(a, 'shown'), fcp: med(a, 'fcp'), lcp: med(a, 'lcp'), cls: med(a, 'cls') },
       static: { shown: med(s, 'shown'), fcp: med(s, 'fcp'), lcp: med(s, 'lcp'), cls: med(s, 'cls') },
       lcpWhat: a[a.length - 1]?.lcpWhat ?? null,
+      // per run: the script files in before the content showed
+      jsBefore: a.map((x) => x.jsBefore ?? []),
       perRun: a.map((x, i) => ({ shown: x.shown, lcp: x.lcp, staticShown: s[i].shown, staticLcp: s[i].lcp })),
     };
     row.shownVsStatic = row.app.shown / row.static.shown;

@@ -37,7 +37,7 @@ import {
 import { homeRouteSizes, routeSizes, sizesOf, LANDING_VIEWS } from '../bench/sizes.mjs';
 import { landingPages, shownAll, tapScenarios, realTapsAll, THROTTLE } from '../bench/shown.mjs';
 import { accessibilityAll, accessibilityTable } from '../bench/a11y.mjs';
-import { kib, ms, round, table } from '../bench/stats.mjs';
+import { kib, median, ms, round, table } from '../bench/stats.mjs';
 
 const { values: opt } = parseArgs({
   options: {
@@ -356,6 +356,25 @@ async function main() {
       log,
       shotsDir,
     });
+    // What each page had run before its content showed: the built sizes (gzip) of the script files
+    // that had arrived by then, median over the runs. A page the server draws shows before any.
+    const gz = (file) => {
+      try {
+        return sizesOf(fs.readFileSync(path.join(dist, file.replace(/^\/+/, '')))).gzip;
+      } catch {
+        return 0;
+      }
+    };
+    for (const p of report.shown.pages) {
+      const runsJs = p.jsBefore.map((files) => ({
+        files: files.length,
+        gzip: files.reduce((n, f) => n + gz(f), 0),
+      }));
+      p.jsBeforeShown = {
+        files: median(runsJs.map((r) => r.files)),
+        gzip: median(runsJs.map((r) => r.gzip)),
+      };
+    }
   }
   if (!opt['skip-interact']) await interactAll(report, browser, server.origin, demo);
   if (opt.lighthouse && !opt['skip-lighthouse']) await lighthouseAll(report, server, refs);
@@ -419,10 +438,13 @@ export function goalLine(report) {
     ['home JS files', s.js.files, (v) => v <= GOALS.homeJsFiles, String, `≤${GOALS.homeJsFiles}`],
     ['blocking CSS', s.blockingCss.gzip, (v) => v <= GOALS.blockingCssGzip, (v) => `${kib(v)} gz`, '≤12 KiB'],
   );
+  // A page's JS before its first content: what had arrived when the content showed (measured in the
+  // throttled loads), where they ran; else what its route needs before its view can draw (the build).
+  const measured = Object.fromEntries((report.shown.pages ?? []).map((p) => [p.name, p.jsBeforeShown]));
   for (const r of report.sizes.routes ?? [])
     items.push([
-      `${r.name} JS`,
-      r.js.gzip,
+      measured[r.name] ? `${r.name} JS before content (measured)` : `${r.name} JS`,
+      measured[r.name]?.gzip ?? r.js.gzip,
       (v) => v <= GOALS.landingJsGzip,
       (v) => `${kib(v)} gz`,
       '≤60 KiB',
@@ -553,6 +575,7 @@ function print(report) {
           'static',
           'LCP ratio',
           'CLS',
+          'JS in by then',
           'LCP element',
         ],
         report.shown.pages.map((p) => [
@@ -566,6 +589,7 @@ function print(report) {
           ms(p.static.lcp),
           x(p.lcpVsStatic),
           p.app.cls === null ? 'n/a' : p.app.cls.toFixed(3),
+          p.jsBeforeShown ? `${p.jsBeforeShown.files} / ${kib(p.jsBeforeShown.gzip)} gz` : 'n/a',
           p.lcpWhat ?? 'n/a',
         ]),
       ),

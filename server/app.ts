@@ -23,6 +23,15 @@ import { seedIfEmpty } from './seed/index';
 
 export { MAX_UPLOAD_BYTES };
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB;
+    settings: Settings;
+    /** Each reply written from a response schema is compared with the handler's object (tests). */
+    checkReplies: boolean;
+  }
+}
+
 export interface BuildOptions {
   settings?: Partial<Settings>;
   /** Database file; default <dataDir>/lumaro.sqlite. ":memory:" for a throw-away one. */

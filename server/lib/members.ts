@@ -2,7 +2,8 @@
 import crypto from 'node:crypto';
 import type { DB } from '../db/index';
 import { hasTable, now } from '../db/index';
-import type { MemberRow } from './route';
+import type { MemberRow } from './member-row';
+import { R, type ReplyData } from './route';
 import * as agent from '../services/agent';
 
 export const DEFAULT_HEADIMG = '/static/avatar.png';
@@ -88,8 +89,29 @@ function commissionText(db: DB, m: MemberRow): string {
   }
 }
 
+/** What `memberRecord` sends, as a reply schema (the default address as it is stored). */
+export const MEMBER_RECORD = R.record({
+  member_id: 'integer',
+  mobile: 'string',
+  nickname: 'string',
+  headimg: 'string',
+  is_weixin: 'integer',
+  wx_nickname: 'string',
+  wx_headimg: 'string',
+  level: 'integer',
+  password: 'integer',
+  passwordmeans: 'string',
+  is_weixinmeans: 'string',
+  levelmeans: 'string',
+  address: { type: 'object', additionalProperties: true },
+  commission: 'string',
+  invitecode: 'string',
+});
+
+export type MemberRecord = ReplyData<typeof MEMBER_RECORD>;
+
 /** Every field of the app's member record; never the password hash or the openid. */
-export function memberRecord(db: DB, m: MemberRow): Record<string, unknown> {
+export function memberRecord(db: DB, m: MemberRow): MemberRecord {
   const hasPassword = m.password_hash ? 1 : 0;
   const isWeixin = m.openid ? 1 : 0;
   return {

@@ -4,7 +4,7 @@
 import crypto from 'node:crypto';
 import type { DB } from '../db/index';
 import { now } from '../db/index';
-import { hashToken } from './route';
+import { hashToken } from './member-token';
 
 export const GRANT_TOKEN_TTL_S = 2 * 3600;
 export const GRANT_CODE_TTL_S = 5 * 60;

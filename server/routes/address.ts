@@ -6,7 +6,7 @@ import type { DB } from '../db/index';
 import { now } from '../db/index';
 import { endpoint, F } from '../lib/route';
 import { fail, ok } from '../lib/envelope';
-import { MOBILE_RE } from '../services/shopFormat';
+import { isMobile } from '../lib/members';
 
 interface AddressRow {
   address_id: number;
@@ -42,6 +42,9 @@ const formFields = {
   uid: F.uid,
 };
 
+/** The form's values in the order of FIELDS, which the statements below name their columns in. */
+const formValues = (rec: Record<string, string>): string[] => FIELDS.map((f) => rec[f.key]);
+
 /** The checked form, or the message of its first problem. */
 function readForm(body: Record<string, unknown>): { rec: Record<string, string> } | { msg: string } {
   const rec: Record<string, string> = {};
@@ -51,7 +54,7 @@ function readForm(body: Record<string, unknown>): { rec: Record<string, string> 
     if ([...v].length > f.max) return { msg: `${f.label}最多${f.max}个字` };
     rec[f.key] = v;
   }
-  if (!MOBILE_RE.test(rec.mobile!)) return { msg: '手机号格式不正确' };
+  if (!isMobile(rec.mobile)) return { msg: '手机号格式不正确' };
   return { rec };
 }
 
@@ -117,17 +120,7 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
               `INSERT INTO addresses (member_id, username, mobile, province, city, district, address, is_default, created_at, updated_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
             )
-            .run(
-              mid,
-              form.rec.username,
-              form.rec.mobile,
-              form.rec.province,
-              form.rec.city,
-              form.rec.district,
-              form.rec.address,
-              t,
-              t,
-            );
+            .run(mid, ...formValues(form.rec), t, t);
           const newId = Number(r.lastInsertRowid);
           if (truthy(body.is_default) || !hasDefault(db, mid)) makeDefault(db, mid, newId);
           return newId;
@@ -151,17 +144,7 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
         db.prepare(
           `UPDATE addresses SET username = ?, mobile = ?, province = ?, city = ?, district = ?, address = ?, updated_at = ?
             WHERE address_id = ? AND member_id = ?`,
-        ).run(
-          form.rec.username,
-          form.rec.mobile,
-          form.rec.province,
-          form.rec.city,
-          form.rec.district,
-          form.rec.address,
-          now(),
-          id,
-          mid,
-        );
+        ).run(...formValues(form.rec), now(), id, mid);
         // Clearing the flag of the default is not a way to have none: another address must be chosen.
         if (truthy(body.is_default)) makeDefault(db, mid, id);
       }).immediate();

@@ -62,11 +62,7 @@ export default async function agentInfoRoutes(app: FastifyInstance): Promise<voi
     handler: ({ member, body, settings, req }) => {
       const m = member!;
       const type =
-        body.type === '1' || body.type === 1
-          ? 1
-          : body.type === undefined || body.type === '' || body.type === '0' || body.type === 0
-            ? 0
-            : null;
+        body.type === '1' ? 1 : body.type === undefined || body.type === '' || body.type === '0' ? 0 : null;
       if (type === null) return fail('二维码类型错误');
       if (m.level < 1) return fail('你还不是代理，请先申请成为代理吧', 403);
       if (type === 1 && m.level > 2) return fail('只有一级和二级代理可以邀请下级代理', 403);

@@ -40,7 +40,7 @@ export default async function avoidRoutes(app: FastifyInstance): Promise<void> {
   const shared = (name: string) => (ctx: Ctx<{ avoid_id?: number; page?: number; limit?: number }>) =>
     `${name}|${origin(ctx)}|${ctx.body.avoid_id ?? ''}|${ctx.body.page ?? ''}|${ctx.body.limit ?? ''}`;
 
-  endpoint<{ page: number; limit: number }>(app, 'avoid/getIndexAvoid', {
+  endpoint(app, 'avoid/getIndexAvoid', {
     fields: { page: F.page, limit: F.limit },
     shared: shared('list'),
     handler: (ctx) => {
@@ -77,7 +77,7 @@ export default async function avoidRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  endpoint<{ avoid_id: number }>(app, 'avoid/getAvoidDetail', {
+  endpoint(app, 'avoid/getAvoidDetail', {
     fields: idField,
     required: ['avoid_id'],
     shared: shared('detail'),
@@ -101,7 +101,7 @@ export default async function avoidRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  endpoint<{ avoid_id: number; page: number; limit: number }>(app, 'avoid/getAvoidCase', {
+  endpoint(app, 'avoid/getAvoidCase', {
     fields: paged,
     required: ['avoid_id'],
     shared: shared('case'),
@@ -132,7 +132,7 @@ export default async function avoidRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  endpoint<{ avoid_id: number; page: number; limit: number }>(app, 'avoid/getAvoidTalk', {
+  endpoint(app, 'avoid/getAvoidTalk', {
     fields: paged,
     required: ['avoid_id'],
     shared: shared('talk'),
@@ -149,7 +149,7 @@ export default async function avoidRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  endpoint<{ avoid_id: number; page: number; limit: number }>(app, 'avoid/getAvoidComment', {
+  endpoint(app, 'avoid/getAvoidComment', {
     fields: paged,
     required: ['avoid_id'],
     shared: shared('comment'),
@@ -170,7 +170,7 @@ export default async function avoidRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  endpoint<{ avoid_id: number; content?: string }>(app, '/avoid/addAvoidComment', {
+  endpoint(app, '/avoid/addAvoidComment', {
     fields: { avoid_id: F.id, content: F.text(5000) },
     required: ['avoid_id'],
     member: true,

@@ -33,7 +33,7 @@ export const GOODS_PRICE = `COALESCE(
   (SELECT MIN(t.price_cents) FROM goods_types t WHERE t.goods_id = g.goods_id))`;
 
 export default async function careRoutes(app: FastifyInstance): Promise<void> {
-  endpoint<{ page: number; limit: number }>(app, '/user/getCarelist', {
+  endpoint(app, '/user/getCarelist', {
     fields: { page: F.page, limit: F.limit },
     member: true,
     handler: (ctx) => {
@@ -72,7 +72,7 @@ export default async function careRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  endpoint<{ page?: number; limit?: number }>(app, '/user/getMsgList', {
+  endpoint(app, '/user/getMsgList', {
     fields: { page: F.int(1, 100000), limit: F.int(1, 100) },
     member: true,
     handler: (ctx) => {

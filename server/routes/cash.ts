@@ -6,7 +6,8 @@ import { now } from '../db/index';
 import { endpoint, F } from '../lib/route';
 import { fail, ok, type Envelope } from '../lib/envelope';
 import { balancesOf } from '../services/commission';
-import { centsOf, MOBILE_RE, timeText, yuan } from '../services/shopFormat';
+import { centsOf, timeText, yuan } from '../services/shopFormat';
+import { isMobile } from '../lib/members';
 import { idOf } from './address';
 
 export const CASH_TYPES: Record<number, { means: string; account: string }> = {
@@ -73,7 +74,7 @@ export default async function cashRoutes(app: FastifyInstance): Promise<void> {
       const openbank = type === 3 ? str(body.openbank) : '';
       if (!cashname) return fail('请输入姓名');
       if (len(cashname) > 8) return fail('姓名最多8个字');
-      if (!MOBILE_RE.test(cashmobile)) return fail('手机号格式不正确！');
+      if (!isMobile(cashmobile)) return fail('手机号格式不正确！');
       if (!card) return fail(`请输入${kind.account}`);
       if (len(card) > 19) return fail(`${kind.account}最多19位`);
       if (type === 3 && !/^\d{12,19}$/.test(card)) return fail('银行卡号格式不正确');

@@ -54,7 +54,7 @@ export default async function configRoutes(app: FastifyInstance): Promise<void> 
     },
   });
 
-  endpoint<{ keyword?: string }>(app, '/config/getSysConfig', {
+  endpoint(app, '/config/getSysConfig', {
     fields: { keyword: F.text(40) },
     handler: (ctx) => {
       const keyword = (ctx.body.keyword ?? '').trim();
@@ -87,7 +87,7 @@ export default async function configRoutes(app: FastifyInstance): Promise<void> 
     },
   });
 
-  endpoint<{ page: number; limit: number }>(app, 'master/getMasterlist', {
+  endpoint(app, 'master/getMasterlist', {
     fields: { page: F.page, limit: F.limit },
     handler: (ctx) => {
       const { limit, offset } = paging(ctx.body, 20);
@@ -126,7 +126,7 @@ export default async function configRoutes(app: FastifyInstance): Promise<void> 
     },
   });
 
-  endpoint<{ image?: string }>(app, '/config/searchImg', {
+  endpoint(app, '/config/searchImg', {
     fields: { image: F.text(500) },
     member: true,
     handler: (ctx) => {

@@ -1,6 +1,8 @@
 // Helpers shared by the content endpoints: times and money as the screens show them, paging,
 // keyword patterns, comment checks and the member's display fields.
-import { R, type Ctx, type MemberRow } from '../lib/route';
+import type { FastifyInstance } from 'fastify';
+import { endpoint, F, R, type Ctx } from '../lib/route';
+import type { MemberRow } from '../lib/member-row';
 import { absolute, originOf } from '../media/url';
 import { ok, fail, type Envelope } from '../lib/envelope';
 import { now } from '../db/index';
@@ -32,6 +34,34 @@ export function paging(
 export const likeContains = (keys: string): string => '%' + keys.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 
 export const origin = (ctx: Ctx): string => originOf(ctx.req, ctx.settings);
+
+/**
+ * A keyword search endpoint over one kind of card: `keys` (trimmed; none gets a message) and a
+ * page. `sql` selects the cards with the viewer's id as its first parameter (their care marks)
+ * and a `LIKE ?` for each text the keyword is looked for in; the page is cut after its ORDER BY.
+ */
+export function keywordSearch<Row>(
+  app: FastifyInstance,
+  path: string,
+  search: { sql: string; card: (row: Row, origin: string) => unknown },
+): void {
+  const patterns = search.sql.split('LIKE ?').length - 1;
+  const sql = `${search.sql} LIMIT ? OFFSET ?`;
+  endpoint(app, path, {
+    fields: { keys: F.text(50), page: F.page, limit: F.limit },
+    handler: (ctx) => {
+      const keys = (ctx.body.keys ?? '').trim();
+      if (!keys) return fail('请输入要搜索的关键字');
+      const { limit, offset } = paging(ctx.body);
+      const like = likeContains(keys);
+      const rows = ctx.db
+        .prepare(sql)
+        .all(viewerId(ctx.member), ...Array<string>(patterns).fill(like), limit, offset) as Row[];
+      const o = origin(ctx);
+      return ok(rows.map((r) => search.card(r, o)));
+    },
+  });
+}
 
 /** The member id used in care subqueries: no member matches no care. */
 export const viewerId = (member: MemberRow | null): number => member?.member_id ?? -1;

@@ -6,7 +6,7 @@ import { endpoint, F, R, type Ctx } from '../lib/route';
 import { keptValue } from '../lib/shared-reply';
 import { ok, fail } from '../lib/envelope';
 import { absolute, absoluteHtml, pathList } from '../media/url';
-import { displayTime, likeContains, origin, paging, viewerId, yuanNumber, yuanText } from './content-util';
+import { displayTime, keywordSearch, origin, paging, viewerId, yuanNumber, yuanText } from './content-util';
 import { GOODS_PRICE, toggleCare } from './care';
 
 interface GoodsRow {
@@ -173,7 +173,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
   // The catalogue opens on the first category: asked with `with_first`, the reply also carries
   // that category's second level and the first page of its grid (`limit` goods, the viewer's own
   // care marks), so the screen is drawn after one round trip instead of two.
-  endpoint<{ with_first?: number; limit: number }>(app, 'goods/getGoodsCate', {
+  endpoint(app, 'goods/getGoodsCate', {
     fields: { with_first: F.int(0, 1), limit: F.limit },
     handler: (ctx) => {
       const list = cates(ctx, null, false);
@@ -189,19 +189,19 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  endpoint<{ cate_id: number }>(app, 'goods/getGoodsCatetwo', {
+  endpoint(app, 'goods/getGoodsCatetwo', {
     fields: { cate_id: F.int() },
     required: ['cate_id'],
     handler: (ctx) => ok(ctx.body.cate_id === 0 ? [] : cates(ctx, ctx.body.cate_id, true)),
   });
 
   // "全部" on the second level sends 0: it has no third level.
-  endpoint<{ cate_id?: number }>(app, '/goods/getGoodsCatetr', {
+  endpoint(app, '/goods/getGoodsCatetr', {
     fields: { cate_id: F.int() },
     handler: (ctx) => ok(!ctx.body.cate_id ? [] : cates(ctx, ctx.body.cate_id, true)),
   });
 
-  endpoint<{ cate_id?: number; page: number; limit: number }>(app, '/goods/getGoodsList', {
+  endpoint(app, '/goods/getGoodsList', {
     fields: { cate_id: F.int(), page: F.page, limit: F.limit },
     response: R.list(GOODS_CARD),
     // a visitor's page is the same for every visitor: kept with its compressed forms
@@ -216,7 +216,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  endpoint<{ goods_id: number }>(app, '/goods/getGoodsDetail', {
+  endpoint(app, '/goods/getGoodsDetail', {
     fields: { goods_id: F.id },
     required: ['goods_id'],
     response: GOODS_DETAIL,
@@ -237,7 +237,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  endpoint<{ goods_id: number }>(app, '/goods/getGoodsNewType', {
+  endpoint(app, '/goods/getGoodsNewType', {
     fields: { goods_id: F.id },
     required: ['goods_id'],
     handler: (ctx) => {
@@ -270,7 +270,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  endpoint<{ goods_id: number; type_id: number }>(app, '/goods/isCartGoodsType', {
+  endpoint(app, '/goods/isCartGoodsType', {
     fields: { goods_id: F.id, type_id: F.id },
     required: ['goods_id', 'type_id'],
     handler: (ctx) => {
@@ -285,7 +285,7 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  endpoint<{ goods_id: number }>(app, '/goods/editGoodsCare', {
+  endpoint(app, '/goods/editGoodsCare', {
     fields: { goods_id: F.id },
     required: ['goods_id'],
     member: true,
@@ -309,29 +309,17 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  endpoint<{ keys?: string; page: number; limit: number }>(app, '/goods/searchGoods', {
-    fields: { keys: F.text(50), page: F.page, limit: F.limit },
-    handler: (ctx) => {
-      const keys = (ctx.body.keys ?? '').trim();
-      if (!keys) return fail('请输入要搜索的关键字');
-      const { limit, offset } = paging(ctx.body);
-      const like = likeContains(keys);
-      // A category's name finds its goods too: "瓷砖" lists the goods filed under the tiles branch,
-      // not only those that say "瓷砖" in their own name.
-      const rows = ctx.db
-        .prepare(
-          `${CARD} WHERE g.on_sale = 1 AND (g.goodsname LIKE ? ESCAPE '\\' OR g.tag LIKE ? ESCAPE '\\'
+  // A category's name finds its goods too: "瓷砖" lists the goods filed under the tiles branch,
+  // not only those that say "瓷砖" in their own name.
+  keywordSearch(app, '/goods/searchGoods', {
+    sql: `${CARD} WHERE g.on_sale = 1 AND (g.goodsname LIKE ? ESCAPE '\\' OR g.tag LIKE ? ESCAPE '\\'
              OR g.description LIKE ? ESCAPE '\\' OR EXISTS (
                SELECT 1 FROM goods_cates c1
                  LEFT JOIN goods_cates c2 ON c2.cate_id = c1.parent_id
                  LEFT JOIN goods_cates c3 ON c3.cate_id = c2.parent_id
                 WHERE c1.cate_id = g.cate_id
                   AND (c1.catename LIKE ? ESCAPE '\\' OR c2.catename LIKE ? ESCAPE '\\' OR c3.catename LIKE ? ESCAPE '\\')))
-           ORDER BY g.cate_id, g.sort, g.goods_id LIMIT ? OFFSET ?`,
-        )
-        .all(viewerId(ctx.member), ...Array<string>(6).fill(like), limit, offset) as GoodsRow[];
-      const o = origin(ctx);
-      return ok(rows.map((r) => goodsCard(r, o)));
-    },
+           ORDER BY g.cate_id, g.sort, g.goods_id`,
+    card: goodsCard,
   });
 }

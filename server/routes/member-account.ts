@@ -1,10 +1,18 @@
 // The member's own account: the record, profile, WeChat binding, passwords and the avatar upload.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { endpoint, F, R, hashToken, memberOfRequest, tokenOfRequest } from '../lib/route';
+import { endpoint, F } from '../lib/route';
+import { hashToken, memberOfRequest, tokenOfRequest } from '../lib/member-token';
 import { fail, notLoggedIn, ok } from '../lib/envelope';
 import { hashPassword, passwordProblem, verifyPassword } from '../lib/password';
 import { consumeCode } from '../lib/sms';
-import { endOtherSessions, isMobile, memberById, memberByOpenid, memberRecord } from '../lib/members';
+import {
+  endOtherSessions,
+  isMobile,
+  memberById,
+  memberByOpenid,
+  memberRecord,
+  MEMBER_RECORD,
+} from '../lib/members';
 import { identityOfRequest } from '../lib/wechat';
 import { saveImageUpload } from '../lib/upload';
 import { RateLimiter } from '../lib/ratelimit';
@@ -21,25 +29,6 @@ const passwordFields = {
   password: F.text(64),
   password2: F.text(64),
 };
-
-/** What `memberRecord` sends, as a reply schema (the default address as it is stored). */
-const MEMBER_RECORD = R.record({
-  member_id: 'integer',
-  mobile: 'string',
-  nickname: 'string',
-  headimg: 'string',
-  is_weixin: 'integer',
-  wx_nickname: 'string',
-  wx_headimg: 'string',
-  level: 'integer',
-  password: 'integer',
-  passwordmeans: 'string',
-  is_weixinmeans: 'string',
-  levelmeans: 'string',
-  address: { type: 'object', additionalProperties: true },
-  commission: 'string',
-  invitecode: 'string',
-});
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app;
@@ -137,7 +126,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         const old = await checkOld(m.member_id, body.oldpassword, m.password_hash);
         if (old) return fail(old);
       }
-      await storePassword(m.member_id, body.password, req, !!m.password_hash);
+      await storePassword(m.member_id, body.password!, req, !!m.password_hash);
       return ok(null, '密码设置成功');
     },
   });
@@ -152,7 +141,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       if (old) return fail(old);
       const problem = passwordProblem(body.password, body.password2);
       if (problem) return fail(problem);
-      await storePassword(m.member_id, body.password, req, true);
+      await storePassword(m.member_id, body.password!, req, true);
       return ok(null, '密码修改成功');
     },
   });
@@ -170,7 +159,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       if (problem) return fail(problem);
       const smsProblem = consumeCode(db, mobile, body.verify, body.verify_id);
       if (smsProblem) return fail(smsProblem);
-      await storePassword(m.member_id, body.password, req, true);
+      await storePassword(m.member_id, body.password!, req, true);
       return ok(null, '密码修改成功');
     },
   });

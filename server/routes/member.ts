@@ -2,7 +2,9 @@
 // through an identity the sandbox issued, and phone binding (which also completes a WeChat
 // sign-in of an identity that has no account yet).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { endpoint, F, hashToken, tokenOfRequest, type MemberRow } from '../lib/route';
+import { endpoint, F } from '../lib/route';
+import { hashToken, tokenOfRequest } from '../lib/member-token';
+import type { MemberRow } from '../lib/member-row';
 import { fail, notLoggedIn, ok, type Envelope } from '../lib/envelope';
 import { AttemptLimit, RateLimiter } from '../lib/ratelimit';
 import { verifyPassword } from '../lib/password';

@@ -8,7 +8,7 @@ import {
   paging,
   origin,
   viewerId,
-  likeContains,
+  keywordSearch,
   displayTime,
   addComment,
   commentRecord,
@@ -102,7 +102,7 @@ export default async function remodelRoutes(app: FastifyInstance): Promise<void>
       ),
   });
 
-  endpoint<{ rcate_id: number }>(app, 'remodel/getRemodelCatetwo', {
+  endpoint(app, 'remodel/getRemodelCatetwo', {
     fields: { rcate_id: F.int() },
     required: ['rcate_id'],
     handler: (ctx) => {
@@ -116,7 +116,7 @@ export default async function remodelRoutes(app: FastifyInstance): Promise<void>
     },
   });
 
-  endpoint<{ rcate_id?: number; page: number; limit: number }>(app, 'remodel/getRemodelList', {
+  endpoint(app, 'remodel/getRemodelList', {
     fields: { rcate_id: F.int(), page: F.page, limit: F.limit },
     response: R.list(REMODEL_CARD),
     handler: (ctx) => {
@@ -136,7 +136,7 @@ export default async function remodelRoutes(app: FastifyInstance): Promise<void>
 
   // The id comes from a shared link: a missing or broken one is an article that does not exist,
   // not a malformed request.
-  endpoint<{ remodel_id?: string }>(app, 'remodel/getRemodelDetail', {
+  endpoint(app, 'remodel/getRemodelDetail', {
     fields: { remodel_id: F.text(20) },
     handler: (ctx) => {
       const r = ctx.db
@@ -174,7 +174,7 @@ export default async function remodelRoutes(app: FastifyInstance): Promise<void>
     },
   });
 
-  endpoint<{ remodel_id?: string; page?: number; limit?: number }>(app, 'remodel/getRemodelComment', {
+  endpoint(app, 'remodel/getRemodelComment', {
     fields: { remodel_id: F.text(20), page: F.int(1, 100000), limit: F.int(1, 100) },
     response: R.list(COMMENT_REPLY),
     handler: (ctx) => {
@@ -193,14 +193,14 @@ export default async function remodelRoutes(app: FastifyInstance): Promise<void>
     },
   });
 
-  endpoint<{ remodel_id: number; content?: string }>(app, 'remodel/addRemodelComment', {
+  endpoint(app, 'remodel/addRemodelComment', {
     fields: { remodel_id: F.id, content: F.text(5000) },
     required: ['remodel_id'],
     member: true,
     handler: (ctx) => addComment(ctx, 'remodel', ctx.body.remodel_id, exists(ctx, ctx.body.remodel_id)),
   });
 
-  endpoint<{ remodel_id: number }>(app, 'remodel/editRemodelCare', {
+  endpoint(app, 'remodel/editRemodelCare', {
     fields: { remodel_id: F.id },
     required: ['remodel_id'],
     member: true,
@@ -217,27 +217,15 @@ export default async function remodelRoutes(app: FastifyInstance): Promise<void>
     },
   });
 
-  endpoint<{ keys?: string; page: number; limit: number }>(app, '/remodel/searchRemodel', {
-    fields: { keys: F.text(50), page: F.page, limit: F.limit },
-    handler: (ctx) => {
-      const keys = (ctx.body.keys ?? '').trim();
-      if (!keys) return fail('请输入要搜索的关键字');
-      const { limit, offset } = paging(ctx.body);
-      const like = likeContains(keys);
-      // Besides the title and summary, the article's categories, its cases' titles and its advice
-      // find it: a reader searching "改造" or "收纳" means what the articles are about.
-      const rows = ctx.db
-        .prepare(
-          `${CARD} WHERE r.title LIKE ? ESCAPE '\\' OR r.description LIKE ? ESCAPE '\\'
+  // Besides the title and summary, the article's categories, its cases' titles and its advice
+  // find it: a reader searching "改造" or "收纳" means what the articles are about.
+  keywordSearch(app, '/remodel/searchRemodel', {
+    sql: `${CARD} WHERE r.title LIKE ? ESCAPE '\\' OR r.description LIKE ? ESCAPE '\\'
              OR EXISTS (SELECT 1 FROM remodel_cates c1 LEFT JOIN remodel_cates c2 ON c2.rcate_id = c1.parent_id
                          WHERE c1.rcate_id = r.rcate_id AND (c1.catename LIKE ? ESCAPE '\\' OR c2.catename LIKE ? ESCAPE '\\'))
              OR EXISTS (SELECT 1 FROM remodel_cases x WHERE x.remodel_id = r.remodel_id AND x.case_title LIKE ? ESCAPE '\\')
              OR EXISTS (SELECT 1 FROM remodel_talks x WHERE x.remodel_id = r.remodel_id AND x.talk_content LIKE ? ESCAPE '\\')
-           ORDER BY r.sort, r.remodel_id LIMIT ? OFFSET ?`,
-        )
-        .all(viewerId(ctx.member), ...Array<string>(6).fill(like), limit, offset) as CardRow[];
-      const o = origin(ctx);
-      return ok(rows.map((r) => remodelCard(r, o)));
-    },
+           ORDER BY r.sort, r.remodel_id`,
+    card: remodelCard,
   });
 }

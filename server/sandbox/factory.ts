@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { now } from '../db/index';
 import { DEFAULT_HEADIMG, memberById, newInviteCode } from '../lib/members';
 import { hashPassword, passwordProblem } from '../lib/password';
-import { hashToken } from '../lib/route';
+import { hashToken } from '../lib/member-token';
 import { issueToken } from '../lib/members';
 
 /** Made members start here, far above every seeded id. */

@@ -32,5 +32,3 @@ export function timeText(sec: number | null | undefined): string {
 export function percent(bp: number): number {
   return bp / 100;
 }
-
-export const MOBILE_RE = /^1[3-9]\d{9}$/;

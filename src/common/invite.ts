@@ -7,6 +7,7 @@
 // with readInvitation().
 import { platform } from '@/platform';
 import { getUrlParams } from '@/common/utils';
+import { isRecord } from '@/services/read';
 
 export const INVITE_KEY = 'invite_info';
 
@@ -81,9 +82,8 @@ export function readInvitation(): InviteInfo | undefined {
   const raw = platform.storage.get(INVITE_KEY);
   if (!raw) return undefined;
   try {
-    const v = JSON.parse(raw) as unknown;
-    if (!v || typeof v !== 'object' || Array.isArray(v)) return undefined;
-    const rec = v as Record<string, unknown>;
+    const rec = JSON.parse(raw) as unknown;
+    if (!isRecord(rec)) return undefined;
     const info: InviteInfo = { invite_type: typeOf(rec.invite_type) };
     if (has(rec, 'invite_code')) info.invite_code = text(rec.invite_code);
     return info;

@@ -3,6 +3,7 @@
 // and a token: with either missing the app would call itself logged in while every member request
 // came back "请先登录".
 import { setToken } from '@/services/api';
+import { isRecord, recordOf, textOf } from '@/services/read';
 import { useStore } from '@/store';
 import { readInvitation } from '@/common/invite';
 import type { UserInfo } from '@/services/types';
@@ -38,13 +39,9 @@ export function inviteFields(): InviteFields {
   return { invite_type: info.invite_type, invite_code: info.invite_code ?? '' };
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** The top-level token of a reply envelope, or "" when it has none. */
 export function tokenOf(envelope: unknown): string {
-  const t = isRecord(envelope) ? envelope.token : undefined;
-  return typeof t === 'string' ? t : typeof t === 'number' ? String(t) : '';
+  return textOf(recordOf(envelope).token);
 }
 
 /** Keeps a new access token; an empty one leaves the stored token as it is. */
@@ -58,7 +55,7 @@ export function storeToken(token: string): void {
  * envelope lacks a member record or a token.
  */
 export function signIn(envelope: unknown, flag: boolean | number = true): boolean {
-  const data = isRecord(envelope) ? envelope.data : undefined;
+  const { data } = recordOf(envelope);
   const token = tokenOf(envelope);
   if (!isRecord(data) || !token) return false;
   storeToken(token);
@@ -70,6 +67,6 @@ export function signIn(envelope: unknown, flag: boolean | number = true): boolea
 
 /** What a refused or unusable sign-in reply shows: its message, or a plain fallback. */
 export function failureText(envelope: unknown, fallback = '登录失败，请稍后重试'): string {
-  const msg = isRecord(envelope) ? envelope.msg : undefined;
+  const { msg } = recordOf(envelope);
   return typeof msg === 'string' && msg.trim() ? msg : fallback;
 }

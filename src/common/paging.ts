@@ -1,5 +1,6 @@
 // The mechanics every paged list shares. Each screen keeps its own rule at the call: which key
 // removes repeats, which limit marks the end.
+import { recordsOf } from '@/services/read';
 import { uniqueArr } from './utils';
 
 function asList<T>(v: unknown): T[] {
@@ -111,8 +112,7 @@ export function pagedLoader<T extends Record<string, unknown>>(
     state.failed = false;
     state.failedPage = 0;
     if (!Array.isArray(data)) return;
-    const rows = data.filter((r): r is T => typeof r === 'object' && r !== null && !Array.isArray(r));
-    state.list = mergePage<T>(state.list, rows, page, key);
+    state.list = mergePage<T>(state.list, recordsOf<T>(data), page, key);
     state.loaded = true;
   };
 }
@@ -225,33 +225,4 @@ export function footerOf(load: ListLoad, ended: boolean): ListFooter {
 /** The empty state shows only when a reply has said the list is empty. */
 export function emptyShown(load: ListLoad, list: readonly unknown[] | null | undefined): boolean {
   return load.answered && !load.failed && !(list && list.length);
-}
-
-const isRecordValue = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/**
- * The records of a reply's list: entries that are not records (null, a number, a list) are
- * dropped, so one bad entry never empties the screen; a reply that is no list gives none. With
- * `nested`, those keys of each record are cleaned the same way when they hold lists.
- */
-export function recordsOf<T = Record<string, unknown>>(v: unknown, nested: readonly string[] = []): T[] {
-  if (!Array.isArray(v)) return [];
-  const out: T[] = [];
-  for (const item of v) {
-    if (!isRecordValue(item)) continue;
-    if (!nested.length) {
-      out.push(item as T);
-      continue;
-    }
-    const copy: Record<string, unknown> = { ...item };
-    for (const key of nested) if (Array.isArray(copy[key])) copy[key] = recordsOf(copy[key]);
-    out.push(copy as T);
-  }
-  return out;
-}
-
-/** A text field as shown: texts as they are, numbers as their digits, anything else empty. */
-export function textField(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 }

@@ -5,6 +5,7 @@ import { BASE_TARGET, BASE_URL } from '@/config';
 import { platform } from '@/platform';
 import { STALE_REPLY, memberChanged, memberEpoch } from '@/platform/member';
 import type { HttpReply, HttpRequest, UploadRequest } from '@/platform/types';
+import { isRecord } from './read';
 import type { ApiEnvelope, ApiReply } from './types';
 
 export type { ApiEnvelope, ApiReply } from './types';
@@ -72,10 +73,6 @@ function readToken(): string {
     platform.console?.error?.('api: token unreadable', e);
     return '';
   }
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /**

@@ -8,16 +8,11 @@ export { api, uploadFile, isOk, statusOf, serverLogout } from './api';
 export type { ApiOptions, UploadOptions } from './api';
 export type * from './types';
 
-export const ENDPOINT_FUNCTIONS = [
-  'accountLogin',
-  'accountRegister',
-  'loginXcx',
-  'loginWx',
-  'bindMobile',
-  'SendSms',
-  'getUserInfo',
-  'getAddressList',
-  'addAvoidComment',
+/**
+ * The content endpoints: pitfalls, remodel cases, goods categories and masters. The initial store
+ * offers each of them as an action of the same name.
+ */
+export const CONTENT_ENDPOINTS = [
   'getIndexBanner',
   'getIndexAvoid',
   'getAvoidDetail',
@@ -35,6 +30,21 @@ export const ENDPOINT_FUNCTIONS = [
   'getGoodsCatetwo',
   'getMasterlist',
 ] as const;
+
+export const ENDPOINT_FUNCTIONS = [
+  'accountLogin',
+  'accountRegister',
+  'loginXcx',
+  'loginWx',
+  'bindMobile',
+  'SendSms',
+  'getUserInfo',
+  'getAddressList',
+  'addAvoidComment',
+  ...CONTENT_ENDPOINTS,
+] as const;
+
+export type ContentEndpointName = (typeof CONTENT_ENDPOINTS)[number];
 
 export type EndpointFunctionName = (typeof ENDPOINT_FUNCTIONS)[number];
 export type EndpointFunction = (fields?: Record<string, unknown>) => Promise<ApiReply>;
@@ -56,57 +66,33 @@ function endpointFunction(name: EndpointFunctionName): EndpointFunction {
   return (fields) => api({ url: ep.path, data: noFields ? {} : (fields ?? {}), checkLogin: ep.login });
 }
 
-export const accountLogin = endpointFunction('accountLogin');
-export const accountRegister = endpointFunction('accountRegister');
-export const loginXcx = endpointFunction('loginXcx');
-export const loginWx = endpointFunction('loginWx');
-export const bindMobile = endpointFunction('bindMobile');
-export const SendSms = endpointFunction('SendSms');
-export const getUserInfo = endpointFunction('getUserInfo');
-export const getAddressList = endpointFunction('getAddressList');
-export const addAvoidComment = endpointFunction('addAvoidComment');
-export const getIndexBanner = endpointFunction('getIndexBanner');
-export const getIndexAvoid = endpointFunction('getIndexAvoid');
-export const getAvoidDetail = endpointFunction('getAvoidDetail');
-export const getAvoidCase = endpointFunction('getAvoidCase');
-export const getAvoidSuggest = endpointFunction('getAvoidSuggest');
-export const getAvoidComment = endpointFunction('getAvoidComment');
-export const getRemodelCate = endpointFunction('getRemodelCate');
-export const getRemodelCatetwo = endpointFunction('getRemodelCatetwo');
-export const getRemodelList = endpointFunction('getRemodelList');
-export const getRemodelDetail = endpointFunction('getRemodelDetail');
-export const getRemodelComment = endpointFunction('getRemodelComment');
-export const addRemodelComment = endpointFunction('addRemodelComment');
-export const editRemodelCare = endpointFunction('editRemodelCare');
-export const getGoodsCate = endpointFunction('getGoodsCate');
-export const getGoodsCatetwo = endpointFunction('getGoodsCatetwo');
-export const getMasterlist = endpointFunction('getMasterlist');
-
 /** All 25 by name, for callers that pick one by a name held in a variable. */
-export const endpointFunctions: Readonly<Record<EndpointFunctionName, EndpointFunction>> = {
-  accountLogin,
-  accountRegister,
-  loginXcx,
-  loginWx,
-  bindMobile,
-  SendSms,
-  getUserInfo,
-  getAddressList,
-  addAvoidComment,
-  getIndexBanner,
-  getIndexAvoid,
-  getAvoidDetail,
-  getAvoidCase,
-  getAvoidSuggest,
-  getAvoidComment,
-  getRemodelCate,
-  getRemodelCatetwo,
-  getRemodelList,
-  getRemodelDetail,
-  getRemodelComment,
-  addRemodelComment,
-  editRemodelCare,
-  getGoodsCate,
-  getGoodsCatetwo,
-  getMasterlist,
-};
+export const endpointFunctions = Object.fromEntries(
+  ENDPOINT_FUNCTIONS.map((name) => [name, endpointFunction(name)]),
+) as Readonly<Record<EndpointFunctionName, EndpointFunction>>;
+
+export const accountLogin = endpointFunctions.accountLogin;
+export const accountRegister = endpointFunctions.accountRegister;
+export const loginXcx = endpointFunctions.loginXcx;
+export const loginWx = endpointFunctions.loginWx;
+export const bindMobile = endpointFunctions.bindMobile;
+export const SendSms = endpointFunctions.SendSms;
+export const getUserInfo = endpointFunctions.getUserInfo;
+export const getAddressList = endpointFunctions.getAddressList;
+export const addAvoidComment = endpointFunctions.addAvoidComment;
+export const getIndexBanner = endpointFunctions.getIndexBanner;
+export const getIndexAvoid = endpointFunctions.getIndexAvoid;
+export const getAvoidDetail = endpointFunctions.getAvoidDetail;
+export const getAvoidCase = endpointFunctions.getAvoidCase;
+export const getAvoidSuggest = endpointFunctions.getAvoidSuggest;
+export const getAvoidComment = endpointFunctions.getAvoidComment;
+export const getRemodelCate = endpointFunctions.getRemodelCate;
+export const getRemodelCatetwo = endpointFunctions.getRemodelCatetwo;
+export const getRemodelList = endpointFunctions.getRemodelList;
+export const getRemodelDetail = endpointFunctions.getRemodelDetail;
+export const getRemodelComment = endpointFunctions.getRemodelComment;
+export const addRemodelComment = endpointFunctions.addRemodelComment;
+export const editRemodelCare = endpointFunctions.editRemodelCare;
+export const getGoodsCate = endpointFunctions.getGoodsCate;
+export const getGoodsCatetwo = endpointFunctions.getGoodsCatetwo;
+export const getMasterlist = endpointFunctions.getMasterlist;

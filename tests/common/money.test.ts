@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { formatYuan, lineCents, toCents } from '@/common/money';
+import { formatYuan, lineCents } from '@/common/money';
+import { toCents } from '@/services/read';
 
 describe('toCents', () => {
   it.each([

@@ -15,7 +15,8 @@ import {
   useAgencyQrcode,
 } from '@/pages/account/set/agency';
 import { HOME_PATH, SIGNED_IN_TOAST, useAgencyApplication } from '@/pages/login/agency-authorized-login';
-import { fillForm, isMobile, PHONE_REFUSED, useWithdraw, type CashForm } from '@/pages/account/set/withdraw';
+import { fillForm, PHONE_REFUSED, useWithdraw, type CashForm } from '@/pages/account/set/withdraw';
+import { isMobile } from '@/common/utils';
 import { useRecord } from '@/pages/account/set/record';
 import { INVITE_KEY } from '@/common/invite';
 

@@ -175,4 +175,11 @@ describe('checkout', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(fake.nav).toEqual([{ op: 'push', url: '/pages/article/shopArticle?id=7' }]);
   });
+
+  it('a goods line without its goods id opens nothing', async () => {
+    const m = await shown([entry(1, 10, 1)]);
+    for (const goods_id of [undefined, null, '', '  ', NaN]) m.openGoods({ ...m.state.list[0], goods_id });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(fake.nav).toEqual([]);
+  });
 });

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { serverRoutes } from '../../src/services/catalogue';
-import { hashToken } from '../../server/lib/route';
+import { hashToken } from '../../server/lib/member-token';
 import { issueToken } from '../../server/lib/members';
 import { formBody, makeApp } from './helpers';
 

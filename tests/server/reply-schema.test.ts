@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
-import { endpoint, R } from '../../server/lib/route';
+import { endpoint, F, R } from '../../server/lib/route';
 import { fail, ok } from '../../server/lib/envelope';
 import { readSettings } from '../../server/settings';
 import { cleanupTempDirs, makeApp, post, postRaw } from './helpers';
@@ -15,11 +15,13 @@ async function tiny(checkReplies: boolean): Promise<FastifyInstance> {
   app.decorate('checkReplies', checkReplies);
   await app.register(formbody);
   const item = R.record({ id: 'integer', name: 'string' });
-  endpoint<{ extra?: string; missing?: string }>(app, 'x/list', {
+  endpoint(app, 'x/list', {
+    fields: { extra: F.text(), missing: F.text() },
     response: R.list(item),
     handler: (ctx) => {
       if (ctx.body.missing) return fail('没有', 404);
-      const row: Record<string, unknown> = { id: 1, name: '甲' };
+      // a field the schema lacks, past the compiler's check on purpose
+      const row: { id: number; name: string; added?: string } = { id: 1, name: '甲' };
       if (ctx.body.extra) row.added = ctx.body.extra;
       return ok([row]);
     },

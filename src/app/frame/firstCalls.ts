@@ -6,6 +6,7 @@
 // A unit test holds each list to what the screen asks at start. How the page carries the replies
 // is the platform's (src/platform/web/firstData.ts).
 import type { FirstCall, FirstReply } from '../../platform/web/firstData';
+import { recordOf } from '../../services/read/records';
 
 export interface FirstCallPlan {
   calls: FirstCall[];
@@ -51,9 +52,9 @@ export function firstCalls(page: string, query: Record<string, unknown>): FirstC
   }
 }
 
-const dataOf = (text: string): unknown => {
+const replyData = (text: string): unknown => {
   try {
-    return (JSON.parse(text) as { data?: unknown })?.data;
+    return recordOf(JSON.parse(text)).data;
   } catch {
     return null;
   }
@@ -70,19 +71,17 @@ const pictures = (list: unknown[]): string[] =>
 export function firstPictures(page: string, replies: readonly FirstReply[]): string[] {
   const data = (path: string) => {
     const r = replies.find((x) => x.path === path);
-    return r ? dataOf(r.text) : null;
+    return r ? replyData(r.text) : null;
   };
   if (page === 'pages/login/agency-authorized-login') {
-    const d = data('/config/getAgency') as Record<string, unknown> | null;
-    return d && typeof d === 'object' ? pictures([d.agency_1, d.agency_2, d.agency_3]) : [];
+    const d = recordOf(data('/config/getAgency'));
+    return pictures([d.agency_1, d.agency_2, d.agency_3]);
   }
   if (page === 'pages/article/shopArticle' || page === 'pages/article/shareArticle') {
-    const d = data(
-      page === 'pages/article/shopArticle' ? '/goods/getGoodsDetail' : 'remodel/getRemodelDetail',
-    ) as {
-      images?: unknown;
-    } | null;
-    return d && Array.isArray(d.images) ? pictures(d.images.slice(0, 1)) : [];
+    const { images } = recordOf(
+      data(page === 'pages/article/shopArticle' ? '/goods/getGoodsDetail' : 'remodel/getRemodelDetail'),
+    );
+    return Array.isArray(images) ? pictures(images.slice(0, 1)) : [];
   }
   return [];
 }

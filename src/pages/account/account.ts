@@ -14,6 +14,7 @@ import { checkAgent, checkBind, routeTo } from '@/common/utils';
 import { captureInvitation } from '@/common/invite';
 import { buildSharePayload, SHARE_TYPE_IMAGE, type SharePayload } from '@/common/share';
 import { incomeDefaults, useIncome, type IncomeState } from './income';
+import { isRecord, numberOf, recordsOf, wholeOf } from '@/services/read';
 
 export const LOGIN_PAGE = '/pages/login/login';
 export const HOME_PATH = '/pages/index/index';
@@ -53,18 +54,14 @@ export interface AccountState extends IncomeState {
   invitePopup: boolean;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** A count as shown: a whole number of at least 0, else 0. */
 export function countOf(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+  return Math.max(0, wholeOf(v));
 }
 
 /** The agent level as a number from 0 to 3; anything else is an ordinary member. */
 export function levelOf(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  const n = numberOf(v);
   return Number.isInteger(n) && n >= 0 && n <= 3 ? n : 0;
 }
 
@@ -143,9 +140,9 @@ export function useAccount(clock: () => number = () => Date.now()) {
       const reply = await api({ url: '/config/getAdsense' });
       const data: unknown = reply?.data?.data;
       if (!Array.isArray(data)) return;
-      state.img_list = data
-        .filter((a) => isRecord(a) && typeof a.image === 'string' && a.image !== '')
-        .map((a) => ({ ...(a as Record<string, unknown>), image: (a as { image: string }).image }));
+      state.img_list = recordsOf(data)
+        .filter((a) => typeof a.image === 'string' && a.image !== '')
+        .map((a) => ({ ...a, image: a.image as string }));
     } catch {
       // the pictures shown stay
     }

@@ -6,6 +6,8 @@ import { api, isOk } from '@/services/api';
 import { showToast } from '@/common/utils';
 import { useOneTap, useLeave } from '@/common/once';
 import { listRuns, newListLoad, trackLoad, type ListLoad } from '@/common/paging';
+import { dataOf, isRecord, recordOf, recordsOf, textOf } from '@/services/read';
+import type { IncomeData } from '@/services/replies';
 
 export const INCOME_LIMIT = 10;
 export const NOT_AGENT = '你还不是代理，请先申请成为代理吧';
@@ -94,18 +96,13 @@ export function incomeDefaults(): Omit<IncomeState, 'level'> {
   };
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+/** Server text as shown: text and finite numbers; anything else is nothing. */
+export const shown = textOf;
 
 /** A rate row's key in a list: its category, or its place when it has none. */
 export function rateKey(r: RateRow, i: number): string {
   const cate = shown(r.cate_id);
   return cate ? `id:${cate}` : `at:${i}`;
-}
-
-/** Server text as shown: text and finite numbers; anything else is nothing. */
-export function shown(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 }
 
 /** A yuan text for a balance: the value as sent, or "0.00" when it is empty or not a value. */
@@ -155,10 +152,9 @@ export function rateText(v: unknown): string {
 
 /** The methods of a reply, each with the title the picker shows. */
 export function methodsOf(data: unknown): CashMethod[] {
-  if (!Array.isArray(data)) return [];
-  return data
-    .filter(isRecord)
-    .map((m) => ({ ...m, show_title: `${shown(m.typemeans)} ${shown(m.card)}` }) as CashMethod);
+  return recordsOf(data).map(
+    (m) => ({ ...m, show_title: `${shown(m.typemeans)} ${shown(m.card)}` }) as CashMethod,
+  );
 }
 
 export function useIncome(state: IncomeState) {
@@ -182,16 +178,16 @@ export function useIncome(state: IncomeState) {
           data: { page, limit: state.limit },
           checkLogin: false,
         });
-        return isOk(reply) ? ((reply.data.data ?? null) as unknown) : undefined;
+        return isOk(reply) ? dataOf(reply) : undefined;
       },
       run,
     );
     if (data === undefined || !run.current()) return false;
-    const rows =
-      isRecord(data) && Array.isArray(data.list) ? (data.list.filter(isRecord) as IncomeRow[]) : [];
+    const income = recordOf<IncomeData>(data);
+    const rows = recordsOf<IncomeRow>(income.list);
     // No repeats are removed and an empty page does not step the page back.
     state.income_list = page <= 1 ? rows : [...state.income_list, ...rows];
-    state.income_total = moneyText(isRecord(data) ? data.countmoney : undefined);
+    state.income_total = moneyText(income.countmoney);
     state.page = page;
     return true;
   }
@@ -273,7 +269,7 @@ export function useIncome(state: IncomeState) {
         const reply = await api({ url: '/user/getUserCatemoney', checkLogin: false });
         const data: unknown = reply?.data?.data;
         if (isOk(reply) && isRecord(data) && Array.isArray(data.list))
-          state.list = data.list.filter(isRecord) as RateRow[];
+          state.list = recordsOf<RateRow>(data.list);
       } catch {
         // the rows shown stay
       }

@@ -14,6 +14,8 @@ import { routeTo, showToast } from '@/common/utils';
 import { caredFor } from '@/pages/components/remouldCell';
 import type { CommentRecord } from '@/pages/components/commentRow';
 import { afterCare } from '@/pages/remould/remould';
+import { isRecord, recordsOf, textOf, textsOf, type Rec, type Sent } from '@/services/read';
+import type { ReplyData } from '@/services/replies';
 
 export const SHARE_ARTICLE_PATH = '/pages/article/shareArticle?remodelId=';
 export const LOGIN_PATH = '/pages/login/login';
@@ -63,31 +65,21 @@ export interface ShareArticleState {
   missingText: string;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-const textOf = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 const countOf = (v: unknown): number => {
   const n = Number(textOf(v));
   return Number.isFinite(n) && n > 0 ? n : 0;
 };
 
 /** The article as the screen keeps it: odd fields count as absent, `is_care` is 0 or 1. */
-export function articleOf(d: Record<string, unknown>): ArticleRecord {
-  const images = Array.isArray(d.images)
-    ? d.images.filter((s): s is string => typeof s === 'string' && s !== '')
-    : [];
-  const talk = Array.isArray(d.talk)
-    ? d.talk.filter(isRecord).map((t) => ({ ...t, talk_content: textOf(t.talk_content) }))
-    : [];
+export function articleOf(d: Sent<ReplyData<'remodel/getRemodelDetail'>> & Rec): ArticleRecord {
   return {
     ...d,
     title: textOf(d.title),
     add_time: textOf(d.add_time),
     content: textOf(d.content),
     html: textOf(d.content),
-    images,
-    talk,
+    images: textsOf(d.images),
+    talk: recordsOf(d.talk).map((t) => ({ ...t, talk_content: textOf(t.talk_content) })),
     is_care: caredFor(d.is_care) ? 1 : 0,
     carenum: countOf(d.carenum),
     comment_num: countOf(d.comment_num),
@@ -96,8 +88,7 @@ export function articleOf(d: Record<string, unknown>): ArticleRecord {
 
 /** The cases with their HTML for the renderer, from a copy: the record itself stays as it came. */
 export function casesOf(v: unknown): ArticleCase[] {
-  if (!Array.isArray(v)) return [];
-  return v.filter(isRecord).map((c) => ({
+  return recordsOf(v).map((c) => ({
     ...structuredCloneSafe(c),
     case_title: textOf(c.case_title),
     case_content: textOf(c.case_content),
@@ -173,7 +164,7 @@ export function useShareArticle() {
     } catch {
       return;
     }
-    const list = Array.isArray(reply?.data?.data) ? (reply.data.data as unknown[]).filter(isRecord) : [];
+    const list = recordsOf<CommentRecord>(reply?.data?.data);
     if (!isOk(reply) || !list.length) return;
     state.commentList = list;
     state.commentSummary = list.slice(0, SUMMARY_SIZE);

@@ -23,7 +23,9 @@ import { useOneTap } from '@/common/once';
 import type { Call } from '@/common/ahead';
 import { aheadOr, goodsCalls } from '@/pages/components/openCalls';
 import { buildSharePayload, type SharePayload } from '@/common/share';
-import { chosenRecord, emptySku, getSizeList, selectItem, stockOf, type SkuState } from './sku';
+import { chosenRecord, emptySku, getSizeList, selectItem, type SkuState } from './sku';
+import { flagOf, isRecord, recordOf, textOf, textsOf, wholeOf } from '@/services/read';
+import type { ReplyData } from '@/services/replies';
 
 export const GOODS_PATH = '/pages/article/shopArticle';
 export const CART_PAGE = '/pages/account/order/cart';
@@ -61,13 +63,6 @@ export interface ShopArticleState extends SkuState {
   /** The detail reply has arrived. */
   loaded: boolean;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const urls = (v: unknown): string[] =>
-  Array.isArray(v) ? v.filter((s): s is string => typeof s === 'string' && s !== '') : [];
-const flag = (v: unknown): 0 | 1 => (Number(v) === 1 ? 1 : 0);
 
 /** The quantity the field shows: digits only, at most four of them; '' when there are none. */
 export function countFrom(input: unknown): number | '' {
@@ -151,18 +146,18 @@ export function useShopArticle() {
       return;
     }
     const env = reply?.data;
-    const data = env?.data;
-    if (!isRecord(data) || (env?.status !== undefined && !isOk(reply))) {
+    if (!isRecord(env?.data) || (env?.status !== undefined && !isOk(reply))) {
       state.error = textOf(env?.msg) || TEXT_GONE;
       return;
     }
+    const data = recordOf<ReplyData<'goods/getGoodsDetail'>>(env.data);
     // Only the fields the screen shows: no key of the reply (count, type_id, ...) reaches the picker.
     state.goodsname = textOf(data.goodsname);
     state.tag = textOf(data.tag);
     state.description = textOf(data.description);
-    state.images = urls(data.images);
-    state.goodsinfo = urls(data.goodsinfo);
-    state.is_care = flag(data.is_care);
+    state.images = textsOf(data.images);
+    state.goodsinfo = textsOf(data.goodsinfo);
+    state.is_care = flagOf(data.is_care) ? 1 : 0;
     state.goods_share = textOf(data.goods_share);
     state.loaded = true;
     state.error = '';
@@ -259,7 +254,7 @@ export function useShopArticle() {
     if (taps.busy('cart') || !checkBind(member())) return Promise.resolve();
     const rec = chosenRecord(state);
     if (!rec) return Promise.resolve(showToast(TEXT_CHOOSE));
-    if (stockOf(rec.num) <= 0) return Promise.resolve(showToast(TEXT_OUT));
+    if (wholeOf(rec.num) <= 0) return Promise.resolve(showToast(TEXT_OUT));
     if (countMissing()) return Promise.resolve(showToast(TEXT_COUNT));
     const fields = { goods_id: state.goods_id, type_id: rec.type_id, cartnum: state.count };
     return taps
@@ -287,7 +282,7 @@ export function useShopArticle() {
     if (taps.busy('buy') || !checkBind(member())) return;
     const rec = chosenRecord(state);
     if (!rec) return showToast(TEXT_NO_MODEL);
-    if (stockOf(rec.num) <= 0) return showToast(TEXT_OUT);
+    if (wholeOf(rec.num) <= 0) return showToast(TEXT_OUT);
     if (countMissing()) return showToast(TEXT_COUNT);
     calculateMoney(); // a total still waiting for its 20 ms is brought up to date first
     void taps.run('buy', (keep) => {

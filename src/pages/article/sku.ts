@@ -6,6 +6,10 @@
 // Value ids are compared as texts everywhere (the server may send 12 or "12"); a slot holds the
 // chosen id of its group as text, 0 for none. A combination key is canonical when its parts are
 // sorted by numeric value, so a choice gives one key whatever the group order.
+import { isRecord, recordOf, recordsOf } from '../../services/read/records';
+import { textOf } from '../../services/read/text';
+import { wholeOf } from '../../services/read/numbers';
+import type { ReplyData } from '../../services/replies';
 
 export interface SpecValue {
   spec_value_id: string;
@@ -75,9 +79,6 @@ export function emptySku(): SkuState {
   return s;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** An id as text; 0, empty, or anything that is not a number or text is no id. */
 function idText(v: unknown): string {
   if (typeof v === 'number') return Number.isFinite(v) && v !== 0 ? String(v) : '';
@@ -86,14 +87,6 @@ function idText(v: unknown): string {
     return t === '' || t === '0' ? '' : t;
   }
   return '';
-}
-
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
-/** A stock count as a whole number; anything that is not a number is 0. */
-export function stockOf(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
 }
 
 function byNumber(a: string, b: string): number {
@@ -177,16 +170,14 @@ export function clearSku(state: SkuState): void {
  */
 export function getSizeList(state: SkuState, data: unknown): void {
   clearSku(state);
-  const d = isRecord(data) ? data : {};
+  const d = recordOf<ReplyData<'goods/getGoodsNewType'>>(data);
   const groups = readGroups(d.list);
   if (!groups) return;
   const G = groups.length;
   const combos: string[][] = [];
   const info: Record<string, Combination> = {};
-  const result = Array.isArray(d.result) ? d.result : [];
-  for (const r of result) {
-    if (!isRecord(r)) continue;
-    const num = stockOf(r.num);
+  for (const r of recordsOf(d.result)) {
+    const num = wholeOf(r.num);
     // Out of stock (or no stock figure at all): never offered.
     if (num <= 0) continue;
     const parts = textOf(r.spec_sku_id).split('_');
@@ -250,7 +241,7 @@ function getNoGoodsSku(state: SkuState, g: number, others: readonly string[]): S
   const dead = new Set<string>();
   for (const x of state.sku_group[g]) {
     const rec = state.sku_info[sortSkuIndex([...others, x])];
-    if (!rec || stockOf(rec.num) <= 0) dead.add(x);
+    if (!rec || wholeOf(rec.num) <= 0) dead.add(x);
   }
   return dead;
 }

@@ -2,6 +2,7 @@
 // of the bars' entries, how a bar brings an entry to its leading edge, and how the second bar is
 // sent back to its start. No screen's rules here.
 import { getCurrentScope, onScopeDispose } from 'vue';
+import { textOf } from '@/services/read';
 
 /** A category of any level as the bars and the popup draw it. */
 export interface BarRecord {
@@ -11,8 +12,7 @@ export interface BarRecord {
 }
 
 /** The text of a label: text and numbers as they are, anything else empty. */
-export const labelOf = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+export const labelOf = textOf;
 
 /**
  * The v-for key of an entry: its id (the field the screen names, "cate_id" or "rcate_id"); an

@@ -1,5 +1,6 @@
 // What a comment row reads from a comment record (pitfall and remodel comments alike). Comments
 // and replies are the members' and staff's plain text: they are shown as text, never as HTML.
+import { textOf } from '@/services/read';
 
 export const AVATAR_FALLBACK = '/static/avatar.png';
 
@@ -13,8 +14,7 @@ export interface CommentRecord {
   [extra: string]: unknown;
 }
 
-export const commentText = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+export const commentText = textOf;
 
 /** The avatar to show: the record's picture, or the stand-in when it is empty, null or not text. */
 export function avatarOf(c: CommentRecord): string {

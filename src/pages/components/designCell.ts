@@ -3,6 +3,7 @@
 import { api, isOk } from '@/services/api';
 import { showToast } from '@/common/utils';
 import { useOneTap } from '@/common/once';
+import { flagOf, isRecord, recordsOf, textOf } from '@/services/read';
 
 /** One goods card as the grid reads it. */
 export interface GoodsCard {
@@ -27,19 +28,14 @@ export interface GoodsCareEvent {
 export const HEART_ON = '/static/ico-heartActive.png';
 export const HEART_OFF = '/static/ico-heart-gray.png';
 
-export const textOf = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+export { textOf } from '@/services/read';
 
 /** Cared for: 1 or "1" (or true); anything else is not. */
-export const caredFor = (v: unknown): boolean => v === true || Number(v) === 1;
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+export const caredFor = flagOf;
 
 /** The cards of a reply: a reply that is not a list is an empty page; entries without an id are dropped. */
 export function goodsCards(data: unknown): GoodsCard[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter((g): g is GoodsCard => isRecord(g) && textOf(g.goods_id).trim() !== '');
+  return recordsOf<GoodsCard>(data).filter((g) => textOf(g.goods_id).trim() !== '');
 }
 
 /**

@@ -6,9 +6,11 @@ import { isOk } from '@/services/api';
 import { useStore } from '@/store';
 import { takeAhead } from '@/common/ahead';
 import { PANEL_LIMIT } from './panelCalls';
-import { mergePage, needsReload, newListLoad, recordsOf, trackLoad, type ListLoad } from '@/common/paging';
+import { mergePage, needsReload, newListLoad, trackLoad, type ListLoad } from '@/common/paging';
 import { showToast } from '@/common/utils';
 import { useOneTap } from '@/common/once';
+import { isRecord, recordOf, recordsOf, textOf } from '@/services/read';
+import type { ReplyData } from '@/services/replies';
 
 export const PANEL_TABS = [
   { id: 'swiper0', name: '避坑' },
@@ -74,11 +76,6 @@ export interface ExperienceState {
 }
 
 export const MISSING_TEXT = '内容不存在';
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-const listOf = <T>(v: unknown): T[] => recordsOf<T>(v);
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /**
  * The badge number: the opener's position, or the pitfall's own id when the opener gives none;
@@ -162,7 +159,7 @@ export function useExperience() {
       page,
       limit: state.limit,
     });
-    const list = listOf<AvoidCaseRecord>(got?.data);
+    const list = recordsOf<AvoidCaseRecord>(got?.data);
     // An empty page changes nothing, on page 1 as well.
     if (!got || !list.length) return;
     const withHtml = list.map((c) => ({ ...c, html: textOf(c.case_content) }));
@@ -177,7 +174,7 @@ export function useExperience() {
       page,
       limit: state.limit,
     });
-    const list = listOf<AvoidTalkRecord>(got?.data).map((t) => ({
+    const list = recordsOf<AvoidTalkRecord>(got?.data).map((t) => ({
       ...t,
       talk_content: textOf(t.talk_content),
     }));
@@ -193,12 +190,13 @@ export function useExperience() {
       limit: state.limit,
     });
     if (!got || !isRecord(got.data)) return;
-    const count = Number(got.data.count);
+    const comments = recordOf<ReplyData<'avoid/getAvoidComment'>>(got.data);
+    const count = Number(comments.count);
     if (Number.isFinite(count)) state.avoidCommentList.count = count;
     // Comments are appended as they come, without removing repeats.
     state.avoidCommentList.list = mergePage(
       state.avoidCommentList.list,
-      listOf<AvoidComment>(got.data.list).map((c) => ({
+      recordsOf<AvoidComment>(comments.list).map((c) => ({
         ...c,
         headimg: textOf(c.headimg),
         nickname: textOf(c.nickname),

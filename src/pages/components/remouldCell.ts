@@ -1,5 +1,6 @@
 // What the remodel card list reads from a card record. Replies are untrusted: a field of another
 // type shows as absent rather than breaking the list.
+import { textOf } from '@/services/read';
 
 /** One remodel card as the list and the screens read it. */
 export interface RemodelCard {
@@ -24,9 +25,7 @@ export interface CareEvent {
 export const HEART_ON = '/static/ico-heartActive.png';
 export const HEART_OFF = '/static/ico-heart-gray.png';
 
-/** Text as it is, a finite number as its digits, anything else empty. */
-export const textOf = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+export { textOf } from '@/services/read';
 
 /** A count for display: a number or numeric text as it is, anything else 0. */
 export function countOf(v: unknown): string {

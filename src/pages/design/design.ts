@@ -24,6 +24,7 @@ import {
   type GoodsCareEvent,
 } from '@/pages/components/designCell';
 import { imageSearchDefaults, useImageSearch, type ImageSearchState } from './imageSearch';
+import { dataOf, isRecord, recordsOf } from '@/services/read';
 
 export const DESIGN_PATH = '/pages/design/design';
 export const SEARCH_PAGE = '/pages/search/search?type=1';
@@ -69,16 +70,10 @@ export interface DesignState extends ImageSearchState {
   popupCategoryTwo: boolean;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** The categories of a reply: entries without their id are dropped; anything else is empty. */
 export function categories(data: unknown): Category[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter(
-    (c): c is Category =>
-      isRecord(c) &&
-      (typeof c.cate_id === 'number' || (typeof c.cate_id === 'string' && c.cate_id.trim() !== '')),
+  return recordsOf<Category>(data).filter(
+    (c) => typeof c.cate_id === 'number' || (typeof c.cate_id === 'string' && c.cate_id.trim() !== ''),
   );
 }
 
@@ -235,7 +230,7 @@ export function useDesign() {
           url: '/goods/getGoodsList',
           data: { cate_id: state.cate_id, limit: state.limit, page, uid: member() },
         });
-        return (reply?.data?.data ?? null) as unknown;
+        return dataOf(reply);
       },
       run,
     );

@@ -6,19 +6,11 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
 import { api, isOk } from '@/services/api';
+import { isRecord, recordsOf, textOf, textsOf } from '@/services/read';
 import { useStore } from '@/store';
 import { sendAhead } from '@/common/ahead';
 import { panelCalls } from '@/pages/components/panelCalls';
-import {
-  isLastPage,
-  mergePage,
-  newListLoad,
-  recordsOf,
-  textField,
-  trackLoad,
-  type ListLoad,
-  type ListRun,
-} from '@/common/paging';
+import { isLastPage, mergePage, newListLoad, trackLoad, type ListLoad, type ListRun } from '@/common/paging';
 import { captureInvitation } from '@/common/invite';
 import { buildSharePayload, type SharePayload } from '@/common/share';
 
@@ -65,10 +57,6 @@ export interface IndexState {
   bannerLoaded: boolean;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 /** Platform name for the store: the reported name, or on the desktop simulator the system's first word. */
 export function platformName(info: { platform?: unknown; system?: unknown }): string {
   const name = textOf(info.platform).toLowerCase();
@@ -78,9 +66,7 @@ export function platformName(info: { platform?: unknown; system?: unknown }): st
 
 /** The image row of an item: every image but the last is wide; the last is narrow under the "..." cover. */
 export function imageRow(images: unknown): Array<{ src: string; narrow: boolean }> {
-  const list = Array.isArray(images)
-    ? images.filter((s): s is string => typeof s === 'string' && s !== '')
-    : [];
+  const list = textsOf(images);
   return list.map((src, i) => ({ src, narrow: i === list.length - 1 }));
 }
 
@@ -97,13 +83,13 @@ export function avoidItemOf(rec: Record<string, unknown>): AvoidItem | null {
   const item: AvoidItem = {
     ...rec,
     avoid_id: id,
-    title: textField(rec.title),
-    price: textField(rec.price),
-    description: textField(rec.description),
+    title: textOf(rec.title),
+    price: textOf(rec.price),
+    description: textOf(rec.description),
     images: Array.isArray(rec.images) ? rec.images.filter((x): x is string => typeof x === 'string') : [],
-    case: recordsOf<AvoidCase>(rec.case).map((c) => ({ ...c, case_title: textField(c.case_title) })),
+    case: recordsOf<AvoidCase>(rec.case).map((c) => ({ ...c, case_title: textOf(c.case_title) })),
   };
-  for (const k of COUNTERS) item[k] = textField(rec[k]);
+  for (const k of COUNTERS) item[k] = textOf(rec[k]);
   return item;
 }
 

@@ -9,6 +9,7 @@ import { useStore } from '@/store';
 import { routeTo, showToast } from '@/common/utils';
 import { captureInvitation } from '@/common/invite';
 import { useLeave } from '@/common/once';
+import { isRecord } from '@/services/read';
 
 export const HOME_PATH = '/pages/index/index';
 export const WECHAT_REGISTER = '/pages/login/login';
@@ -23,9 +24,6 @@ export interface ApplicationState {
   agency_3: string;
   agency_4: string;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const signedIn = (id: unknown): boolean => id !== undefined && id !== null && String(id) !== '';
 

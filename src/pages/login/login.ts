@@ -23,6 +23,7 @@ import {
 import { isMobile, routeTo, showToast } from '@/common/utils';
 import { useLeave } from '@/common/once';
 import { platformName } from '@/pages/index/index';
+import { isRecord, recordOf, textOf } from '@/services/read';
 
 export const MODE_MOBILE = 'mobile';
 export const MODE_WEIXIN = 'weixin';
@@ -61,11 +62,6 @@ export interface WxRecord {
   openid: string;
   access_token: string;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-const text = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 
 /**
  * The WeChat switch read as a flag. The server may write it as a number or as numeric text, and
@@ -114,7 +110,7 @@ export function useLogin() {
   });
 
   const sms = useSmsCode(state);
-  const memberId = (): string => text(store.state.user.userInfo.member_id);
+  const memberId = (): string => textOf(store.state.user.userInfo.member_id);
   /**
    * The consent bar belongs to visitors: a member already agreed when signing in. A member whose
    * session the server has ended still has a record here but no token any more; without the bar
@@ -159,7 +155,7 @@ export function useLogin() {
    * has recorded it yet, and the system's own name is asked so that an iPhone still checks first.
    */
   function platformNow(): string {
-    const recorded = text(store.state.initial.platform);
+    const recorded = textOf(store.state.initial.platform);
     if (recorded) return recorded.toLowerCase();
     try {
       return platformName(platform.system.info());
@@ -184,10 +180,10 @@ export function useLogin() {
     const name = platformNow();
     if (name === 'ios' || name === 'macos') void checkWeixin();
     else state.showWechat = true;
-    if (query && Object.prototype.hasOwnProperty.call(query, 'name')) state.name = text(query.name);
-    if (query && Object.prototype.hasOwnProperty.call(query, 'action')) state.action = text(query.action);
-    state.checked = text(platform.storage.get(AGREE_KEY)).trim() === '1';
-    view.hasToken = text(platform.storage.get(TOKEN_KEY)) !== '';
+    if (query && Object.prototype.hasOwnProperty.call(query, 'name')) state.name = textOf(query.name);
+    if (query && Object.prototype.hasOwnProperty.call(query, 'action')) state.action = textOf(query.action);
+    state.checked = textOf(platform.storage.get(AGREE_KEY)).trim() === '1';
+    view.hasToken = textOf(platform.storage.get(TOKEN_KEY)) !== '';
   }
 
   function onReady(): void {
@@ -256,8 +252,8 @@ export function useLogin() {
         auth = undefined;
         failure = err;
       }
-      const openid = text(auth?.openid);
-      const accessToken = text(auth?.access_token);
+      const openid = textOf(auth?.openid);
+      const accessToken = textOf(auth?.access_token);
       if (!openid || !accessToken) {
         showToast(wechatFailureText(failure));
         leave(LEAVE_AFTER_AUTH_FAILED_MS);
@@ -299,7 +295,7 @@ export function useLogin() {
       showToast(failureText(envelope));
       return false;
     }
-    const msg = isRecord(envelope) ? text(envelope.msg) : '';
+    const msg = textOf(recordOf(envelope).msg);
     showToast(msg || TEXT_LOGGED_IN);
     leave(LEAVE_AFTER_LOGIN_MS);
     return true;

@@ -9,6 +9,7 @@ import { BAD_MOBILE, countdownLabel, smsFields, useSmsCode } from '@/common/sms'
 import { failureText, inviteFields, signIn } from '@/common/login';
 import { isMobile, showToast } from '@/common/utils';
 import { useLeave } from '@/common/once';
+import { isRecord, recordOf } from '@/services/read';
 
 export const LOGIN_BY_PASSWORD = 1;
 export const LOGIN_BY_SMS = 2;
@@ -45,8 +46,6 @@ export interface PhoneState {
   password2: string;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 export function usePhone() {
@@ -146,8 +145,8 @@ export function usePhone() {
       return;
     }
     showToast(TEXT_LOGGED_IN);
-    const data = (envelope as Record<string, unknown>).data;
-    const hasPassword = isRecord(data) && !!data.password && data.password !== '0';
+    const { password } = recordOf(recordOf(envelope).data);
+    const hasPassword = !!password && password !== '0';
     if (state.back !== '' || hasPassword || byPassword) {
       leaveAfter(LEAVE_AFTER_LOGIN_MS);
       return;

@@ -11,6 +11,7 @@ import { captureInvitation } from '@/common/invite';
 import type { SharePayload } from '@/common/share';
 import { routeTo, saveImageToAlbum, showToast } from '@/common/utils';
 import { tabShareInfo } from '@/pages/remould/remould';
+import { recordsOf, textOf } from '@/services/read';
 
 export const MASTER_PATH = '/pages/master/master';
 export const LOGIN_PATH = '/pages/login/login';
@@ -48,16 +49,10 @@ export interface MasterState {
 /** What "免费咨询" led to: the login screen, the phone-binding popup, or the contact card. */
 export type ContactOutcome = 'login' | 'bind' | 'card';
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-const textOf = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-
 /** Master records of a reply; anything without an id is dropped, a reply that is no list has none. */
 export function mastersOf(data: unknown): MasterRecord[] {
-  if (!Array.isArray(data)) return [];
-  return data
-    .filter((r): r is Record<string, unknown> => isRecord(r) && textOf(r.master_id) !== '')
+  return recordsOf(data)
+    .filter((r) => textOf(r.master_id) !== '')
     .map((r) => ({ ...r, master_id: r.master_id as number }));
 }
 

@@ -24,6 +24,8 @@ import { checkBind, routeTo, showToast } from '@/common/utils';
 import { caredFor, type CareEvent, type RemodelCard } from '@/pages/components/remouldCell';
 import { useSecondBarHome } from '@/pages/components/categoryBars';
 import { END_IMAGE, FALLBACK_SHARE_TITLE } from '@/pages/index/index';
+import { recordOf, recordsOf, textOf, type Rec, type Sent } from '@/services/read';
+import type { CareData, RemodelCardData } from '@/services/replies';
 
 export const REMOULD_PATH = '/pages/remould/remould';
 export const ARTICLE_PATH = '/pages/article/shareArticle?remodelId=';
@@ -61,24 +63,19 @@ export interface RemouldState {
 /** The entry that leads the second bar: "全部" lists the whole first-level category. */
 export const allEntry = (): RemodelCate => ({ rcate_id: 0, catename: '全部', image: ALL_IMAGE });
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const memberOf = (v: unknown): string => textOf(v).trim();
 
 /** Category records of a reply: records with an id; a reply that is not a list has none. */
 export function catesOf(data: unknown): RemodelCate[] {
-  if (!Array.isArray(data)) return [];
-  return data
-    .filter((c): c is Record<string, unknown> => isRecord(c) && textOf(c.rcate_id) !== '')
+  return recordsOf(data)
+    .filter((c) => textOf(c.rcate_id) !== '')
     .map((c) => ({ ...c, rcate_id: c.rcate_id as number, catename: textOf(c.catename) }));
 }
 
 /** Cards of a reply, their care mark read as 0 or 1; anything that is not a card is dropped. */
 export function cardsOf(data: unknown): RemodelCard[] {
-  if (!Array.isArray(data)) return [];
-  return data
-    .filter((c): c is Record<string, unknown> => isRecord(c) && textOf(c.remodel_id) !== '')
+  return recordsOf<Sent<RemodelCardData> & Rec>(data)
+    .filter((c) => textOf(c.remodel_id) !== '')
     .map((c) => ({ ...c, remodel_id: c.remodel_id as number, is_care: caredFor(c.is_care) ? 1 : 0 }));
 }
 
@@ -101,7 +98,7 @@ const numberOf = (v: unknown): number => {
  * flipped mark, one more on caring and one less (never below 0) on taking the care back.
  */
 export function afterCare(card: { is_care?: unknown; carenum?: unknown }, sentWith: unknown, data: unknown) {
-  const d = isRecord(data) ? data : {};
+  const d = recordOf<CareData>(data);
   const hasCare = d.is_care !== undefined && d.is_care !== null && textOf(d.is_care) !== '';
   const hasCount = textOf(d.carenum) !== '' && Number.isFinite(Number(d.carenum));
   const was = caredFor(sentWith);

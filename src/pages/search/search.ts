@@ -21,6 +21,7 @@ import {
 } from '@/pages/components/designCell';
 import type { CareEvent, RemodelCard } from '@/pages/components/remouldCell';
 import { afterCare } from '@/pages/remould/remould';
+import { dataOf, recordsOf } from '@/services/read';
 
 export const TEXT_NO_KEYWORD = '请输入要搜索的关键字';
 export const TEXT_END = '没有更多数据了';
@@ -47,15 +48,11 @@ export interface SearchState {
   url: readonly string[];
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** `type` from the query: 2 is the remodel search, anything else the goods search. */
 export const typeOf = (v: unknown): SearchType => (textOf(v).trim() === '2' ? 2 : 1);
 
 function remodelCards(data: unknown): RemodelCard[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter((c): c is RemodelCard => isRecord(c) && textOf(c.remodel_id).trim() !== '');
+  return recordsOf<RemodelCard>(data).filter((c) => textOf(c.remodel_id).trim() !== '');
 }
 
 export function useSearch() {
@@ -94,7 +91,7 @@ export function useSearch() {
           url: state.url[search.type],
           data: { keys: search.keys, limit: state.limit, page, uid: store.state.user.userInfo.member_id },
         });
-        return (reply?.data?.data ?? null) as unknown;
+        return dataOf(reply);
       },
       run,
     );

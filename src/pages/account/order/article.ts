@@ -10,8 +10,9 @@ import { routeTo } from '@/common/utils';
 import { useLeave, useOneTap } from '@/common/once';
 import { newListLoad, trackLoad } from '@/common/paging';
 import type { CheckoutItem } from '@/services/types';
-import { CONFIRM_PAGE, GOODS_PAGE, idText, isRecord, msgOf, plainCopy, recordsOf, type Rec } from './goods';
+import { CONFIRM_PAGE, goodsOpener, idText, msgOf, plainCopy } from './goods';
 import { orderStatus } from './confirm';
+import { isRecord, recordsOf, textOf, type Rec } from '@/services/read';
 
 export const TEXT_NOT_FOUND = '订单不存在';
 
@@ -27,7 +28,6 @@ export const TIME_ROWS = [
 ] as const;
 
 const FORBIDDEN = new Set(['__proto__', 'constructor', 'prototype']);
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 export function useOrderDetail() {
   const store = useStore();
@@ -98,14 +98,7 @@ export function useOrderDetail() {
     });
   }
 
-  function openGoods(line: Rec): void {
-    const id = idText(line.goods_id);
-    if (!id) return;
-    void taps.run('open', (keep) => {
-      keep();
-      routeTo(GOODS_PAGE + id);
-    });
-  }
+  const openGoods = goodsOpener(taps);
 
   return { state, view, payable, timeRows, onLoad, onShow, onUnload, getInfo, pay, openGoods };
 }

@@ -11,7 +11,8 @@ import { useLeave, useOneTap } from '@/common/once';
 import { newListLoad, trackLoad } from '@/common/paging';
 import { aheadOr, CART_LIST_CALL } from '@/pages/components/openCalls';
 import type { CheckoutItem } from '@/services/types';
-import { CONFIRM_PAGE, GOODS_PAGE, idText, msgOf, pieces, plainCopy, recordsOf, type Rec } from './goods';
+import { recordsOf, type Rec } from '@/services/read';
+import { CONFIRM_PAGE, goodsOpener, idText, msgOf, pieces, plainCopy } from './goods';
 
 export const LOAD_DELAY_MS = 20;
 export const TICK_DELAY_MS = 20;
@@ -125,14 +126,7 @@ export function useCart() {
   }
 
   /** The goods panel of an entry. */
-  function openGoods(entry: Rec): void {
-    const id = idText(entry.goods_id);
-    if (!id) return;
-    void taps.run('open', (keep) => {
-      keep();
-      routeTo(GOODS_PAGE + id);
-    });
-  }
+  const openGoods = goodsOpener(taps);
 
   const deleting = (entry: Rec): boolean => taps.busy('del:' + idText(entry.cart_id));
 

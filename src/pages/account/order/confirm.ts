@@ -16,22 +16,20 @@ import { platform } from '@/platform';
 import type { PaymentRequest, Query } from '@/platform/types';
 import { api, isOk } from '@/services/api';
 import { useStore } from '@/store';
-import { formatYuan, toCents } from '@/common/money';
+import { formatYuan } from '@/common/money';
+import { isRecord, recordsOf, toCents, type Rec } from '@/services/read';
 import { routeTo, showToast } from '@/common/utils';
 import { useLeave, useOneTap } from '@/common/once';
 import type { AddressRecord } from '@/services/types';
 import {
-  GOODS_PAGE,
   ORDER_LIST_PAGE,
+  goodsOpener,
   idText,
-  isRecord,
   linesCents,
   linesYuan,
   msgOf,
   plainCopy,
   quantityOf,
-  recordsOf,
-  type Rec,
 } from './goods';
 
 export const ADDRESS_PICKER = '/pages/account/set/address-list?type=1';
@@ -340,14 +338,7 @@ export function useConfirm() {
     });
   }
 
-  function openGoods(item: Rec): void {
-    const id = idText(item.goods_id);
-    if (!id) return;
-    void taps.run('open', (keep) => {
-      keep();
-      routeTo(GOODS_PAGE + id);
-    });
-  }
+  const openGoods = goodsOpener(taps);
 
   /** The order is being made or paid: the bar shows it waits. */
   const busy = computed(() => taps.busy('submit'));

@@ -1,21 +1,16 @@
 // What the cart, the confirmation and the order screens share about goods lines: quantities and
 // money in integer cents, lists that may not be lists, and the pages a line opens.
 import { lineCents } from '@/common/money';
-import { parseMoney } from '@/common/utils';
+import { parseMoney, routeTo } from '@/common/utils';
+import type { OneTap } from '@/common/once';
+import { recordOf, textOf, wholeOf, type Rec } from '@/services/read';
 
 export const GOODS_PAGE = '/pages/article/shopArticle?id=';
 export const ORDER_LIST_PAGE = '/pages/account/order/order';
 export const ORDER_DETAIL_PAGE = '/pages/account/order/article?id=';
 export const CONFIRM_PAGE = '/pages/account/order/confirm';
 
-export type Rec = Record<string, unknown>;
-
-export const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** The records of a reply's list; anything that is not a list is an empty one. */
-export function recordsOf<T = Rec>(v: unknown): T[] {
-  return Array.isArray(v) ? (v.filter(isRecord) as T[]) : [];
-}
+export { isRecord, recordsOf, textOf, type Rec } from '@/services/read';
 
 /** An id as text, "" when there is none (a record without its id cannot be opened or deleted). */
 export function idText(v: unknown): string {
@@ -34,8 +29,7 @@ export function lineKey(line: Rec, i: number): string {
 
 /** A quantity as a whole number of pieces; anything that is not a positive number counts 0. */
 export function pieces(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) && n > 0 ? Math.trunc(n) : 0;
+  return Math.max(0, wholeOf(v));
 }
 
 /**
@@ -63,10 +57,6 @@ export function plainCopy<T>(v: T): T {
   }
 }
 
-/** A server value as text for the screen: anything that is not text or a number shows empty. */
-export const textOf = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-
 /** What the goods panel draws of an order's goods line (quantity `num`, unit price as sent). */
 export function orderLine(line: Rec) {
   return {
@@ -80,6 +70,17 @@ export function orderLine(line: Rec) {
 
 /** The reply's message when it has one. */
 export function msgOf(envelope: unknown): string {
-  const m = isRecord(envelope) ? envelope.msg : undefined;
-  return typeof m === 'string' ? m : typeof m === 'number' ? String(m) : '';
+  return textOf(recordOf(envelope).msg);
+}
+
+/** What tapping a goods line does: its goods page, once per tap; a line without a goods id opens none. */
+export function goodsOpener(taps: OneTap): (line: Rec) => void {
+  return (line) => {
+    const id = idText(line.goods_id);
+    if (!id) return;
+    void taps.run('open', (keep) => {
+      keep();
+      routeTo(GOODS_PAGE + id);
+    });
+  };
 }

@@ -7,6 +7,7 @@ import { api, isOk } from '@/services/api';
 import { listRuns, mergePage, needsReload, newListLoad, trackLoad, type ListLoad } from '@/common/paging';
 import { routeTo } from '@/common/utils';
 import { useOneTap } from '@/common/once';
+import { dataOf, isRecord, recordsOf, textOf } from '@/services/read';
 
 export const LIKE_LIMIT = 20;
 /** `type` of a remodel article; any other value is a goods item. */
@@ -31,11 +32,7 @@ export interface LikeState {
   load: ListLoad;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-export const textOf = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+export { textOf } from '@/services/read';
 
 export const isRemodel = (f: Favourite): boolean => Number(f.type) === TYPE_REMODEL;
 
@@ -64,7 +61,7 @@ export function useLike() {
       page,
       async () => {
         const reply = await api({ url: '/user/getCarelist', data: { page, limit: state.limit } });
-        return (reply?.data?.data ?? null) as unknown;
+        return dataOf(reply);
       },
       run,
     );
@@ -74,7 +71,7 @@ export function useLike() {
     state.loaded = true;
     if (!Array.isArray(data)) return;
     // Goods and remodel ids never meet in this list: the id alone finds a repeat across pages.
-    const rows = data.filter((f): f is Favourite => isRecord(f) && hasId(f));
+    const rows = recordsOf<Favourite>(data).filter(hasId);
     state.list = mergePage<Favourite>(state.list, rows, page, 'type_id');
   }
 

@@ -9,7 +9,8 @@ import { api, isOk } from '@/services/api';
 import { mergePage, isLastPage, listRuns, newListLoad, trackLoad, type ListRun } from '@/common/paging';
 import { routeTo, showToast } from '@/common/utils';
 import { useLeave, useOneTap } from '@/common/once';
-import { ORDER_DETAIL_PAGE, idText, msgOf, recordsOf, type Rec } from './goods';
+import { recordsOf, type Rec } from '@/services/read';
+import { ORDER_DETAIL_PAGE, idText, msgOf } from './goods';
 import { orderStatus } from './confirm';
 
 export const LIMIT = 20;

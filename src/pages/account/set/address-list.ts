@@ -8,7 +8,8 @@ import { maskPhone, routeTo } from '@/common/utils';
 import { useLeave, useOneTap } from '@/common/once';
 import { newListLoad, trackLoad } from '@/common/paging';
 import type { AddressRecord } from '@/services/types';
-import { idText, plainCopy, recordsOf, type Rec } from '@/pages/account/order/goods';
+import { recordsOf, type Rec } from '@/services/read';
+import { idText, plainCopy } from '@/pages/account/order/goods';
 
 export const EDITOR_PAGE = '/pages/account/set/address';
 /** The way back after a choice, so that the store holds it before the confirmation shows. */

@@ -8,7 +8,8 @@ import { api, isOk } from '@/services/api';
 import { useStore } from '@/store';
 import { showToast } from '@/common/utils';
 import { useLeave, useOneTap } from '@/common/once';
-import { idText, msgOf, recordsOf, type Rec } from '@/pages/account/order/goods';
+import { recordsOf, type Rec } from '@/services/read';
+import { idText, msgOf } from '@/pages/account/order/goods';
 
 export const LEAVE_AFTER_MS = 1500;
 

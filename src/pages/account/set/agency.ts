@@ -17,6 +17,7 @@ import {
   type SharePayload,
 } from '@/common/share';
 import { levelOf } from '@/pages/account/account';
+import { isRecord, numberOf } from '@/services/read';
 
 export const AGENT_LINK = '/pages/login/agency-authorized-login?invite_type=1';
 export const QRCODE_PAGE = '/pages/account/set/agency-qrcode';
@@ -41,13 +42,11 @@ export interface AgencyState {
   [extra: string]: unknown;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 const urlOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** The chain depth as the server states it: 1 to 3, anything else the full chain. */
 export function depthOf(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  const n = numberOf(v);
   return Number.isInteger(n) && n >= 1 && n <= 3 ? n : DEFAULT_DEPTH;
 }
 

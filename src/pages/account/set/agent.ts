@@ -6,6 +6,7 @@ import { showToast } from '@/common/utils';
 import { levelOf } from '@/pages/account/account';
 import type { RateRow } from '@/pages/account/income';
 import { newListLoad, trackLoad, type ListLoad } from '@/common/paging';
+import { isRecord, recordsOf } from '@/services/read';
 
 export { rateColumns, rateText } from '@/pages/account/income';
 
@@ -18,9 +19,6 @@ export interface AgentState {
   /** The table's loads: the loading row until the first reply, the retry row when it was lost. */
   load: ListLoad;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function useAgent() {
   const state = memberState<AgentState>(() => ({
@@ -44,7 +42,7 @@ export function useAgent() {
     }
     const data: unknown = reply.data.data;
     if (!isRecord(data) || !Array.isArray(data.list)) return;
-    state.list = data.list.filter(isRecord) as RateRow[];
+    state.list = recordsOf<RateRow>(data.list);
     // The server sends a non-agent the table an agent of the first level earns from.
     if ('level' in data) state.level = levelOf(data.level) || 1;
   }

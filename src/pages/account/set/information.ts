@@ -8,6 +8,7 @@ import { useStore } from '@/store';
 import { showToast } from '@/common/utils';
 import { useLeave, useOneTap } from '@/common/once';
 import { latestMember } from './latestMember';
+import { textOf } from '@/services/read';
 
 export const DEFAULT_AVATAR = '/static/avatar.png';
 export const NICKNAME_MAX = 12;
@@ -22,9 +23,6 @@ export interface InformationState {
   /** An upload is out: "保存" waits for it. */
   uploading: boolean;
 }
-
-const textOf = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 
 export function useInformation() {
   const store = useStore();

@@ -2,10 +2,7 @@
 // a show and the refresh after a binding, may overlap: only the newest answer may set the screen.
 import { useStore } from '@/store';
 import { isOk } from '@/services/api';
-
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+import { isRecord } from '@/services/read';
 
 /**
  * A refresher of the store's member (action user/getUserInfo) that resolves with the reply's

@@ -16,10 +16,7 @@ export interface MessageRecord {
 
 export type MessageState = PagedState<MessageRecord>;
 
-/** Text as shown: server texts and numbers, anything else nothing. */
-export function textOf(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-}
+export { textOf } from '@/services/read';
 
 export function useMessage() {
   const state = memberState<MessageState>(() => ({ list: [], page: 1, limit: MESSAGE_LIMIT, loaded: false }));

@@ -9,7 +9,8 @@ import { useStore } from '@/store';
 import { checkBind, maskPhone, routeTo, showToast } from '@/common/utils';
 import { useLeave, useOneTap } from '@/common/once';
 import type { MemberAddress } from '@/services/types';
-import { isRecord, latestMember } from './latestMember';
+import { isRecord, textOf } from '@/services/read';
+import { latestMember } from './latestMember';
 
 export const HOME_TAB = '/pages/index/index';
 export const ABOUT_PAGE = '/pages/account/set/about';
@@ -48,10 +49,7 @@ export function hasPassword(flag: unknown): boolean {
   return t !== '' && t !== '0';
 }
 
-/** Text as shown: server texts and numbers; anything else nothing. */
-export function textOf(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-}
+export { textOf } from '@/services/read';
 
 /** The default address in three lines, or null when the record holds none ({} or not a record). */
 export function addressLines(address: unknown): [string, string, string] | null {

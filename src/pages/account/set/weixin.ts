@@ -8,7 +8,8 @@ import { api } from '@/services/api';
 import { TEXT_WECHAT_AUTH_FAILED, wechatFailureText } from '@/common/login';
 import type { UserInfo } from '@/services/types';
 import { useStore } from '@/store';
-import { isRecord, latestMember } from './latestMember';
+import { isRecord } from '@/services/read';
+import { latestMember } from './latestMember';
 
 export const AUTH_FAILED = TEXT_WECHAT_AUTH_FAILED;
 export const DEFAULT_AVATAR = '/static/avatar.png';

@@ -3,9 +3,10 @@
 import { computed } from 'vue';
 import { memberState } from '@/platform/member';
 import { api, isOk } from '@/services/api';
-import { showToast } from '@/common/utils';
+import { isMobile, showToast } from '@/common/utils';
 import { useOneTap } from '@/common/once';
 import { keepTyped } from '@/common/input';
+import { recordsOf, textOf } from '@/services/read';
 
 export const PHONE_REFUSED = '手机号格式不正确！';
 
@@ -41,18 +42,6 @@ export interface WithdrawState {
   info: CashForm;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** 11 digits, the first 1, the second 3 to 9; the value is read as text. */
-export function isMobile(v: unknown): boolean {
-  return /^1[3-9]\d{9}$/.test(v === undefined || v === null ? '' : String(v));
-}
-
-/** A saved method's value as the form holds it: text, with numbers written out. */
-const fieldText = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-
 /**
  * The form for the chosen type: the first saved method of that type (its type as a number or as
  * text) copied in whole; none, and only the account and the bank are emptied, the rest kept.
@@ -63,7 +52,7 @@ export function fillForm(info: CashForm, list: readonly Record<string, unknown>[
   const out: CashForm = { ...info };
   for (const [k, v] of Object.entries(saved)) {
     if (k === '__proto__' || k === 'type') continue;
-    out[k] = k === 'cashname' || k === 'cashmobile' || k === 'card' || k === 'openbank' ? fieldText(v) : v;
+    out[k] = k === 'cashname' || k === 'cashmobile' || k === 'card' || k === 'openbank' ? textOf(v) : v;
   }
   return out;
 }
@@ -83,7 +72,7 @@ export function useWithdraw() {
     try {
       const reply = await api({ url: '/user/getCashType' });
       const data: unknown = reply?.data?.data;
-      state.list = Array.isArray(data) ? data.filter(isRecord) : [];
+      state.list = recordsOf(data);
     } catch {
       return; // the API client has told the member; the form stays
     }

@@ -3,6 +3,7 @@
 // named endpoint functions.
 import { defineStore } from 'pinia';
 import * as services from '@/services';
+import { isRecord } from '@/services/read';
 import type { ApiReply } from '@/services/types';
 
 export interface ScreenSize {
@@ -37,10 +38,6 @@ export function initialDefaults(): InitialState {
 
 type Fields = Record<string, unknown> | undefined;
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 export const INITIAL_MUTATIONS = [
   'SET_LOGIN_STATUS',
   'SET_SCREEN_SIZE',
@@ -48,25 +45,17 @@ export const INITIAL_MUTATIONS = [
   'SET_SHARE_INFO',
 ] as const;
 
-export const INITIAL_ACTIONS = [
-  'setScreenSize',
-  'getIndexBanner',
-  'getIndexAvoid',
-  'getAvoidDetail',
-  'getAvoidCase',
-  'getAvoidSuggest',
-  'getAvoidComment',
-  'getRemodelCate',
-  'getRemodelCatetwo',
-  'getRemodelList',
-  'getRemodelDetail',
-  'getRemodelComment',
-  'addRemodelComment',
-  'editRemodelCare',
-  'getGoodsCate',
-  'getGoodsCatetwo',
-  'getMasterlist',
-] as const;
+export const INITIAL_ACTIONS = ['setScreenSize', ...services.CONTENT_ENDPOINTS] as const;
+
+type ContentAction = (fields?: Fields) => Promise<ApiReply>;
+
+/** The content endpoints as actions: each passes the caller's fields to the endpoint of its name. */
+const contentActions = Object.fromEntries(
+  services.CONTENT_ENDPOINTS.map((name): [string, ContentAction] => [
+    name,
+    (fields) => services.endpointFunctions[name](fields),
+  ]),
+) as Record<services.ContentEndpointName, ContentAction>;
 
 export const useInitialStore = defineStore('initial', {
   state: initialDefaults,
@@ -87,54 +76,7 @@ export const useInitialStore = defineStore('initial', {
     setScreenSize(size: Partial<ScreenSize>): void {
       this.SET_SCREEN_SIZE(size);
     },
-    getIndexBanner(): Promise<ApiReply> {
-      return services.getIndexBanner();
-    },
-    getIndexAvoid(fields?: Fields): Promise<ApiReply> {
-      return services.getIndexAvoid(fields);
-    },
-    getAvoidDetail(fields?: Fields): Promise<ApiReply> {
-      return services.getAvoidDetail(fields);
-    },
-    getAvoidCase(fields?: Fields): Promise<ApiReply> {
-      return services.getAvoidCase(fields);
-    },
-    getAvoidSuggest(fields?: Fields): Promise<ApiReply> {
-      return services.getAvoidSuggest(fields);
-    },
-    getAvoidComment(fields?: Fields): Promise<ApiReply> {
-      return services.getAvoidComment(fields);
-    },
-    getRemodelCate(fields?: Fields): Promise<ApiReply> {
-      return services.getRemodelCate(fields);
-    },
-    getRemodelCatetwo(fields?: Fields): Promise<ApiReply> {
-      return services.getRemodelCatetwo(fields);
-    },
-    getRemodelList(fields?: Fields): Promise<ApiReply> {
-      return services.getRemodelList(fields);
-    },
-    getRemodelDetail(fields?: Fields): Promise<ApiReply> {
-      return services.getRemodelDetail(fields);
-    },
-    getRemodelComment(fields?: Fields): Promise<ApiReply> {
-      return services.getRemodelComment(fields);
-    },
-    addRemodelComment(fields?: Fields): Promise<ApiReply> {
-      return services.addRemodelComment(fields);
-    },
-    editRemodelCare(fields?: Fields): Promise<ApiReply> {
-      return services.editRemodelCare(fields);
-    },
-    getGoodsCate(fields?: Fields): Promise<ApiReply> {
-      return services.getGoodsCate(fields);
-    },
-    getGoodsCatetwo(fields?: Fields): Promise<ApiReply> {
-      return services.getGoodsCatetwo(fields);
-    },
-    getMasterlist(fields?: Fields): Promise<ApiReply> {
-      return services.getMasterlist(fields);
-    },
+    ...contentActions,
   },
 });
 

@@ -3,6 +3,7 @@
 import { defineStore } from 'pinia';
 import * as services from '@/services';
 import { statusOf } from '@/services/api';
+import { isRecord } from '@/services/read';
 import type { AddressRecord, ApiReply, CheckoutItem, UserInfo } from '@/services/types';
 
 export interface UserState {
@@ -38,10 +39,6 @@ export function userDefaults(): UserState {
 }
 
 type Fields = Record<string, unknown> | undefined;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** A plain copy of a member record: the caller may change it without touching the store. */
 function copyOf(info: UserInfo): UserInfo {
