@@ -84,6 +84,9 @@ for (const size of [
       fs.mkdirSync(SCREENS_DIR, { recursive: true });
       await page.screenshot({ path: path.join(SCREENS_DIR, `first-screen-home-server-${size.width}.png`) });
       const before = await Promise.all(PARTS.map(([s]) => shared.locator(s).boundingBox()));
+      // the tab bar looks the same, pixel for pixel (its labels in the same font and colour)
+      const bar = (await shared.locator('.lmf-tabbar').boundingBox())!;
+      const barBefore = await page.screenshot({ clip: bar });
       const tabsBefore = await shared.locator('.lmf-tabbar__item').evaluateAll((l) =>
         l.map((e) => e.getBoundingClientRect().toJSON() as DOMRect),
       );
@@ -101,6 +104,7 @@ for (const size of [
       for (const [i, b] of tabsBefore.entries())
         for (const k of ['x', 'y', 'width', 'height'] as const)
           expect(Math.abs(tabsAfter[i][k] - b[k]), `tab ${i} ${k}`).toBeLessThanOrEqual(0.5);
+      expect((await page.screenshot({ clip: bar })).equals(barBefore), 'tab bar pixels').toBe(true);
       await page.screenshot({ path: path.join(SCREENS_DIR, `first-screen-home-app-${size.width}.png`) });
       expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBeLessThanOrEqual(
         0.001,

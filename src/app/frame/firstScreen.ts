@@ -196,7 +196,7 @@ export const HOME_FIRST_LIMIT = 2;
 function tabBar(current: string): string {
   const items = TAB_BAR.list
     .map((t, i) => {
-      const on = t.pagePath === current;
+      const on = t.pagePath.replace(/^\/+/, '') === current.replace(/^\/+/, '');
       const icon = on ? t.selectedIconPath : t.iconPath;
       const symbol = icon ? tabSymbolId(icon) : '';
       const pic = !icon
