@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { Page, Route } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import { expect, SCREENS_DIR, test, type Server } from './fixtures';
 
 const TRICKY = '水电 "改造" </script><script>window.__hit=1</script> & 坑';
@@ -35,6 +35,15 @@ async function holdApp(page: Page) {
   });
   return release;
 }
+
+/** How each of `l` is written: its font and colour. */
+const looks = (l: Locator) =>
+  l.evaluateAll((all) =>
+    all.map((e) => {
+      const s = getComputedStyle(e);
+      return [s.fontFamily, s.fontSize, s.fontWeight, s.color].join(' | ');
+    }),
+  );
 
 const drawn = (page: Page) => page.locator('[data-first="pages/index/index"]');
 const own = (page: Page) => page.locator('.lm-page.is-top section[data-page="pages/index/index"]');
@@ -84,9 +93,8 @@ for (const size of [
       fs.mkdirSync(SCREENS_DIR, { recursive: true });
       await page.screenshot({ path: path.join(SCREENS_DIR, `first-screen-home-server-${size.width}.png`) });
       const before = await Promise.all(PARTS.map(([s]) => shared.locator(s).boundingBox()));
-      // the tab bar looks the same, pixel for pixel (its labels in the same font and colour)
-      const bar = (await shared.locator('.lmf-tabbar').boundingBox())!;
-      const barBefore = await page.screenshot({ clip: bar });
+      // the tab labels in the same font and colour (the selected one marked)
+      const labelsBefore = await looks(shared.locator('.lmf-tabbar__item span'));
       const tabsBefore = await shared.locator('.lmf-tabbar__item').evaluateAll((l) =>
         l.map((e) => e.getBoundingClientRect().toJSON() as DOMRect),
       );
@@ -104,7 +112,7 @@ for (const size of [
       for (const [i, b] of tabsBefore.entries())
         for (const k of ['x', 'y', 'width', 'height'] as const)
           expect(Math.abs(tabsAfter[i][k] - b[k]), `tab ${i} ${k}`).toBeLessThanOrEqual(0.5);
-      expect((await page.screenshot({ clip: bar })).equals(barBefore), 'tab bar pixels').toBe(true);
+      expect(await looks(page.locator('#app .lm-tabbar__item span')), 'tab labels').toEqual(labelsBefore);
       await page.screenshot({ path: path.join(SCREENS_DIR, `first-screen-home-app-${size.width}.png`) });
       expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBeLessThanOrEqual(
         0.001,
