@@ -95,9 +95,9 @@ for (const size of [
       const before = await Promise.all(PARTS.map(([s]) => shared.locator(s).boundingBox()));
       // the tab labels in the same font and colour (the selected one marked)
       const labelsBefore = await looks(shared.locator('.lmf-tabbar__item span'));
-      const tabsBefore = await shared.locator('.lmf-tabbar__item').evaluateAll((l) =>
-        l.map((e) => e.getBoundingClientRect().toJSON() as DOMRect),
-      );
+      const tabsBefore = await shared
+        .locator('.lmf-tabbar__item')
+        .evaluateAll((l) => l.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
 
       release();
       await expect(shared).toHaveCount(0);
@@ -114,9 +114,9 @@ for (const size of [
           expect(Math.abs(tabsAfter[i][k] - b[k]), `tab ${i} ${k}`).toBeLessThanOrEqual(0.5);
       expect(await looks(page.locator('#app .lm-tabbar__item span')), 'tab labels').toEqual(labelsBefore);
       await page.screenshot({ path: path.join(SCREENS_DIR, `first-screen-home-app-${size.width}.png`) });
-      expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBeLessThanOrEqual(
-        0.001,
-      );
+      expect(
+        await page.evaluate(() => (window as unknown as { __shift: number }).__shift),
+      ).toBeLessThanOrEqual(0.001);
       expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
     } finally {
       avoid.retitle(avoid.title);

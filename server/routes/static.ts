@@ -119,9 +119,8 @@ export default async function staticRoutes(app: FastifyInstance): Promise<void> 
     html = html
       .replace(
         '</head>',
-        (style
-          ? style + data.pictures + links + preloads(HAND_OVER_MODULE, false)
-          : links + data.pictures) + '</head>',
+        (style ? style + data.pictures + links + preloads(HAND_OVER_MODULE, false) : links + data.pictures) +
+          '</head>',
       )
       .replace('</body>', data.block + '</body>');
     if (style) {
