@@ -2,9 +2,7 @@
 // agents and the face-to-face code, the application landing, withdrawal methods and records.
 // Demo agents are only read; withdrawals and methods are made by members the journeys register.
 import { expect, test } from './fixtures';
-import { apiPost, q, screenshot, scrollToEnd, toast, touchPull } from './member';
-
-const AGENT_LINK = '/pages/login/agency-authorized-login?invite_type=1&invite_code=';
+import { AGENT_LINK, apiPost, q, screenshot, scrollToEnd, sharePoster, toast, touchPull } from './member';
 
 /** A picture that has come and has pixels. */
 async function expectLoaded(img: ReturnType<typeof q>): Promise<void> {
@@ -100,15 +98,13 @@ test('the invitation screen shares the PNG poster to Moments; face-to-face shows
   await q(page, 'examples').scrollIntoViewIfNeeded();
   await screenshot(page, 'agency-examples.png');
 
-  const before = (await sandbox.shares()).length;
-  await q(page, 'share-tile').nth(1).click();
-  await expect(toast(page, '分享成功')).toBeVisible();
-  await expect.poll(async () => (await sandbox.shares()).length).toBe(before + 1);
-  const shared = (await sandbox.shares()).at(-1)!;
-  expect(shared).toMatchObject({ scene: 'WXSceneTimeline', type: 2, href: AGENT_LINK + me.invitecode });
-  expect(String(shared.imageUrl)).toMatch(new RegExp(`/media/posters/1-${me.invitecode}\\.png$`));
-  const png = await page.request.get(String(shared.imageUrl));
-  expect(png.headers()['content-type']).toBe('image/png');
+  const shared = await sharePoster(
+    page,
+    sandbox,
+    q(page, 'share-tile').nth(1),
+    'WXSceneTimeline',
+    me.invitecode,
+  );
 
   await q(page, 'open-qrcode').click();
   await expect(page).toHaveURL(/\/pages\/account\/set\/agency-qrcode$/);

@@ -9,6 +9,7 @@ import {
   cashier,
   cashierFrame,
   newBuyer,
+  payInCashier,
   on as q,
   ordersOf,
   stockOf,
@@ -39,9 +40,12 @@ test('the cart orders the ticked entries once, however often 确认订单 is tap
   await q(page, 'pay-submit').click();
   await expect(toast(page, '请先选择商品')).toBeVisible();
 
-  await entries(page)
-    .filter({ has: page.locator(`[data-id="${cartA}"]`) })
-    .count();
+  // each entry once, by its id, and none ticked before the member ticks one
+  for (const id of [cartA, cartB, cartC]) {
+    const entry = entries(page).and(page.locator(`[data-id="${id}"]`));
+    await expect(entry).toHaveCount(1);
+    await expect(entry.locator('[data-test=cart-tick]')).toHaveAttribute('aria-checked', 'false');
+  }
   await page.locator(`[data-test=cart-entry][data-id="${cartA}"] [data-test=cart-tick]`).click();
   await page.locator(`[data-test=cart-entry][data-id="${cartB}"] [data-test=cart-tick]`).click();
   const want = (Math.round(Number(a.price) * 100) * 2 + Math.round(Number(b.price) * 100)) / 100;
@@ -66,9 +70,7 @@ test('the cart orders the ticked entries once, however often 确认订单 is tap
   await expect(submit).toHaveText('立即付款');
   await expect(q(page, 'confirm-address')).toContainText('广东省深圳市南山区');
   await screenshot(page, 'confirm-cashier.png');
-  await cashier(page).getByRole('button', { name: '确认支付' }).click();
-  await expect(cashierFrame(page)).toHaveCount(0);
-  await expect(page).toHaveURL(/pages\/account\/order\/order$/);
+  await payInCashier(page);
   expect(creates).toBe(1);
 
   const orders = await ordersOf(page.request, buyer);
@@ -118,6 +120,14 @@ async function createThenCancel(page: Page, provider = '微信支付'): Promise<
   await expect(q(page, 'pay-submit')).toHaveAttribute('aria-busy', 'false');
 }
 
+/** On the confirmation, an order made and left unpaid in the cashier. */
+async function unpaidOrder(page: Page, freshMember: Parameters<typeof newBuyer>[1]) {
+  const { buyer } = await readyToConfirm(page, freshMember);
+  await createThenCancel(page);
+  const [made] = await ordersOf(page.request, buyer);
+  return { buyer, made };
+}
+
 test('Alipay: cancelled in the cashier, the same order is paid again', async ({ page, freshMember }) => {
   const { buyer } = await readyToConfirm(page, freshMember);
 
@@ -131,9 +141,7 @@ test('Alipay: cancelled in the cashier, the same order is paid again', async ({ 
   expect(made).toMatchObject({ status: 0 });
 
   await q(page, 'pay-submit').click();
-  await expect(cashierFrame(page)).toBeVisible();
-  await cashier(page).getByRole('button', { name: '确认支付' }).click();
-  await expect(page).toHaveURL(/pages\/account\/order\/order$/);
+  await payInCashier(page);
   const orders = await ordersOf(page.request, buyer);
   expect(orders).toHaveLength(1);
   expect(orders[0]).toMatchObject({ order_id: made.order_id, status: 1, paytype: 2 });
@@ -155,9 +163,7 @@ test('browser back while the cashier is open closes the cashier, not the confirm
   expect(made).toMatchObject({ status: 0 });
   // paid from here, the screen learns it from the server and shows the order list
   await q(page, 'pay-submit').click();
-  await expect(cashierFrame(page)).toBeVisible();
-  await cashier(page).getByRole('button', { name: '确认支付' }).click();
-  await expect(page).toHaveURL(/pages\/account\/order\/order$/);
+  await payInCashier(page);
 });
 
 test('a server price other than the cart total is shown with both and paid only after 立即付款', async ({
@@ -192,9 +198,7 @@ test('an order left unpaid is paid from its detail, and the detail then reads pa
   page,
   freshMember,
 }) => {
-  const { buyer } = await readyToConfirm(page, freshMember);
-  await createThenCancel(page);
-  const [made] = await ordersOf(page.request, buyer);
+  const { made } = await unpaidOrder(page, freshMember);
 
   await page.goto('/pages/account/order/order');
   await expect(q(page, 'order-card')).toHaveCount(1);
@@ -217,8 +221,7 @@ test('an order left unpaid is paid from its detail, and the detail then reads pa
   await expect(q(page, 'pay-submit')).toHaveText('立即付款');
   await expect(q(page, 'pay-total')).toHaveText(made.price);
   await q(page, 'pay-submit').click();
-  await cashier(page).getByRole('button', { name: '确认支付' }).click();
-  await expect(page).toHaveURL(/pages\/account\/order\/order$/);
+  await payInCashier(page);
   await page.goBack();
   await expect(page).toHaveURL(/pages\/account\/order\/article/);
   await expect(q(page, 'detail-status')).toHaveText('待发货');
@@ -318,9 +321,7 @@ test('the staff cancel an unpaid order under an open confirmation: 立即付款 
   page,
   freshMember,
 }) => {
-  const { buyer } = await readyToConfirm(page, freshMember);
-  await createThenCancel(page);
-  const [made] = await ordersOf(page.request, buyer);
+  const { made } = await unpaidOrder(page, freshMember);
 
   await staffCancel(page.request, made.order_id);
   await q(page, 'pay-submit').click();
@@ -351,8 +352,7 @@ test('buy now from the goods screen orders the chosen combination without touchi
   await expect(q(page, 'confirm-item')).toHaveCount(1);
   await expect(q(page, 'pay-total')).toHaveText(popupTotal);
   await q(page, 'pay-submit').click();
-  await cashier(page).getByRole('button', { name: '确认支付' }).click();
-  await expect(page).toHaveURL(/pages\/account\/order\/order$/);
+  await payInCashier(page);
   const [made] = await ordersOf(page.request, buyer);
   expect(made).toMatchObject({ status: 1, price: popupTotal });
   const cart = await apiPost(page.request, '/user/getCartlist', buyer.token);

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { expect } from './fixtures';
+import { expect, untilStill } from './fixtures';
 
 export type Rgb = [number, number, number];
 
@@ -62,26 +62,8 @@ export interface Reading {
  */
 export async function readText(page: Page, target: Locator, what: string): Promise<Reading> {
   await expect(target).toBeVisible();
-  // Transitions of the text or of anything holding it (a fade, a bounce) start a frame after it is
-  // put in: it counts as still once three frames running have none (a spinner beside it may run on).
-  await target.evaluate(
-    (el) =>
-      new Promise<void>((resolve) => {
-        const moving = () =>
-          document
-            .getAnimations()
-            .some(
-              (a) => a.playState === 'running' && !!(a.effect as KeyframeEffect | null)?.target?.contains(el),
-            );
-        let still = 0;
-        const check = () => {
-          still = moving() ? 0 : still + 1;
-          if (still >= 3) resolve();
-          else requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      }),
-  );
+  // the text and what holds it have stopped moving (a fade, a bounce); a spinner beside it may run on
+  await untilStill(page, target);
   const box = await target.boundingBox();
   if (!box) throw new Error(`feedback: ${what} has no box`);
   const shot = PNG.sync.read(await page.screenshot({ clip: box, animations: 'allow' }));

@@ -116,6 +116,38 @@ export async function loginAs(page: Page, mobile: string, password = DEMO_PASSWO
   return body.token;
 }
 
+/**
+ * Registers a new member by SMS code through the API (he has no password yet) and leaves his token
+ * where the app keeps it.
+ */
+export async function registerBySms(
+  page: Page,
+  sandbox: Sandbox,
+): Promise<{ token: string; mobile: string }> {
+  const mobile = freshMobile();
+  const sent = await (await page.request.post('/api//user/sendSms', { form: { mobile } })).json();
+  expect(Number(sent.status)).toBe(200);
+  const verify = await sandbox.smsCode(mobile);
+  const body = await (
+    await page.request.post('/api//user/loginMobile', { form: { mobile, verify, verify_id: sent.key } })
+  ).json();
+  expect(Number(body.status)).toBe(200);
+  await useToken(page, body.token);
+  return { token: body.token, mobile };
+}
+
+/** The page goes to the background and comes back, as a phone app does. */
+export async function backgroundAndBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const set = (v: string) => {
+      Object.defineProperty(document, 'visibilityState', { value: v, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    set('hidden');
+    set('visible');
+  });
+}
+
 /** Leaves a token where the app keeps it, so the next page the test opens starts logged in. */
 export async function useToken(page: Page, token: string): Promise<void> {
   // localStorage belongs to an origin: open a light same-origin page first when none is open.
@@ -213,6 +245,32 @@ export async function scrollSettled(scroller: Locator, to: number | 'end'): Prom
       }),
     to,
   );
+}
+
+/**
+ * Resolves once nothing moves: three frames running without a running animation or transition
+ * that comes to an end (a spinner's endless turn does not count; a transition starts a frame after
+ * its element is put in). With `within`, only those of that element and what holds it count.
+ */
+export async function untilStill(page: Page, within?: Locator): Promise<void> {
+  const still = (el: Element | null) =>
+    new Promise<void>((resolve) => {
+      const moving = () =>
+        document.getAnimations().some((a) => {
+          const effect = a.effect as KeyframeEffect | null;
+          if (a.playState !== 'running' || effect?.getTiming().iterations === Infinity) return false;
+          return !el || !!effect?.target?.contains(el);
+        });
+      let quiet = 0;
+      const check = () => {
+        quiet = moving() ? 0 : quiet + 1;
+        if (quiet >= 3) resolve();
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+  if (within) await within.evaluate(still);
+  else await page.evaluate(still, null);
 }
 
 /**

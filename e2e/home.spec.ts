@@ -1,19 +1,13 @@
 // The pitfall guide in a real browser against the stand-in server: the timeline to its end, the
 // detail panel (badge, tabs, swipe, paged comments), invitation links, and sharing to the sandbox.
-import fs from 'node:fs';
-import path from 'node:path';
 import type { CDPSession, Locator, Page } from '@playwright/test';
-import { expect, SCREENS_DIR, scrollSettled, settledBox, test } from './fixtures';
+import { expect, scrollSettled, settledBox, test } from './fixtures';
+import { screenshot } from './member';
 
 const items = (page: Page) => page.locator('[data-test=avoid-item]');
 const homeScroller = (page: Page) =>
   page.locator('.lumaro-page').filter({ has: page.locator('[data-test=avoid-item]') });
 const panel = (page: Page) => page.locator('[data-test=experience]');
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(SCREENS_DIR, { recursive: true });
-  await page.screenshot({ path: path.join(SCREENS_DIR, name) });
-}
 
 /** Scrolls the home list down until the end image shows; each arrival at the bottom asks for a page. */
 async function scrollToEnd(page: Page): Promise<void> {
@@ -115,7 +109,6 @@ test('the timeline lists every demo pitfall once, ends with the end image, and o
   await expect(article).toBeVisible();
   await expect(article.locator('p').first()).toBeVisible();
   await expect(article.locator('script, iframe')).toHaveCount(0);
-  await page.waitForTimeout(400); // the fade-in and the popup's slide
   await screenshot(page, 'panel.png');
   expect(errors).toEqual([]);
 });
@@ -166,20 +159,22 @@ test('the panel: tabs refresh, a swipe moves on, comments page on scroll and the
   await expect(p.getByRole('tab', { name: '建议' })).toHaveAttribute('aria-selected', 'true');
   await expect(p.locator('[data-test=tab-advice] .experience__talk').first()).toBeVisible();
 
-  // Swiping back onto the cases keeps them as they are: no request.
+  // Swiping back onto the cases keeps them as they are: no request. The comments asked for next go
+  // out after any request the swipe would have made, so once they have, none was.
   const casesAsked: string[] = [];
   page.on('request', (r) => r.url().includes('avoid/getAvoidCase') && casesAsked.push(r.url()));
   await swipe(cdp, box, 'right');
   await expect(p.getByRole('tab', { name: '案例及价格' })).toHaveAttribute('aria-selected', 'true');
-  await page.waitForTimeout(500);
-  expect(casesAsked).toEqual([]);
 
   const commentPages: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('avoid/getAvoidComment'))
       commentPages.push(new URLSearchParams(r.postData() ?? '').get('page') ?? '');
   });
+  const commentsAsked = page.waitForRequest((r) => r.url().includes('avoid/getAvoidComment'));
   await p.getByRole('tab', { name: '评论' }).click();
+  await commentsAsked;
+  expect(casesAsked).toEqual([]);
   await expect(p.locator('[data-test=comment-input]')).toBeVisible();
   await expect(p.locator('[data-test=comment-input]')).toHaveAttribute('placeholder', '键入内容');
   const countText = (await p.locator('[data-test=comment-count]').innerText()).trim();

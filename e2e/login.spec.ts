@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, freshMobile, SCREENS_DIR, test, type Sandbox } from './fixtures';
+import { expect, freshMobile, registerBySms, SCREENS_DIR, test, type Sandbox } from './fixtures';
 import { watchForToken } from './tokenWatch';
 
 const q = (page: Page, hook: string) => page.locator(`[data-test=${hook}]`);
@@ -28,21 +28,6 @@ async function memberOf(request: APIRequestContext, token: string): Promise<Reco
   const body = await res.json();
   expect(Number(body.status)).toBe(200);
   return body.data;
-}
-
-/** Registers a new member by SMS through the API and leaves his token where the app keeps it. */
-async function registered(page: Page, sandbox: Sandbox): Promise<{ token: string; mobile: string }> {
-  const mobile = freshMobile();
-  const sent = await (await page.request.post('/api//user/sendSms', { form: { mobile } })).json();
-  expect(Number(sent.status)).toBe(200);
-  const verify = await sandbox.smsCode(mobile);
-  const body = await (
-    await page.request.post('/api//user/loginMobile', { form: { mobile, verify, verify_id: sent.key } })
-  ).json();
-  expect(Number(body.status)).toBe(200);
-  if (!page.url().startsWith('http')) await page.goto('/sandbox/');
-  await page.evaluate((t) => localStorage.setItem('access_token', t), body.token);
-  return { token: body.token, mobile };
 }
 
 /** The popup's number and code, with the count-down shown before the code is read. */
@@ -120,7 +105,7 @@ test('a known WeChat user signs straight in', async ({ page }) => {
 
 test('bind-WeChat mode binds a new WeChat account for a member without one', async ({ page, sandbox }) => {
   const seen = watchForToken(page);
-  const { token } = await registered(page, sandbox);
+  const { token } = await registerBySms(page, sandbox);
   expect(await memberOf(page.request, token)).toMatchObject({ is_weixin: 0 });
 
   await page.goto('/pages/login/login?action=bind&&name=weixin');
@@ -143,7 +128,7 @@ test('bind-phone mode from the phone screen binds a new number; its close contro
   sandbox,
 }) => {
   const seen = watchForToken(page);
-  const { token, mobile: old } = await registered(page, sandbox);
+  const { token, mobile: old } = await registerBySms(page, sandbox);
   await page.goto('/pages/account/set/phone');
   await expect(q(page, 'phone-number')).toHaveText(old);
 

@@ -5,10 +5,8 @@
 // withdraws once however often tapped, and sees the request paid after the staff pay it.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, freshMobile, test } from './fixtures';
-import { apiPost, q, screenshot, toast, touchPull } from './member';
-import { addAddress, cashier, cashierFrame, on } from './shop';
-
-const AGENT_LINK = '/pages/login/agency-authorized-login?invite_type=1&invite_code=';
+import { apiPost, q, screenshot, sharePoster, toast, touchPull, withdrawOnce } from './member';
+import { addAddress, on, payInCashier } from './shop';
 
 const authFrame = (page: Page) => page.frameLocator('iframe[src*="/sandbox/wechat/authorize"]');
 
@@ -57,15 +55,13 @@ test('the invitation loop: share, register under the agent, buy, earn, withdraw 
   await q(page, 'fab-agency').click();
   await expect(page).toHaveURL(/\/pages\/account\/set\/agency$/);
   await expect(q(page, 'example')).toHaveCount(4);
-  const before = (await sandbox.shares()).length;
-  await q(page, 'share-tile').first().click();
-  await expect(toast(page, '分享成功')).toBeVisible();
-  await expect.poll(async () => (await sandbox.shares()).length).toBe(before + 1);
-  const shared = (await sandbox.shares()).at(-1)!;
-  expect(shared).toMatchObject({ scene: 'WXSceneSession', type: 2, href: AGENT_LINK + agent.invitecode });
-  expect(String(shared.imageUrl)).toMatch(new RegExp(`/media/posters/1-${agent.invitecode}\\.png$`));
-  const poster = await page.request.get(String(shared.imageUrl));
-  expect(poster.headers()['content-type']).toBe('image/png');
+  const shared = await sharePoster(
+    page,
+    sandbox,
+    q(page, 'share-tile').first(),
+    'WXSceneSession',
+    agent.invitecode,
+  );
 
   // A newcomer on another phone opens the link and registers by WeChat and a fresh number.
   const phone = await browser.newContext({
@@ -108,10 +104,7 @@ test('the invitation loop: share, register under the agent, buy, earn, withdraw 
   await expect(on(other, 'confirm-item')).toHaveCount(1);
   await expect(on(other, 'confirm-address')).toContainText('广东省深圳市南山区');
   await on(other, 'pay-submit').click();
-  await expect(cashierFrame(other)).toBeVisible();
-  await cashier(other).getByRole('button', { name: '确认支付' }).click();
-  await expect(cashierFrame(other)).toHaveCount(0);
-  await expect(other).toHaveURL(/\/pages\/account\/order\/order$/);
+  await payInCashier(other);
   const orders = (await apiPost(other.request, '/user/getOrderList', token, { page: 1, limit: 10 })).data;
   expect(orders).toHaveLength(1);
   const priceCents = Math.round(Number(orders[0].price) * 100);
@@ -150,14 +143,7 @@ test('the invitation loop: share, register under the agent, buy, earn, withdraw 
   await expect(q(other, 'cash-popup')).toBeVisible();
   await expect(q(other, 'cash-method')).toContainText('na@lumaro.example');
 
-  const asked: string[] = [];
-  other.on('request', (r) => {
-    if (r.url().includes('/user/addUserCashout')) asked.push(r.postData() ?? '');
-  });
-  await q(other, 'cash-submit').dblclick();
-  await expect(toast(other, '提现申请已提交')).toBeVisible();
-  await expect(q(other, 'cash-popup')).toBeHidden();
-  expect(asked).toHaveLength(1);
+  await withdrawOnce(other);
   await q(other, 'cash-record').click();
   await expect(other).toHaveURL(/\/pages\/account\/set\/record$/);
   const first = q(other, 'record').first();

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { expect, SCREENS_DIR } from './fixtures';
+import { expect, SCREENS_DIR, untilStill, type Sandbox } from './fixtures';
 
 /** A picture on disk that journeys hand to the album chooser. */
 export const ALBUM_PICTURE = path.join(
@@ -33,7 +33,7 @@ export async function screenshot(page: Page, name: string): Promise<void> {
         setTimeout(r, 3000);
       }),
   );
-  await page.waitForTimeout(350); // popup and toast transitions end
+  await untilStill(page); // popup and toast transitions end
   fs.mkdirSync(SCREENS_DIR, { recursive: true });
   await page.screenshot({ path: path.join(SCREENS_DIR, name) });
 }
@@ -75,4 +75,46 @@ export async function touchPull(page: Page, target: Locator, distance: number): 
 /** Scrolls a scroll container to its end. */
 export async function scrollToEnd(target: Locator): Promise<void> {
   await target.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+}
+
+/** The agent programme's link, as a share card and a scanned code carry it, before the code. */
+export const AGENT_LINK = '/pages/login/agency-authorized-login?invite_type=1&invite_code=';
+
+/**
+ * Taps a share tile of the agent programme: the sandbox gets one share more, with the programme's
+ * link and code and the poster with that code, a picture. Returns what was shared.
+ */
+export async function sharePoster(
+  page: Page,
+  sandbox: Sandbox,
+  tile: Locator,
+  scene: string,
+  invitecode: string,
+): Promise<Record<string, unknown>> {
+  const before = (await sandbox.shares()).length;
+  await tile.click();
+  await expect(toast(page, '分享成功')).toBeVisible();
+  await expect.poll(async () => (await sandbox.shares()).length).toBe(before + 1);
+  const shared = (await sandbox.shares()).at(-1)!;
+  expect(shared).toMatchObject({ scene, type: 2, href: AGENT_LINK + invitecode });
+  expect(String(shared.imageUrl)).toMatch(new RegExp(`/media/posters/1-${invitecode}\\.png$`));
+  const poster = await page.request.get(String(shared.imageUrl));
+  expect(poster.headers()['content-type']).toBe('image/png');
+  return shared;
+}
+
+/**
+ * 提现 tapped twice in the open withdrawal popup: one request, its toast, the popup closed.
+ * Returns the request's fields.
+ */
+export async function withdrawOnce(page: Page): Promise<Record<string, string>> {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/user/addUserCashout')) asked.push(r.postData() ?? '');
+  });
+  await q(page, 'cash-submit').dblclick();
+  await expect(toast(page, '提现申请已提交')).toBeVisible();
+  await expect(q(page, 'cash-popup')).toBeHidden();
+  expect(asked).toHaveLength(1);
+  return Object.fromEntries(new URLSearchParams(asked[0]));
 }

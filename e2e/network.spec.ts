@@ -2,7 +2,7 @@
 // "加载失败，点击重试", the next show (and the return from the background) asks again, empty states
 // wait for a reply, and one bad record never blanks the home screen.
 import type { Page, Route } from '@playwright/test';
-import { expect, scrollSettled, test } from './fixtures';
+import { backgroundAndBack, expect, scrollSettled, test } from './fixtures';
 
 const items = (page: Page) => page.locator('[data-test=avoid-item]');
 const panel = (page: Page) => page.locator('[data-test=experience]');
@@ -14,18 +14,6 @@ async function cutOff(page: Page, endpoints: string[]): Promise<{ restore(): Pro
   const handler = (route: Route) => route.abort('internetdisconnected');
   await page.route(pattern, handler);
   return { restore: () => page.unroute(pattern, handler) };
-}
-
-/** The browser tab goes to the background and comes back, as a phone app does. */
-async function backgroundAndBack(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const set = (v: string) => {
-      Object.defineProperty(document, 'visibilityState', { value: v, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    set('hidden');
-    set('visible');
-  });
 }
 
 test('with the network gone the home list offers the retry; tapping it loads once the network is back', async ({

@@ -193,7 +193,9 @@ test("a wrong password shows the server's message and keeps the form", async ({ 
   await q(page, 'phone-code').fill('not-the-password');
   await q(page, 'phone-login').click();
   await expect(toast(page, '手机号或密码错误')).toBeVisible();
-  await page.waitForTimeout(1800);
+  // The toast stays 2 s, longer than a signed-in screen waits before it leaves (1.5 s): once it has
+  // gone, a wrong way out would have happened.
+  await expect(toast(page, '手机号或密码错误')).toBeHidden();
   await expect(page).toHaveURL(/\/pages\/login\/phone/);
   await expect(q(page, 'phone-mobile')).toHaveValue('13800000005');
   await expect(q(page, 'phone-code')).toHaveValue('not-the-password');

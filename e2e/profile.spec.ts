@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { request as requestContext, type Page } from '@playwright/test';
-import { expect, freshMobile, test, type Sandbox } from './fixtures';
+import { expect, registerBySms, test } from './fixtures';
 import { apiPost, q, screenshot, toast } from './member';
 
 const picture = fs.readFileSync(
@@ -69,22 +69,8 @@ test('avatar and nickname are saved and read back; leaving without 保存 change
     .toBe(true);
 });
 
-/** A member registered by SMS code, who has no password yet. */
-async function withoutPassword(page: Page, sandbox: Sandbox): Promise<{ mobile: string; token: string }> {
-  const mobile = freshMobile();
-  const sent = await (await page.request.post('/api//user/sendSms', { form: { mobile } })).json();
-  const verify = await sandbox.smsCode(mobile);
-  const body = await (
-    await page.request.post('/api//user/loginMobile', { form: { mobile, verify, verify_id: sent.key } })
-  ).json();
-  expect(Number(body.status)).toBe(200);
-  if (!page.url().startsWith('http')) await page.goto('/sandbox/');
-  await page.evaluate((t) => localStorage.setItem('access_token', t), body.token);
-  return { mobile, token: body.token };
-}
-
 test('a first password', async ({ page, sandbox, baseURL }) => {
-  const { mobile } = await withoutPassword(page, sandbox);
+  const { mobile } = await registerBySms(page, sandbox); // by SMS code: no password yet;
   await page.goto('/pages/account/set/password');
   await expect(q(page, 'pw-old')).toHaveCount(0);
   await expect(q(page, 'pw-sms')).toHaveCount(0);

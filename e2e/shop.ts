@@ -103,6 +103,14 @@ export async function orderInfo(request: APIRequestContext, b: Buyer, id: unknow
 export const cashier = (page: Page): FrameLocator => page.frameLocator('iframe[src*="/sandbox/cashier"]');
 export const cashierFrame = (page: Page) => page.locator('iframe[src*="/sandbox/cashier"]');
 
+/** 确认支付 in the cashier the screen has opened: the cashier closes and the order list follows. */
+export async function payInCashier(page: Page): Promise<void> {
+  await expect(cashierFrame(page)).toBeVisible();
+  await cashier(page).getByRole('button', { name: '确认支付' }).click();
+  await expect(cashierFrame(page)).toHaveCount(0);
+  await expect(page).toHaveURL(/pages\/account\/order\/order$/);
+}
+
 /** The staff's cancel (what the 24 h lapse does to an unpaid order). */
 export async function staffCancel(request: APIRequestContext, orderId: unknown): Promise<void> {
   const r = await request.post(`/sandbox/staff/orders/${orderId}/cancel`, { data: {} });

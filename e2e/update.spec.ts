@@ -8,7 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ChildProcess } from 'node:child_process';
 import type { Page } from '@playwright/test';
-import { expect, startServer, test } from './fixtures';
+import { backgroundAndBack, expect, startServer, test } from './fixtures';
 
 /** The build id the page shows; empty while a reload is under way. */
 const buildOf = (page: Page) =>
@@ -52,17 +52,6 @@ test.afterAll(async () => {
   child?.kill('SIGTERM');
   if (served) fs.rmSync(path.dirname(served), { recursive: true, force: true });
 });
-
-async function backgroundAndBack(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const set = (v: string) => {
-      Object.defineProperty(document, 'visibilityState', { value: v, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    set('hidden');
-    set('visible');
-  });
-}
 
 test('a second build is offered as "发现新版本" and comes in only when the member says so', async ({
   page,

@@ -3,7 +3,7 @@
 // customer, the commission and withdraws the whole withdrawable balance, once however often tapped.
 import type { APIRequestContext } from '@playwright/test';
 import { expect, test, type FreshMember } from './fixtures';
-import { apiPost, q, screenshot, toast } from './member';
+import { apiPost, q, screenshot, toast, withdrawOnce } from './member';
 import { addAddress, stockedCombinations } from './shop';
 
 /** One paid order of the buyer; `finished` also has the staff ship and finish it (commission withdrawable). */
@@ -58,27 +58,21 @@ test('an agent sees the customer’s commission and withdraws it once', async ({
   await q(page, 'open-cash').click();
   await expect(q(page, 'cash-kmoney')).toHaveText(money.kmoney);
   await expect(q(page, 'cash-method')).toContainText('测试代理 wx_agent_01');
-  const asked: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().includes('/user/addUserCashout')) asked.push(r.postData() ?? '');
-  });
-  await q(page, 'cash-submit').dblclick();
-  await expect(toast(page, '提现申请已提交')).toBeVisible();
-  await expect(q(page, 'cash-popup')).toBeHidden();
-  expect(asked).toHaveLength(1);
-  expect(Object.fromEntries(new URLSearchParams(asked[0]))).toMatchObject({
+  expect(await withdrawOnce(page)).toMatchObject({
     money: String(Number(money.kmoney)),
   });
   expect((await apiPost(request, '/user/getUserMoney', agent.token)).data.kmoney).toBe('0.00');
   const records = (await apiPost(request, '/user/getCashoutList', agent.token, { page: 1, limit: 20 })).data;
   expect(records).toHaveLength(1);
 
-  // reopened: the balance the server has now, and nothing to take
+  // reopened: the balance the server has now, and nothing to take, so nothing is asked
+  const askedAgain: string[] = [];
+  page.on('request', (r) => r.url().includes('/user/addUserCashout') && askedAgain.push(r.url()));
   await q(page, 'open-cash').click();
   await expect(q(page, 'cash-kmoney')).toHaveText('0.00');
   await q(page, 'cash-submit').click();
   await expect(toast(page, '可提现金额不足')).toBeVisible();
-  expect(asked).toHaveLength(1);
+  expect(askedAgain).toEqual([]);
 });
 
 test('an agent with eleven customers sees ten, and the eleventh when the page reaches its end', async ({

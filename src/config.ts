@@ -3,8 +3,8 @@ import { version } from '../package.json';
 // Build settings, read in one place. Each can be set at build time (VITE_* variables) and has a
 // working default: the page's own origin, which is the stand-in server when it serves the app.
 
-const env: Record<string, string | undefined> =
-  (typeof import.meta !== 'undefined' && (import.meta as { env?: Record<string, string> }).env) || {};
+// Outside a Vite build or test (a script run by Node) there is no import.meta.env.
+const env: Record<string, string | undefined> = import.meta.env ?? {};
 
 const setting = (name: string): string | undefined => {
   const v = env[name];

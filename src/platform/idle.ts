@@ -24,16 +24,31 @@ export const QUIET_MS = 400;
 /** Idle work waits for a quiet network at most this long after the page has loaded. */
 export const QUIET_LONGEST_MS = 8000;
 
+/** The latest end among the entries emptied from the browser's full buffer (below). */
+let clearedEnd = 0;
+
 /** The moment the last file the page loaded finished, from the browser's resource timing. */
 function lastLoadEnd(): number {
   try {
     const list = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    let end = 0;
+    let end = clearedEnd;
     for (let i = list.length - 1, n = 0; i >= 0 && n < 50; i--, n++) end = Math.max(end, list[i].responseEnd);
     return end;
   } catch {
     return 0;
   }
+}
+
+// The browser keeps 250 entries and then records no more: a file loaded after that would never
+// count. The full buffer is emptied, its latest end kept, so loads go on counting and the entries
+// of a long session do not pile up.
+try {
+  performance.addEventListener('resourcetimingbufferfull', () => {
+    clearedEnd = lastLoadEnd();
+    performance.clearResourceTimings();
+  });
+} catch {
+  // no resource timing here: nothing to keep
 }
 
 /** True when no request of the app is in flight and no file has finished within `quietMs`. */

@@ -1,15 +1,8 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
-import {
-  APP_VERSION,
-  BASE_TARGET,
-  BASE_URL,
-  DEFAULT_WEB_URL,
-  KEFU_WEIXIN,
-  MAKER_NOTICE,
-  MINI_PROGRAM_ID,
-} from '@/config';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform } from '@/platform/fake';
+import { useAbout } from '@/pages/account/set/about';
 import { ENTRY_PAGE, PAGES, pageDef } from '@/app/pages';
 import { TAB_BAR } from '@/app/tabbar';
 import { views } from '@/app/views';
@@ -38,15 +31,72 @@ function pageTargets(): Array<[file: string, target: string]> {
 }
 
 describe('settings', () => {
-  it('has working defaults without a window', () => {
-    expect(BASE_URL).toBe('http://127.0.0.1:8080/');
-    expect(BASE_TARGET).toBe('api/');
-    expect(APP_VERSION).toBe('1.0.19');
-    expect(MINI_PROGRAM_ID).toBe('gh_lumaro_mp');
-    expect(DEFAULT_WEB_URL).toBe('http://127.0.0.1:8080/');
-    expect(KEFU_WEIXIN).toBe('lumaro-kefu');
-    expect(MAKER_NOTICE.length).toBeGreaterThan(0);
-    expect(MAKER_NOTICE.every((l) => typeof l === 'string' && l.length > 0)).toBe(true);
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.resetModules();
+  });
+
+  /** The settings as a build with these VITE_* values (and no window) reads them. */
+  async function settingsWith(env: Record<string, string>) {
+    for (const [k, v] of Object.entries(env)) vi.stubEnv(k, v);
+    vi.resetModules();
+    return import('@/config');
+  }
+
+  const defaults = {
+    BASE_URL: 'http://127.0.0.1:8080/',
+    BASE_TARGET: 'api/',
+    DEFAULT_WEB_URL: 'http://127.0.0.1:8080/',
+    MINI_PROGRAM_ID: 'gh_lumaro_mp',
+    KEFU_WEIXIN: 'lumaro-kefu',
+    MAKER_NOTICE: ['Copyright © 2026 Lumaro', 'Lumaro 团队 版权所有'],
+    DEMO_SHELL: false,
+    BUILD_ID: '',
+  };
+
+  it.each<[string, Record<string, string>, Partial<typeof defaults>]>([
+    ['nothing set: the working defaults', {}, {}],
+    [
+      'blank values count as unset',
+      { VITE_BASE_URL: '  ', VITE_KEFU_WEIXIN: '', VITE_MAKER_NOTICE: ' ' },
+      {},
+    ],
+    [
+      'addresses end in "/"',
+      { VITE_BASE_URL: 'https://api.example.org', VITE_DEFAULT_WEB_URL: 'https://m.example.org/' },
+      { BASE_URL: 'https://api.example.org/', DEFAULT_WEB_URL: 'https://m.example.org/' },
+    ],
+    [
+      'values are trimmed',
+      { VITE_KEFU_WEIXIN: ' kefu-2 ', VITE_MINI_PROGRAM_ID: '\tgh_other\n', VITE_BUILD_ID: ' b7 ' },
+      { KEFU_WEIXIN: 'kefu-2', MINI_PROGRAM_ID: 'gh_other', BUILD_ID: 'b7' },
+    ],
+    [
+      'the notice is one entry a line, written "\\n" or as line breaks, empty lines dropped',
+      { VITE_MAKER_NOTICE: 'A 公司\\n\r\n B 团队 \nC' },
+      { MAKER_NOTICE: ['A 公司', 'B 团队', 'C'] },
+    ],
+    ['a demo shell by "yes"', { VITE_DEMO_SHELL: 'Yes' }, { DEMO_SHELL: true }],
+    ['no demo shell by anything else', { VITE_DEMO_SHELL: 'no' }, { DEMO_SHELL: false }],
+  ])('%s', async (_name, env, changed) => {
+    const c = await settingsWith(env);
+    const read = Object.fromEntries(Object.keys(defaults).map((k) => [k, c[k as keyof typeof c]]));
+    expect(read).toEqual({ ...defaults, ...changed });
+  });
+
+  it('the about screen shows the version both shells are built with', async () => {
+    createFakePlatform();
+    const about = useAbout();
+    about.onLoad();
+    const read = (rel: string) => readFileSync(path.resolve(__dirname, '../..', rel), 'utf8');
+    const pkg = JSON.parse(read('package.json')) as { version: string };
+    const android = /versionName "([^"]+)"/.exec(read('android/app/build.gradle'))?.[1];
+    const ios = [
+      ...read('ios/App/App.xcodeproj/project.pbxproj').matchAll(/MARKETING_VERSION = ([^;]+);/g),
+    ].map((m) => m[1]);
+    expect(ios.length).toBeGreaterThan(0);
+    for (const shell of [android, ...ios]) expect(about.state.app_version).toBe(shell);
+    expect(about.state.app_version).toBe(pkg.version);
   });
 });
 

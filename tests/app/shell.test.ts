@@ -278,3 +278,15 @@ describe('shell', () => {
     expect(current()).toEqual(['', 'page']);
   });
 });
+
+describe('tab code fetched ahead', () => {
+  it("fetches the other tabs' code once the first screen has drawn and the browser is idle, not before", async () => {
+    const tabB = vi.fn(view('b'));
+    mountShell({ 'pages/a/a': view('a'), 'pages/b/b': tabB });
+    expect(tabB).not.toHaveBeenCalled();
+    await flushPromises();
+    await vi.waitFor(() => expect(tabB).toHaveBeenCalledTimes(1), { timeout: 3000, interval: 50 });
+    // fetched only: the tab itself is not opened
+    expect(events.filter((e) => e.startsWith('b '))).toEqual([]);
+  });
+});

@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake';
 import { resetLoginRedirectGuard } from '@/services/api';
 import { createAppStore, type AppStore } from '@/store';
 import type { HttpReply, PageHooks } from '@/platform/types';
 import { END_IMAGE, useDesign } from '@/pages/design/design';
 import type { GoodsCard } from '@/pages/components/designCell';
+import { SCROLL_BACK_MS } from '@/pages/components/categoryBars';
 
 let fake: FakePlatform;
 let store: AppStore;
@@ -212,18 +213,26 @@ describe('categories', () => {
 
   it('a first level without a second one empties the bar and the popup, 全部 too', async () => {
     const m = await opened();
-    m.state.scrollSize = 120;
-    m.changeTabsOne(1);
-    expect([m.state.cate_id, m.state.toIndex, m.state.toIndex2, m.state.scrollLeft]).toEqual([
-      2,
-      'ta0',
-      'tb0',
-      120,
-    ]);
-    await flush(20);
-    expect(m.state.tabsTwo).toEqual([]);
-    await new Promise((r) => setTimeout(r, 120));
-    expect(m.state.scrollLeft).toBe(0);
+    vi.useFakeTimers();
+    try {
+      m.state.scrollSize = 120;
+      m.changeTabsOne(1);
+      expect([m.state.cate_id, m.state.toIndex, m.state.toIndex2, m.state.scrollLeft]).toEqual([
+        2,
+        'ta0',
+        'tb0',
+        120,
+      ]);
+      await flush(20);
+      expect(m.state.tabsTwo).toEqual([]);
+      // the bar stays where it was reported for a moment, then goes home
+      vi.advanceTimersByTime(SCROLL_BACK_MS - 1);
+      expect(m.state.scrollLeft).toBe(120);
+      vi.advanceTimersByTime(1);
+      expect(m.state.scrollLeft).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('before the first level arrives a tap sends nothing', async () => {

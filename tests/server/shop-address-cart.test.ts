@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO, login, makeApp, post } from './helpers';
-import { addAddress, addTestGoods, BIG, EMPTY, SMALL } from './shop-fixtures';
+import { addAddress, addTestGoods, BIG, EMPTY, GOOD_ADDRESS, SMALL } from './shop-fixtures';
 
 let app: FastifyInstance;
 let token: string;
@@ -90,20 +90,7 @@ describe('address book', () => {
     ['a field far too long', { address: 'x'.repeat(5000) }, '参数错误: address'],
   ];
   it.each(bad)('refuses %s', async (_n, change, msg) => {
-    const r = await post(
-      app,
-      '/user/addUserAddress',
-      {
-        username: '收货人',
-        mobile: '13912345678',
-        province: '广东省',
-        city: '深圳市',
-        district: '南山区',
-        address: '科技园1号',
-        ...change,
-      },
-      token,
-    );
+    const r = await post(app, '/user/addUserAddress', { ...GOOD_ADDRESS, ...change }, token);
     expect(r).toMatchObject({ status: 400, msg });
     expect(await list()).toEqual([]);
   });

@@ -74,25 +74,22 @@ export function newMember(
 export const codeOf = (app: FastifyInstance, memberId: number): string =>
   app.db.prepare('SELECT invitecode FROM members WHERE member_id = ?').pluck().get(memberId) as string;
 
+/** An address the server takes as it is. */
+export const GOOD_ADDRESS = {
+  username: '收货人',
+  mobile: '13912345678',
+  province: '广东省',
+  city: '深圳市',
+  district: '南山区',
+  address: '科技园1号',
+};
+
 export async function addAddress(
   app: FastifyInstance,
   token: string,
   extra: Record<string, unknown> = {},
 ): Promise<number> {
-  const r = await post(
-    app,
-    '/user/addUserAddress',
-    {
-      username: '收货人',
-      mobile: '13912345678',
-      province: '广东省',
-      city: '深圳市',
-      district: '南山区',
-      address: '科技园1号',
-      ...extra,
-    },
-    token,
-  );
+  const r = await post(app, '/user/addUserAddress', { ...GOOD_ADDRESS, ...extra }, token);
   if (Number(r.status) !== 200) throw new Error('address: ' + r.msg);
   return r.data.address_id as number;
 }

@@ -19,6 +19,7 @@ export const HOME_PATH = '/pages/index/index';
 export const FALLBACK_SHARE_TITLE = 'Lumaro家装';
 
 export interface AvoidCase {
+  case_id?: number | string;
   case_title?: string;
   [extra: string]: unknown;
 }
