@@ -279,7 +279,7 @@ describe('the home first screen', () => {
       expect(q('.lmf-home__price')).toBe(String(item.price));
       expect(q('.lmf-home__desc')).toBe(item.description);
       expect([...c.querySelectorAll('.lmf-home__case')].map((e) => e.textContent)).toEqual(
-        item.case.map((x) => x.case_title),
+        (item.case ?? []).map((x) => x.case_title),
       );
       expect([...c.querySelectorAll('.lmf-home__img img')].map((e) => e.getAttribute('src'))).toEqual(
         item.images,
