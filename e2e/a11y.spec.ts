@@ -110,30 +110,46 @@ test('scan: popups of home, goods detail, remodel article, login and picture sea
   await expect(on(page, 'share-sheet')).toBeVisible();
   await expectAccessible(page, 'home with the share sheet open');
 
-  await page.goto('/pages/article/shopArticle?id=10001');
-  await settle(page, 'goods-name');
-  await on(page, 'open-buy').click();
-  await expect(on(page, 'popup-buy')).toBeVisible();
-  await expectAccessible(page, 'goods detail with the purchase popup');
-
-  await page.goto('/pages/article/shareArticle?remodelId=2');
-  await settle(page, 'article-title');
-  await on(page, 'comment-open').click();
-  await expect(on(page, 'comment-overlay')).toBeVisible();
-  await expectAccessible(page, 'remodel article with its comments open');
-
-  await page.goto('/pages/login/login');
-  await settle(page, 'login-ways');
-  await on(page, 'login-agreement').click();
-  await expect(on(page, 'agreement-popup')).toBeVisible();
-  await expectAccessible(page, 'login with the agreement open');
-
-  await loginAs('13800000008');
-  await page.goto('/pages/design/design');
-  await settle(page, 'image-search');
-  await on(page, 'image-search').click();
-  await expect(on(page, 'popup-picture')).toBeVisible();
-  await expectAccessible(page, 'goods with the picture search open');
+  // `drawn`: shows once the page is drawn; `open` opens `popup`; `member`: a page for members only
+  const popups = [
+    {
+      name: 'goods detail with the purchase popup',
+      url: '/pages/article/shopArticle?id=10001',
+      drawn: 'goods-name',
+      open: 'open-buy',
+      popup: 'popup-buy',
+    },
+    {
+      name: 'remodel article with its comments open',
+      url: '/pages/article/shareArticle?remodelId=2',
+      drawn: 'article-title',
+      open: 'comment-open',
+      popup: 'comment-overlay',
+    },
+    {
+      name: 'login with the agreement open',
+      url: '/pages/login/login',
+      drawn: 'login-ways',
+      open: 'login-agreement',
+      popup: 'agreement-popup',
+    },
+    {
+      name: 'goods with the picture search open',
+      url: '/pages/design/design',
+      drawn: 'image-search',
+      open: 'image-search',
+      popup: 'popup-picture',
+      member: '13800000008',
+    },
+  ];
+  for (const { name, url, drawn, open, popup, member } of popups) {
+    if (member) await loginAs(member);
+    await page.goto(url);
+    await settle(page, drawn);
+    await on(page, open).click();
+    await expect(on(page, popup)).toBeVisible();
+    await expectAccessible(page, name);
+  }
 });
 
 test('scan: a question of the ui port open over settings', async ({ page, freshMember }) => {

@@ -93,7 +93,7 @@ export function idList(v: unknown, max = MAX_CART_ROWS): number[] | null {
 }
 
 /** What `cartList` sends, as a reply schema. */
-const CART_LIST = R.list(
+export const CART_LIST = R.list(
   R.record({
     cart_id: 'integer',
     goods_id: 'integer',

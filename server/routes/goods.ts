@@ -69,7 +69,7 @@ const CARD_FIELDS = {
 export const GOODS_CARD = R.record(CARD_FIELDS);
 
 /** The detail: the card and the detail's own texts and pictures. */
-const GOODS_DETAIL = R.record({
+export const GOODS_DETAIL = R.record({
   ...CARD_FIELDS,
   description: 'string',
   images: R.texts,

@@ -12,7 +12,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function make(props: { list: unknown[]; page_limit: number; loaded?: boolean; failed?: boolean }) {
+function make(props: {
+  list: unknown[];
+  page_limit: number;
+  loaded?: boolean;
+  failed?: boolean;
+  rowKey?: string;
+}) {
   w = mount(AList, {
     props,
     slots: { default: ({ item }: { item: { t: string } }) => h('p', { class: 'row' }, item.t) },
@@ -31,6 +37,23 @@ function touch(type: string, y: number) {
 }
 
 describe('a-list view', () => {
+  it('a row named by its id keeps its element when a newer row comes first; unnamed rows go by place', async () => {
+    const a = { id: 7, t: 'a' };
+    const b = { id: 8, t: 'b' };
+    for (const [rowKey, kept] of [
+      ['id', true],
+      [undefined, false],
+    ] as const) {
+      make({ list: [a], page_limit: 20, rowKey });
+      const first = w.find('.row').element;
+      await w.setProps({ list: [b, a] });
+      const now = w.findAll('.row');
+      expect(now.map((r) => r.text())).toEqual(['b', 'a']);
+      expect(now[1].element === first).toBe(kept);
+      w.unmount();
+    }
+  });
+
   it('draws each row through the caller’s template and ends a short list', () => {
     make({ list: rows(7), page_limit: 20 });
     expect(w.findAll('.row').map((r) => r.text())).toEqual(rows(7).map((r) => r.t));

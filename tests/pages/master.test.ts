@@ -3,6 +3,7 @@ import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake';
 import { resetLoginRedirectGuard } from '@/services/api';
 import { createAppStore, type AppStore } from '@/store';
 import { useMaster } from '@/pages/master/master';
+import { lostPageCases } from './lost-pages';
 
 let fake: FakePlatform;
 let store: AppStore;
@@ -153,7 +154,6 @@ describe('masters', () => {
   });
 
   describe('a lost page', () => {
-    type Model = ReturnType<typeof useMaster>;
     /** Serves 27 masters; `lostPage` is lost (or refused) until `restore()`. */
     function losing(lostPage: number, how: unknown) {
       const all = range(1, 27);
@@ -170,21 +170,7 @@ describe('masters', () => {
     const lost = new Error('offline');
     const refused = { status: 500, msg: '服务器繁忙' };
 
-    it.each([
-      // [what, the page lost, how, what follows once it is back, pages asked, masters after]
-      ['page 1 lost, then the retry row', 1, lost, (m: Model) => m.retry(), ['1', '1'], 20],
-      ['page 1 refused, then the retry row', 1, refused, (m: Model) => m.retry(), ['1', '1'], 20],
-      ['page 1 lost, then a show', 1, lost, (m: Model) => m.onShow(), ['1', '1'], 20],
-      ['page 2 lost, then the retry row', 2, lost, (m: Model) => m.retry(), ['1', '2', '2'], 27],
-      [
-        'page 2 lost, then a reach of the bottom',
-        2,
-        lost,
-        (m: Model) => m.onReachBottom(),
-        ['1', '2', '2'],
-        27,
-      ],
-    ])('%s', async (_n, lostPage, how, then, pages, count) => {
+    it.each(lostPageCases<unknown>(lost, refused))('%s', async (_n, lostPage, how, then, pages, count) => {
       const net = losing(lostPage, how);
       const m = useMaster();
       m.onLoad({});
@@ -197,7 +183,7 @@ describe('masters', () => {
       expect(m.state.load).toMatchObject({ failed: true, failedPage: lostPage, loading: false });
       expect(ids(m)).toHaveLength(lostPage > 1 ? 20 : 0);
       net.restore();
-      await then(m);
+      await m[then]();
       await flush(20);
       expect(net.asked).toEqual(pages);
       expect(ids(m)).toEqual(range(1, count).map((x) => x.master_id));

@@ -6,6 +6,7 @@ import { useOrderList } from '@/pages/account/order/order';
 import { useOrderDetail } from '@/pages/account/order/article';
 import { lineKey } from '@/pages/account/order/goods';
 import { holdReplies } from './held-replies';
+import { lostPageCases } from './lost-pages';
 
 let fake: FakePlatform;
 let store: AppStore;
@@ -126,7 +127,6 @@ describe('order list paging', () => {
 });
 
 describe('order list: a lost page', () => {
-  type Model = ReturnType<typeof useOrderList>;
   /** Serves 27 orders; `lostPage` is lost (or refused) until `restore()`. */
   function losing(lostPage: number, how: unknown) {
     let lose = true;
@@ -140,22 +140,7 @@ describe('order list: a lost page', () => {
   const lost = new Error('offline');
   const refused = { status: 500, msg: '服务器繁忙', data: null };
 
-  it.each([
-    // [what, the page lost, how, what follows once it is back, pages asked, orders after]
-    ['page 1 lost, then the retry row', 1, lost, (m: Model) => m.retry(), ['1', '1'], 20],
-    ['page 1 refused, then the retry row', 1, refused, (m: Model) => m.retry(), ['1', '1'], 20],
-    ['page 1 lost, then a show', 1, lost, (m: Model) => m.onShow(), ['1', '1'], 20],
-    ['page 2 lost, then the retry row', 2, lost, (m: Model) => m.retry(), ['1', '2', '2'], 27],
-    ['page 2 refused, then the retry row', 2, refused, (m: Model) => m.retry(), ['1', '2', '2'], 27],
-    [
-      'page 2 lost, then a reach of the bottom',
-      2,
-      lost,
-      (m: Model) => m.onReachBottom(),
-      ['1', '2', '2'],
-      27,
-    ],
-  ])('%s', async (_n, lostPage, how, then, pages, count) => {
+  it.each(lostPageCases<unknown>(lost, refused))('%s', async (_n, lostPage, how, then, pages, count) => {
     const net = losing(lostPage, how);
     const m = useOrderList();
     m.onShow();
@@ -169,7 +154,7 @@ describe('order list: a lost page', () => {
     expect(m.state.list).toHaveLength(lostPage > 1 ? 20 : 0);
     expect(m.view.ended).toBe(false);
     net.restore();
-    then(m);
+    m[then]();
     await flush(20);
     expect(listCalls().map((f) => f.page)).toEqual(pages);
     expect(m.state.list.map((x) => x.order_id)).toEqual(page(1, count).map((x) => x.order_id));
