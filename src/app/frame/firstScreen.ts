@@ -9,8 +9,9 @@ import { chosenRecord, emptySku, getSizeList } from '../../pages/article/sku';
 import { formatYuan } from '../../common/money';
 import { pageDef } from '../pages';
 import type { FirstReply } from '../../platform/web/firstData';
-import { recordsOf } from '../../services/read/records';
-import { textOf as readText, textsOf } from '../../services/read/text';
+import { isRecord, recordsOf } from '../../services/read/records';
+// picture addresses are read as the views read them (an <img> never runs what its address says)
+import { textOf, textsOf } from '../../services/read/text';
 import { TAB_BAR, tabSymbolId } from '../tabbar';
 
 import {
@@ -28,13 +29,6 @@ const esc = (v: unknown): string =>
     /[&<>"']/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
   );
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-/** Picture addresses as the views take them (an <img> never runs what its address says). */
-const urls = (v: unknown): string[] =>
-  Array.isArray(v) ? v.filter((s): s is string => typeof s === 'string' && s !== '') : [];
 
 /** The data of the reply to `path` in `replies`, when it is a success envelope. */
 function dataOf(replies: readonly FirstReply[], path: string): unknown {
@@ -79,8 +73,8 @@ function goodsDetail(replies: readonly FirstReply[]): string {
   if (!isRecord(d)) return '';
   const name = textOf(d.goodsname);
   if (name.trim() === '') return '';
-  const images = urls(d.images);
-  const info = urls(d.goodsinfo);
+  const images = textsOf(d.images);
+  const info = textsOf(d.goodsinfo);
   const tag = textOf(d.tag);
   const description = textOf(d.description);
   // the bar's total: the preselected combination at a quantity of one, as the view computes it
@@ -158,7 +152,7 @@ function remodelArticle(replies: readonly FirstReply[], html: ArticleHtml | unde
   const talk = (Array.isArray(d.talk) ? d.talk.filter(isRecord) : []).map(
     (t) => `<div class="lmf-article__box lmf-article__talk">${esc(textOf(t.talk_content))}</div>`,
   );
-  const images = urls(d.images);
+  const images = textsOf(d.images);
   const swipe = images.length
     ? `<img src="${esc(images[0])}" alt="" class="lmf-article__picture" fetchpriority="high">` +
       `<div class="lmf-dots" aria-hidden="true">${images.map((_, i) => `<i${i === 0 ? ' class="is-on"' : ''}></i>`).join('')}</div>`
@@ -225,7 +219,7 @@ const hasId = (rec: Record<string, unknown>): boolean => {
 
 /** One pitfall card as the home view draws it, the `i`-th of the list. */
 function avoidCard(rec: Record<string, unknown>, i: number): string {
-  const title = readText(rec.title);
+  const title = textOf(rec.title);
   const images = Array.isArray(rec.images) ? textsOf(rec.images) : [];
   const row = images
     .map((src, ii) => {
@@ -239,10 +233,10 @@ function avoidCard(rec: Record<string, unknown>, i: number): string {
     })
     .join('');
   const cases = recordsOf(rec.case)
-    .map((c) => `<div class="lmf-home__case">${esc(readText(c.case_title))}</div>`)
+    .map((c) => `<div class="lmf-home__case">${esc(textOf(c.case_title))}</div>`)
     .join('');
   const counter = (icon: string, label: string, v: unknown) =>
-    `<span class="lmf-home__counter"><img src="/static/${icon}" alt="">${label} ${esc(readText(v))}</span>`;
+    `<span class="lmf-home__counter"><img src="/static/${icon}" alt="">${label} ${esc(textOf(v))}</span>`;
   return (
     `<div class="lmf-home__item" data-first-test="avoid-item">` +
     '<div class="lmf-home__bubble"><span class="lmf-home__halo lmf-home__halo--1"></span>' +
@@ -250,8 +244,8 @@ function avoidCard(rec: Record<string, unknown>, i: number): string {
     `<span class="lmf-home__num">${i + 1}</span></div>` +
     '<div class="lmf-home__body"><div class="lmf-home__head">' +
     `<button type="button" class="lmf-home__title" ${tap(`avoid-item${NTH_TAP}${i}`)}>${esc(title)}</button>` +
-    `<span class="lmf-home__price">${esc(readText(rec.price))}</span></div>` +
-    `<div class="lmf-home__card"><div class="lmf-home__desc">${esc(readText(rec.description))}</div>` +
+    `<span class="lmf-home__price">${esc(textOf(rec.price))}</span></div>` +
+    `<div class="lmf-home__card"><div class="lmf-home__desc">${esc(textOf(rec.description))}</div>` +
     (row
       ? `<div class="lmf-home__images" role="group" aria-label="${esc(`${title} 的图片`)}">${row}</div>`
       : '') +
