@@ -36,7 +36,12 @@ const texts = (sel, n, min = 2) =>
 /** The landing pages: every visitor sees the same content on the first five; the last two are a member's. */
 export function landingPages(ids) {
   return [
-    { name: 'home', path: '/', shared: true, ready: texts('[data-test=avoid-item]', 2, 8) },
+    {
+      name: 'home',
+      path: '/',
+      shared: true,
+      ready: texts(inPage('pages/index/index', '[data-test=avoid-item]'), 2, 8),
+    },
     {
       name: '工厂价',
       path: '/pages/design/design',

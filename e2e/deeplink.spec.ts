@@ -7,12 +7,14 @@ test('a deep link opens the app from the same server, and the page reaches the A
   const res = await page.goto('/pages/article/shopArticle?id=1&invite_code=AB2345&invite_type=0');
   expect(res?.status()).toBe(200);
   expect(res?.headers()['content-type']).toContain('text/html');
-  // The server answered the deep link with the built app itself (the document of "/" without the
-  // home screen's first-paint frame, which belongs to the home screen alone), and it started.
+  // The server answered the deep link with the built app itself (the document of a page without
+  // first calls, which has neither the home screen's first-paint frame nor any reply in it), and
+  // it started. The home screen, drawn by the server from its list, leaves the frame out as well.
   const home = await (await page.request.get('/')).text();
+  const plain = await (await page.request.get('/pages/login/login')).text();
   const deep = await res!.text();
-  expect(home).toContain('<!--lumaro:frame-->');
-  expect(deep).not.toContain('<!--lumaro:frame-->');
+  expect(home).toContain('<div class="lmf" data-first="pages/index/index"');
+  for (const d of [home, plain, deep]) expect(d).not.toContain('<!--lumaro:frame-->');
   // what the deep page adds: its view's code preloaded, the app's sheet asked at once (no frame to
   // keep free), and the replies to its first visitor calls in a data block
   expect(deep).toMatch(/<link rel="modulepreload" href="\/assets\/shopArticle-[^"]+\.js">/);
@@ -21,7 +23,11 @@ test('a deep link opens the app from the same server, and the page reaches the A
     .replace(/<link rel="(?:modulepreload|preload)"[^>]*>/g, '')
     .replace(/<script type="application\/json" id="lumaro-first-data">[\s\S]*?<\/script>/, '')
     .replace(' media="all" data-app-style', ' media="print" data-app-style');
-  expect(own).toBe(home.replace(/<!--lumaro:frame-->[\s\S]*<!--\/lumaro:frame-->/, ''));
+  expect(own).toBe(
+    plain
+      .replace(/<link rel="(?:modulepreload|preload)"[^>]*>/g, '')
+      .replace(' media="all" data-app-style', ' media="print" data-app-style'),
+  );
   // the app's code is started by a module of the page itself
   expect(
     await page.locator('script[type="module"]').evaluateAll((s) => s.map((e) => e.textContent)),

@@ -77,7 +77,7 @@ test('the timeline lists every demo pitfall once, ends with the end image, and o
 
   await page.goto('/');
   await expect(items(page)).toHaveCount(2);
-  await expect(page.getByText('装修流程步骤 & 注意事项')).toBeVisible();
+  await expect(page.locator('#app').getByText('装修流程步骤 & 注意事项')).toBeVisible();
   await expect(page.locator('.home__banner-img')).toBeVisible();
   await page.waitForLoadState('networkidle');
   await screenshot(page, 'home.png');

@@ -16,10 +16,27 @@ async function cutOff(page: Page, endpoints: string[]): Promise<{ restore(): Pro
   return { restore: () => page.unroute(pattern, handler) };
 }
 
+/**
+ * The home page as a server that could not answer its first calls sends it: without the replies
+ * the page carries (the screen drawn from them gives way to the app's page and its error).
+ */
+async function withoutPageData(page: Page): Promise<void> {
+  await page.route(/\/(\?.*)?$/, async (route) => {
+    if (route.request().resourceType() !== 'document') return route.continue();
+    const res = await route.fetch();
+    const body = (await res.text()).replace(
+      /<script type="application\/json" id="lumaro-first-data">[\s\S]*?<\/script>/,
+      '',
+    );
+    await route.fulfill({ response: res, body });
+  });
+}
+
 test('with the network gone the home list offers the retry; tapping it loads once the network is back', async ({
   page,
 }) => {
   const net = await cutOff(page, ['avoid/getIndexAvoid', 'config/getIndexBanner']);
+  await withoutPageData(page);
   await page.goto('/');
   await expect(retryRow(page)).toHaveText('加载失败，点击重试');
   await expect(page.getByText('加载中', { exact: true })).toHaveCount(0);
@@ -38,6 +55,7 @@ test('a first load that failed is asked again when the app comes back from the b
   page,
 }) => {
   const net = await cutOff(page, ['avoid/getIndexAvoid']);
+  await withoutPageData(page);
   await page.goto('/');
   await expect(retryRow(page)).toBeVisible();
   await net.restore();
@@ -180,10 +198,11 @@ test.describe('one bad record never blanks the home screen', () => {
       await page.route(/\/api\/+avoid\/getIndexAvoid$/, (route) =>
         route.fulfill({ json: { status: 200, msg: '', data } }),
       );
+      await withoutPageData(page);
       await page.goto('/');
       await expect(items(page).first()).toBeVisible();
       await expect(page.locator('.home__banner-img')).toBeVisible();
-      await expect(page.getByText('装修流程步骤 & 注意事项')).toBeVisible();
+      await expect(page.locator('#app').getByText('装修流程步骤 & 注意事项')).toBeVisible();
       await expect(page.locator('[data-test=home-share]')).toBeVisible();
       expect(errors).toEqual([]);
     });

@@ -84,17 +84,19 @@ test('a deep link to a tab page, served without the home frame, still has the sy
 test.describe('with scripts blocked', () => {
   test.use({ javaScriptEnabled: false });
 
-  test('the frame draws the same icons before any script, without a picture', async ({ page }) => {
+  test('the home screen the server draws has the same icons before any script, without a picture', async ({
+    page,
+  }) => {
     const asked = tabPictures(page);
     await page.goto('/');
-    const bar = page.locator('.lm-frame__tabbar');
+    const bar = page.locator('.lmf-tabbar');
     await expect(bar).toBeVisible();
     await expect
       .poll(() => icons(bar))
       .toEqual(
         symbols(['tabbarHomeActive', 'tabbarRemould', 'tabbarDesign', 'tabbarMaster', 'tabbarAccount']),
       );
-    for (const box of await sizes(bar.locator('.lm-frame__icon'))) expect(box).toEqual([24, 24]);
+    for (const box of await sizes(bar.locator('.lmf-tabbar__icon'))) expect(box).toEqual([24, 24]);
     await shot(bar, 'tabbar-frame.png');
     expect(asked).toEqual([]);
   });

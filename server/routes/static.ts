@@ -13,6 +13,8 @@ import { firstData, firstStyle, originHeaders, viewPreloads } from '../lib/first
 
 /** The app's module that takes over the first screen drawn here (preloaded with such a page). */
 const HAND_OVER_MODULE = 'app/frame/handOver.ts';
+/** The home screen's page path ("/" opens it too). */
+const HOME_PAGE = 'pages/index/index';
 
 const NOT_BUILT = `<!doctype html><html lang="zh-CN"><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>Lumaro</title>
@@ -97,34 +99,37 @@ export default async function staticRoutes(app: FastifyInstance): Promise<void> 
   const preloads = viewPreloads(appDir!);
   const screenStyle = firstStyle(appDir!);
   const answer = async (req: FastifyRequest, reply: FastifyReply, home: boolean) => {
-    const banner = home ? siteValue<string>({ db: app.db }, 'index_banner') : undefined;
-    let html = page(home, banner ? absolute(originOf(req, app.settings), banner) : '');
-    if (!home) {
-      // Another page than the home screen: its view's code is asked for with the entry's, and the
-      // replies to its first visitor calls travel in the page (made without any token: the same
-      // for every visitor, never a member's; the page is never kept by a shared cache).
-      const url = new URL(req.url, 'http://x');
-      const pagePath = url.pathname.replace(/^\/+|\/+$/g, '');
-      const query = Object.fromEntries(url.searchParams);
-      const links = preloads(pagePath, true);
-      const data = await firstData(app, pagePath, query, originHeaders(req.headers));
-      const style = data.screen ? screenStyle() : '';
-      html = html
-        .replace(
+    // The replies to the page's first visitor calls travel in the page (made without any token:
+    // the same for every visitor, never a member's; the page is never kept by a shared cache).
+    const url = new URL(req.url, 'http://x');
+    const pagePath = home ? HOME_PAGE : url.pathname.replace(/^\/+|\/+$/g, '');
+    const query = Object.fromEntries(url.searchParams);
+    const data = await firstData(app, pagePath, query, originHeaders(req.headers));
+    const style = data.screen ? screenStyle() : '';
+    if (home && !style) {
+      // No first screen drawn: the home screen's frame, with the banner in it.
+      const banner = siteValue<string>({ db: app.db }, 'index_banner');
+      const html = page(true, banner ? absolute(originOf(req, app.settings), banner) : '');
+      return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html);
+    }
+    // Another page than the home screen, or the home screen drawn here: without the frame, which
+    // would only flash before it. Its view's code is asked for with the entry's.
+    let html = page(false, '');
+    const links = preloads(pagePath, true);
+    html = html
+      .replace(
+        '</head>',
+        (style ? style + data.pictures + links + preloads(HAND_OVER_MODULE, false) : links + data.pictures) +
           '</head>',
-          (style
-            ? style + data.pictures + links + preloads(HAND_OVER_MODULE, false)
-            : links + data.pictures) + '</head>',
-        )
-        .replace('</body>', data.block + '</body>');
-      if (style) {
-        // The page's first screen, drawn here from the same replies, over the app's element: it
-        // shows with the page itself, and the app removes it once its own page shows the same.
-        html = html.replace('<div id="app"></div>', () => '<div id="app"></div>' + data.screen);
-      } else {
-        // No first screen to keep free: the app's own sheet comes first, as what the page waits for.
-        html = html.replace(/(<link rel="stylesheet"[^>]*) media="print"/g, '$1 media="all"');
-      }
+      )
+      .replace('</body>', data.block + '</body>');
+    if (style) {
+      // The page's first screen, drawn here from the same replies, over the app's element: it
+      // shows with the page itself, and the app removes it once its own page shows the same.
+      html = html.replace('<div id="app"></div>', () => '<div id="app"></div>' + data.screen);
+    } else {
+      // No first screen to keep free: the app's own sheet comes first, as what the page waits for.
+      html = html.replace(/(<link rel="stylesheet"[^>]*) media="print"/g, '$1 media="all"');
     }
     return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html);
   };

@@ -219,3 +219,96 @@ describe('the remodel article first screen', () => {
     expect(drawArticle(d, html)).toBe('');
   });
 });
+
+describe('the home first screen', () => {
+  const pitfall = (id: unknown, extra: Record<string, unknown> = {}) => ({
+    avoid_id: id,
+    title: `坑${String(id)}`,
+    price: '免费-500',
+    description: '量房是基础',
+    images: ['/a/1.png', '/a/2.png'],
+    case: [{ case_title: '柜子窄了' }, { case_title: '吊顶低' }],
+    case_num: 2,
+    price_num: '3',
+    talk_num: 0,
+    ...extra,
+  });
+  const home = (list: unknown) => {
+    const html = firstScreenHtml('pages/index/index', [
+      reply('avoid/getIndexAvoid', ok(list)),
+      reply('config/getIndexBanner', ok('/b.png')),
+    ]);
+    const doc = document.implementation.createHTMLDocument('t');
+    doc.body.innerHTML = html;
+    return { html, doc };
+  };
+
+  it.each([
+    ['two pitfalls', [pitfall(1), pitfall(2)]],
+    [
+      'a title with markup and quotes, one picture, no cases',
+      [pitfall(1, { title: TRICKY, images: ['/x.png'], case: [] })],
+    ],
+    [
+      'an entry without an id before good ones, fields of the wrong type',
+      [
+        pitfall(''),
+        pitfall(null),
+        pitfall(5, { price: 12, description: { a: 1 }, images: [3, '/y.png'], case: 'x' }),
+        pitfall('6'),
+      ],
+    ],
+  ])('%s: the cards say what the screen shows', async (_name, list) => {
+    fake.on('avoid/getIndexAvoid', ok(list));
+    fake.on('config/getIndexBanner', ok('/b.png'));
+    const { useIndex } = await import('@/pages/index/index');
+    const m = useIndex();
+    m.onLoad({});
+    await flush(20);
+    const items = m.state.avoidList;
+    expect(items.length).toBeGreaterThan(0);
+
+    const { doc } = home(list);
+    const cards = [...doc.querySelectorAll('[data-first-test=avoid-item]')];
+    expect(cards).toHaveLength(items.length);
+    for (const [i, item] of items.entries()) {
+      const c = cards[i];
+      const q = (sel: string) => c.querySelector(sel)?.textContent;
+      expect(q('.lmf-home__num')).toBe(String(i + 1));
+      expect(q('.lmf-home__title')).toBe(item.title);
+      expect(q('.lmf-home__price')).toBe(String(item.price));
+      expect(q('.lmf-home__desc')).toBe(item.description);
+      expect([...c.querySelectorAll('.lmf-home__case')].map((e) => e.textContent)).toEqual(
+        (item.case ?? []).map((x) => x.case_title),
+      );
+      expect([...c.querySelectorAll('.lmf-home__img img')].map((e) => e.getAttribute('src'))).toEqual(
+        item.images,
+      );
+      expect([...c.querySelectorAll('.lmf-home__counter')].map((e) => e.textContent)).toEqual([
+        `例子 ${item.case_num}`,
+        `价格 ${item.price_num}`,
+        `建议 ${item.talk_num}`,
+      ]);
+      // a tap on the title is made on this card of the app's list
+      expect(c.querySelector('button')?.getAttribute('data-first-tap')).toBe(`avoid-item#${i}`);
+    }
+    expect(doc.querySelector('.lmf-home__banner-img')?.getAttribute('src')).toBe(m.state.indexBanner);
+    expect(doc.querySelectorAll('script, b, i')).toHaveLength(0);
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['only entries the screen leaves out', [pitfall(''), { title: 'x' }]],
+    ['a list that is not a list', { data: [pitfall(1)] }],
+  ])('%s: nothing is drawn and the app draws the page', (_name, list) => {
+    expect(home(list).html).toBe('');
+  });
+
+  it('a refused list reply draws nothing', () => {
+    expect(
+      firstScreenHtml('pages/index/index', [
+        reply('avoid/getIndexAvoid', { status: 500, msg: 'x', data: [pitfall(1)] }),
+      ]),
+    ).toBe('');
+  });
+});

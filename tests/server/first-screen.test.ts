@@ -1,7 +1,6 @@
 // A page opened by its address: the server preloads that page's view code and carries the
 // replies to its first visitor calls in a data block that no browser runs, escaped for its place,
-// made without any member's token whoever asks; the home screen and pages without first calls
-// carry no block, and a page whose build has no manifest goes without preloads.
+// made without any member's token whoever asks; pages without first calls carry no block, and a page whose build has no manifest goes without preloads.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -167,7 +166,8 @@ describe('the goods page drawn by the server', () => {
 
   const open = (url: string, token = '') =>
     app.inject({ method: 'GET', url, headers: token ? { authorization: token } : {} });
-  const screenOf = (html: string) => /<div class="lmf" data-first=[\s\S]*?<\/section><\/div>/.exec(html)?.[0];
+  const screenOf = (html: string) =>
+    /<div class="lmf" data-first=[\s\S]*?<\/section>(<nav[\s\S]*?<\/nav>)?<\/div>/.exec(html)?.[0];
 
   it("draws the first screen beside the app's element, its styles inline, the app's sheet kept off the first paint", async () => {
     const html = (await open(`/pages/article/shopArticle?id=${goodsId}`)).body;
@@ -194,6 +194,36 @@ describe('the goods page drawn by the server', () => {
     expect(theirs).toBeDefined();
     expect(theirs).toBe(anyone);
     expect(theirs).toContain('aria-pressed="false"');
+  });
+
+  it.each(['/', '/pages/index/index', '/pages/index/index?q=AB'])(
+    'the home screen at %s is drawn from its first list page and banner, the same for a member',
+    async (url) => {
+      const body = (await open(url)).body;
+      expect(body).toContain('<div id="app"></div><div class="lmf" data-first="pages/index/index"');
+      expect(body.match(/data-first-test="avoid-item"/g)).toHaveLength(2);
+      expect(blockOf(body)?.map((r) => r.path)).toEqual(['avoid/getIndexAvoid', 'config/getIndexBanner']);
+      expect(body).toContain('<link rel="modulepreload" href="/assets/handOver.js">');
+      const token = await login(app, DEMO.customer);
+      expect(screenOf((await open(url, token)).body)).toBe(screenOf(body));
+    },
+  );
+
+  it('the home screen with no pitfalls to show is left to the frame and the app', async () => {
+    app.db.exec(
+      'CREATE TEMP TABLE kept_avoids AS SELECT * FROM avoids; CREATE TEMP TABLE kept_cases AS SELECT * FROM avoid_cases;' +
+        ' DELETE FROM avoid_cases; DELETE FROM avoids;',
+    );
+    try {
+      const body = (await open('/')).body;
+      expect(body).not.toContain('data-first=');
+      expect(body).not.toContain('data-first-style');
+    } finally {
+      app.db.exec(
+        'INSERT INTO avoids SELECT * FROM kept_avoids; INSERT INTO avoid_cases SELECT * FROM kept_cases;' +
+          ' DROP TABLE kept_avoids; DROP TABLE kept_cases;',
+      );
+    }
   });
 
   it.each([

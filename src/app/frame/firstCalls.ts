@@ -17,6 +17,14 @@ const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 /** The page's visitor first calls for `query`; null for a page that has none worth answering early. */
 export function firstCalls(page: string, query: Record<string, unknown>): FirstCallPlan | null {
   switch (page) {
+    case 'pages/index/index':
+      // the list and the banner are kept replies, the same for everyone
+      return {
+        calls: [
+          { path: 'avoid/getIndexAvoid', fields: { page: '1', limit: '2' } },
+          { path: 'config/getIndexBanner', fields: {} },
+        ],
+      };
     case 'pages/design/design':
       // the categories' reply carries the first category's second level and grid page
       return {
@@ -76,6 +84,10 @@ export function firstPictures(page: string, replies: readonly FirstReply[]): str
   if (page === 'pages/login/agency-authorized-login') {
     const d = recordOf(data('/config/getAgency'));
     return pictures([d.agency_1, d.agency_2, d.agency_3]);
+  }
+  if (page === 'pages/index/index') {
+    const banner = data('config/getIndexBanner');
+    return pictures([banner]);
   }
   if (page === 'pages/article/shopArticle' || page === 'pages/article/shareArticle') {
     const { images } = recordOf(

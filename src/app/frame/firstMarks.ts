@@ -15,3 +15,7 @@ export const FIRST_TAP_GLOBAL = '__lumaroFirstTap';
 export const BACK_TAP = 'back';
 /** The compiled styles of the server's first screens, in the build's folder (read by the server). */
 export const FIRST_STYLE_FILE = 'first-screen.css';
+/** A tap mark `mark` + this + n: the n-th (from 0) of the app's controls marked `mark` (a list's cards). */
+export const NTH_TAP = '#';
+/** A tap mark this + n: the n-th tab of the app's tab bar. */
+export const TAB_TAP = 'tab#';

@@ -9,21 +9,26 @@ import { chosenRecord, emptySku, getSizeList } from '../../pages/article/sku';
 import { formatYuan } from '../../common/money';
 import { pageDef } from '../pages';
 import type { FirstReply } from '../../platform/web/firstData';
+import { isRecord, recordsOf } from '../../services/read/records';
+// picture addresses are read as the views read them (an <img> never runs what its address says)
+import { textOf, textsOf } from '../../services/read/text';
+import { TAB_BAR, tabSymbolId } from '../tabbar';
 
-import { BACK_TAP, FIRST_KEEP_ATTR, FIRST_OTHER_ATTR, FIRST_SCREEN_ATTR, FIRST_TAP_ATTR } from './firstMarks';
+import {
+  BACK_TAP,
+  FIRST_KEEP_ATTR,
+  FIRST_OTHER_ATTR,
+  FIRST_SCREEN_ATTR,
+  FIRST_TAP_ATTR,
+  NTH_TAP,
+  TAB_TAP,
+} from './firstMarks';
 
 const esc = (v: unknown): string =>
   String(v ?? '').replace(
     /[&<>"']/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
   );
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-/** Picture addresses as the views take them (an <img> never runs what its address says). */
-const urls = (v: unknown): string[] =>
-  Array.isArray(v) ? v.filter((s): s is string => typeof s === 'string' && s !== '') : [];
 
 /** The data of the reply to `path` in `replies`, when it is a success envelope. */
 function dataOf(replies: readonly FirstReply[], path: string): unknown {
@@ -44,7 +49,7 @@ const BACK_ICON =
   ' stroke="#000" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>';
 
 /** The shell around a page's first screen: its title bar (when the page has one) and its scroller. */
-function shell(page: string, keep: string[], other: string[], body: string): string {
+function shell(page: string, keep: string[], other: string[], body: string, tabs = ''): string {
   const def = pageDef(page);
   const title = def?.title;
   const bar =
@@ -56,7 +61,8 @@ function shell(page: string, keep: string[], other: string[], body: string): str
   return (
     `<div class="lmf" ${FIRST_SCREEN_ATTR}="${esc(page)}" ${FIRST_KEEP_ATTR}="${esc(keep.join(' '))}"` +
     ` ${FIRST_OTHER_ATTR}="${esc(other.join(' '))}">` +
-    `<section class="lmf-screen">${bar}<div class="lmf-scroll">${body}</div></section></div>`
+    `<section class="lmf-screen${tabs ? ' lmf-screen--tab' : ''}">${bar}<div class="lmf-scroll">${body}</div></section>` +
+    `${tabs}</div>`
   );
 }
 
@@ -67,8 +73,8 @@ function goodsDetail(replies: readonly FirstReply[]): string {
   if (!isRecord(d)) return '';
   const name = textOf(d.goodsname);
   if (name.trim() === '') return '';
-  const images = urls(d.images);
-  const info = urls(d.goodsinfo);
+  const images = textsOf(d.images);
+  const info = textsOf(d.goodsinfo);
   const tag = textOf(d.tag);
   const description = textOf(d.description);
   // the bar's total: the preselected combination at a quantity of one, as the view computes it
@@ -146,7 +152,7 @@ function remodelArticle(replies: readonly FirstReply[], html: ArticleHtml | unde
   const talk = (Array.isArray(d.talk) ? d.talk.filter(isRecord) : []).map(
     (t) => `<div class="lmf-article__box lmf-article__talk">${esc(textOf(t.talk_content))}</div>`,
   );
-  const images = urls(d.images);
+  const images = textsOf(d.images);
   const swipe = images.length
     ? `<img src="${esc(images[0])}" alt="" class="lmf-article__picture" fetchpriority="high">` +
       `<div class="lmf-dots" aria-hidden="true">${images.map((_, i) => `<i${i === 0 ? ' class="is-on"' : ''}></i>`).join('')}</div>`
@@ -177,6 +183,107 @@ function remodelArticle(replies: readonly FirstReply[], html: ArticleHtml | unde
   return shell('pages/article/shareArticle', ['article-title', 'article-case'], ['article-missing'], page);
 }
 
+/** The home list's page size, as the home screen asks for it. */
+export const HOME_FIRST_LIMIT = 2;
+
+/** The tab bar as the shell draws it, the home tab selected; a tap is made on the app's tab. */
+function tabBar(current: string): string {
+  const items = TAB_BAR.list
+    .map((t, i) => {
+      const on = t.pagePath.replace(/^\/+/, '') === current.replace(/^\/+/, '');
+      const icon = on ? t.selectedIconPath : t.iconPath;
+      const symbol = icon ? tabSymbolId(icon) : '';
+      const pic = !icon
+        ? ''
+        : symbol
+          ? `<svg class="lmf-tabbar__icon" aria-hidden="true" focusable="false"><use href="#${esc(symbol)}"/></svg>`
+          : `<img class="lmf-tabbar__icon" src="${esc(icon)}" alt="">`;
+      return (
+        `<button type="button" class="lmf-tabbar__item" ${tap(`${TAB_TAP}${i}`)}` +
+        `${on ? ' aria-current="page"' : ''} style="color:${esc(on ? TAB_BAR.selectedColor : TAB_BAR.color)}">` +
+        `${pic}<span>${esc(t.text)}</span></button>`
+      );
+    })
+    .join('');
+  return (
+    `<nav class="lmf-tabbar" aria-label="主导航" style="background:${esc(TAB_BAR.backgroundColor)};` +
+    `border-top:1px solid ${esc(TAB_BAR.borderColor)};--lm-tab-height:${Number(TAB_BAR.height) || 50}px">${items}</nav>`
+  );
+}
+
+/** An entry the home view lists: one it can open by its id. */
+const hasId = (rec: Record<string, unknown>): boolean => {
+  const id = rec.avoid_id;
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
+};
+
+/** One pitfall card as the home view draws it, the `i`-th of the list. */
+function avoidCard(rec: Record<string, unknown>, i: number): string {
+  const title = textOf(rec.title);
+  const images = Array.isArray(rec.images) ? textsOf(rec.images) : [];
+  const row = images
+    .map((src, ii) => {
+      const narrow = ii === images.length - 1;
+      return (
+        `<div class="lmf-home__img${narrow ? ' lmf-home__img--narrow' : ''}">` +
+        `<img src="${esc(src)}" alt="${esc(`${title} 图${ii + 1}`)}" loading="lazy">` +
+        (narrow ? '<div class="lmf-home__more">...</div>' : '') +
+        '</div>'
+      );
+    })
+    .join('');
+  const cases = recordsOf(rec.case)
+    .map((c) => `<div class="lmf-home__case">${esc(textOf(c.case_title))}</div>`)
+    .join('');
+  const counter = (icon: string, label: string, v: unknown) =>
+    `<span class="lmf-home__counter"><img src="/static/${icon}" alt="">${label} ${esc(textOf(v))}</span>`;
+  return (
+    `<div class="lmf-home__item" data-first-test="avoid-item">` +
+    '<div class="lmf-home__bubble"><span class="lmf-home__halo lmf-home__halo--1"></span>' +
+    '<span class="lmf-home__halo lmf-home__halo--2"></span><span class="lmf-home__halo lmf-home__halo--3"></span>' +
+    `<span class="lmf-home__num">${i + 1}</span></div>` +
+    '<div class="lmf-home__body"><div class="lmf-home__head">' +
+    `<button type="button" class="lmf-home__title" ${tap(`avoid-item${NTH_TAP}${i}`)}>${esc(title)}</button>` +
+    `<span class="lmf-home__price">${esc(textOf(rec.price))}</span></div>` +
+    `<div class="lmf-home__card"><div class="lmf-home__desc">${esc(textOf(rec.description))}</div>` +
+    (row
+      ? `<div class="lmf-home__images" role="group" aria-label="${esc(`${title} 的图片`)}">${row}</div>`
+      : '') +
+    cases +
+    '<div class="lmf-home__counters">' +
+    counter('ico-recommend-gray.png', '例子', rec.case_num) +
+    counter('ico-price-gray.png', '价格', rec.price_num) +
+    counter('ico-advise-gray.png', '建议', rec.talk_num) +
+    '<span class="lmf-home__detail">详说避坑<img src="/static/ico-arrow-gray.png" alt=""></span>' +
+    '</div></div></div></div>'
+  );
+}
+
+/**
+ * The home tab: banner, step bar, the first page of pitfalls and the tab bar. The list and the
+ * banner are the same for every visitor and every member (nothing of a member is in either).
+ * Drawn only when the list reply holds cards; the list's footer is left to the app (below the
+ * first screen, it never shows before the app is in).
+ */
+function home(replies: readonly FirstReply[]): string {
+  const cards = recordsOf(dataOf(replies, 'avoid/getIndexAvoid')).filter(hasId).map(avoidCard);
+  if (!cards.length) return '';
+  const banner = dataOf(replies, 'config/getIndexBanner');
+  const body =
+    '<div class="lmf-home"><div class="lmf-home__fixed"><div class="lmf-home__banner">' +
+    (typeof banner === 'string' && banner !== ''
+      ? `<img class="lmf-home__banner-img" src="${esc(banner)}" alt="" fetchpriority="high">`
+      : '') +
+    '</div><div class="lmf-home__steps"><span class="lmf-home__steps-text">装修流程步骤 &amp; 注意事项</span>' +
+    '<img src="/static/lo-font-bbbk.png" alt="避坑不坑" class="lmf-home__steps-font"></div></div>' +
+    `<div class="lmf-home__list"><div class="lmf-home__line"></div>${cards.join('')}</div>` +
+    `<button type="button" class="lmf-home__share" ${tap('home-share')}>` +
+    '<img src="/static/ico-share-white.png" alt=""><span>分享</span></button></div>';
+  return shell(HOME_PAGE, ['avoid-item'], ['load-retry', 'load-empty'], body, tabBar('/' + HOME_PAGE));
+}
+
+const HOME_PAGE = 'pages/index/index';
+
 /** Sanitised article HTML as the app's renderer inserts it (its placeholder while there is none). */
 const cparser = (raw: string, safe: string) =>
   raw.trim() === ''
@@ -201,6 +308,8 @@ export function firstScreenHtml(page: string, replies: readonly FirstReply[], ht
         return goodsDetail(replies);
       case 'pages/article/shareArticle':
         return remodelArticle(replies, html);
+      case HOME_PAGE:
+        return home(replies);
       default:
         return '';
     }

@@ -12,6 +12,8 @@ import {
   FIRST_OTHER_ATTR,
   FIRST_SCREEN_ATTR,
   FIRST_TAP_GLOBAL,
+  NTH_TAP,
+  TAB_TAP,
 } from './firstMarks';
 
 /** The server's screen gives way by then whatever the app shows. */
@@ -31,6 +33,21 @@ interface Options {
   now?: () => number;
   frame?: (cb: () => void) => void;
   capMs?: number;
+}
+
+/** The app's control a kept tap mark names (firstMarks.ts): the back button, a tab, the n-th of a list. */
+function tapTarget(doc: Document, top: HTMLElement, tap: string): HTMLElement | null {
+  if (tap === BACK_TAP) return top.querySelector<HTMLElement>('.lm-titlebar__back');
+  const nth = (all: ArrayLike<HTMLElement>, n: string) => (/^\d+$/.test(n) ? (all[Number(n)] ?? null) : null);
+  if (tap.startsWith(TAB_TAP))
+    return nth(doc.querySelectorAll<HTMLElement>('#app .lm-tabbar__item'), tap.slice(TAB_TAP.length));
+  const at = tap.lastIndexOf(NTH_TAP);
+  if (at > 0)
+    return nth(
+      top.querySelectorAll<HTMLElement>(`[data-test="${CSS.escape(tap.slice(0, at))}"]`),
+      tap.slice(at + NTH_TAP.length),
+    );
+  return top.querySelector<HTMLElement>(`[data-test="${CSS.escape(tap)}"]`);
 }
 
 const marks = (v: string | null): string[] => (v ?? '').split(/\s+/).filter(Boolean);
@@ -75,10 +92,7 @@ export function handOverFirstScreen(doc: Document, o: Options = {}): HandOver {
     if (win) delete win[FIRST_TAP_GLOBAL];
     if (!top || !kept || typeof kept.tap !== 'string' || typeof kept.at !== 'number') return;
     if (now() - kept.at > FIRST_TAP_MAX_AGE_MS) return;
-    const target =
-      kept.tap === BACK_TAP
-        ? top.querySelector<HTMLElement>('.lm-titlebar__back')
-        : top.querySelector<HTMLElement>(`[data-test="${CSS.escape(kept.tap)}"]`);
+    const target = tapTarget(doc, top, kept.tap);
     // a field is focused (the keyboard comes up), a control is pressed
     if (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) target.focus();
     else target?.click();
