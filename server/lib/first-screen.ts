@@ -138,6 +138,17 @@ export interface FirstData {
 const NONE: FirstData = { block: '', pictures: '', screen: '' };
 
 /**
+ * The pictures behind white labels of a drawn screen (the floating share and heart buttons): asked
+ * for with the page, after the content's own pictures, so that a label is not white on the page's
+ * light grey while the rest of the screen is already there.
+ */
+const LABEL_BACKDROPS: Record<string, readonly string[]> = {
+  'pages/index/index': ['/static/fixed-background-share.png'],
+  'pages/article/shopArticle': ['/static/fixed-background-share.png'],
+  'pages/article/shareArticle': ['/static/fixed-background-share.png'],
+};
+
+/**
  * The data block for the page at `page` with `query`, the preloads of the pictures its first
  * screen shows and that screen's markup; all '' when the page has no first calls or none could
  * be answered within `waitMs`.
@@ -160,12 +171,17 @@ export async function firstData(
   try {
     const replies = await Promise.race([run(), late]);
     if (!replies?.length) return NONE;
+    const screen = firstScreenHtml(page, replies, articleHtml);
     return {
       block: `<script type="application/json" id="${FIRST_DATA_ID}">${firstDataJson(replies)}</script>`,
-      pictures: firstPictures(page, replies)
-        .map((u) => `<link rel="preload" as="image" href="${attr(u)}" fetchpriority="high">`)
-        .join(''),
-      screen: firstScreenHtml(page, replies, articleHtml),
+      pictures:
+        firstPictures(page, replies)
+          .map((u) => `<link rel="preload" as="image" href="${attr(u)}" fetchpriority="high">`)
+          .join('') +
+        (screen
+          ? (LABEL_BACKDROPS[page] ?? []).map((u) => `<link rel="preload" as="image" href="${u}">`).join('')
+          : ''),
+      screen,
     };
   } finally {
     clearTimeout(timer);

@@ -102,8 +102,10 @@ describe('the first screen of a page opened by its address', () => {
     const goods = (await open(`/pages/article/shopArticle?id=${goodsId}`)).body;
     const detail = blockOf(goods)!.find((r) => r.path === '/goods/getGoodsDetail')!;
     const first = JSON.parse(detail.text).data.images[0];
+    // first the content's picture, then the one behind the floating buttons' white labels
     expect(goods.match(/<link rel="preload" as="image"[^>]*>/g)).toEqual([
       `<link rel="preload" as="image" href="${first}" fetchpriority="high">`,
+      '<link rel="preload" as="image" href="/static/fixed-background-share.png">',
     ]);
     const agency = (await open('/pages/login/agency-authorized-login?invite_type=1&invite_code=AB')).body;
     const pics = JSON.parse(blockOf(agency)![0].text).data;
