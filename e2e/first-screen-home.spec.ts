@@ -4,16 +4,15 @@
 // by the app, and a member's page shows nothing of theirs from the shared page.
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
-import type { Locator, Page, Route } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, SCREENS_DIR, test, type Server } from './fixtures';
+import { holdApp, serverDb } from './first-screen';
 
 const TRICKY = '水电 "改造" </script><script>window.__hit=1</script> & 坑';
 
 /** The first pitfall of the list, and a way to retitle it for one journey (put back after). */
 function firstAvoid(server: Server) {
-  const db = new Database(path.join(server.dataDir, 'lumaro.sqlite'), { fileMustExist: true });
-  db.pragma('busy_timeout = 5000');
+  const db = serverDb(server);
   const row = db.prepare('SELECT avoid_id, title FROM avoids ORDER BY sort, avoid_id LIMIT 1').get() as {
     avoid_id: number;
     title: string;
@@ -23,17 +22,6 @@ function firstAvoid(server: Server) {
     retitle: (t: string) => db.prepare('UPDATE avoids SET title = ? WHERE avoid_id = ?').run(t, row.avoid_id),
     close: () => db.close(),
   };
-}
-
-/** Holds the app's entry script until `release()`: the page shows only what the server drew. */
-async function holdApp(page: Page) {
-  let release!: () => void;
-  const gate = new Promise<void>((r) => (release = r));
-  await page.route(/\/assets\/index-[^/]+\.js$/, async (route: Route) => {
-    await gate;
-    await route.continue();
-  });
-  return release;
 }
 
 /** How each of `l` is written: its font and colour. */

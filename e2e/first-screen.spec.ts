@@ -5,17 +5,16 @@
 // when the data in it are broken.
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, SCREENS_DIR, test, type Server } from './fixtures';
+import { holdApp, serverDb } from './first-screen';
 
 const TRICKY = 'A "quoted" </script><script>window.__hit=1</script> & 沙发';
 const GOODS = '/pages/article/shopArticle?id=';
 
 /** The first goods on sale, and a way to rename it for one journey (the name is put back after). */
 function goodsOf(server: Server) {
-  const db = new Database(path.join(server.dataDir, 'lumaro.sqlite'), { fileMustExist: true });
-  db.pragma('busy_timeout = 5000');
+  const db = serverDb(server);
   const row = db
     .prepare('SELECT goods_id, goodsname FROM goods WHERE on_sale = 1 ORDER BY goods_id LIMIT 1')
     .get() as {
@@ -29,17 +28,6 @@ function goodsOf(server: Server) {
       db.prepare('UPDATE goods SET goodsname = ? WHERE goods_id = ?').run(name, row.goods_id),
     close: () => db.close(),
   };
-}
-
-/** Holds the app's entry script until `release()`: the page shows only what the server drew. */
-async function holdApp(page: Page) {
-  let release!: () => void;
-  const gate = new Promise<void>((r) => (release = r));
-  await page.route(/\/assets\/index-[^/]+\.js$/, async (route: Route) => {
-    await gate;
-    await route.continue();
-  });
-  return release;
 }
 
 const SHARED = [
@@ -211,7 +199,7 @@ test('the remodel article is drawn by the server, its HTML sanitised, and the ap
   page,
   server,
 }) => {
-  const db = new Database(path.join(server.dataDir, 'lumaro.sqlite'), { fileMustExist: true });
+  const db = serverDb(server);
   const { remodel_id: id } = db
     .prepare('SELECT remodel_id FROM remodels ORDER BY remodel_id LIMIT 1')
     .get() as {
