@@ -14,7 +14,7 @@
 //   --lighthouse its simulated performance audit of the home page.
 //
 //   npm run bench [-- --runs 5 --seconds 5 --connections 50 --lighthouse --skip-shown --skip-a11y
-//                     --skip-interact --skip-load]
+//                     --skip-interact --skip-load --pages 工厂价,cart]
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -50,6 +50,8 @@ const { values: opt } = parseArgs({
     'skip-a11y': { type: 'boolean', default: false },
     'skip-interact': { type: 'boolean', default: false },
     'skip-load': { type: 'boolean', default: false },
+    // the landing pages to open by their address, by name (`--pages 工厂价,cart`); all by default
+    pages: { type: 'string', default: '' },
   },
 });
 const count = (name, min, max) => {
@@ -63,6 +65,18 @@ const count = (name, min, max) => {
 const runs = count('runs', 1, 15);
 const seconds = count('seconds', 1, 60);
 const connections = count('connections', 1, 512);
+const onlyPages = opt.pages
+  .split(',')
+  .map((n) => n.trim())
+  .filter(Boolean);
+{
+  const known = landingPages({}).map((p) => p.name);
+  const unknown = onlyPages.filter((n) => !known.includes(n));
+  if (unknown.length) {
+    console.error(`--pages takes names among: ${known.join(', ')}; got "${unknown.join(', ')}"`);
+    process.exit(2);
+  }
+}
 
 /** The goals the figures are held to (ratios in one run, sizes of the built files). */
 export const GOALS = {
@@ -334,7 +348,7 @@ async function main() {
   log(`Server: ${server.origin}`);
   report.origin = server.origin;
   const demo = await demoSetup(server.origin);
-  const pages = landingPages(demo);
+  const pages = landingPages(demo).filter((p) => onlyPages.length === 0 || onlyPages.includes(p.name));
 
   const browser = await launch();
   stoppers.push(() => browser.close());
