@@ -9,7 +9,7 @@ import { uploadsDir } from '../lib/upload';
 import { absolute, originOf } from '../media/url';
 import { siteValue } from './config';
 import { BANNER_MARK, FRAME_END, FRAME_START, bannerImg } from '../../src/app/frame/frame';
-import { firstData, firstStyle, originHeaders, viewPreloads } from '../lib/first-screen';
+import { firstData, firstStyle, memberScript, originHeaders, viewPreloads } from '../lib/first-screen';
 
 /** The app's module that takes over the first screen drawn here (preloaded with such a page). */
 const HAND_OVER_MODULE = 'app/frame/handOver.ts';
@@ -98,6 +98,7 @@ export default async function staticRoutes(app: FastifyInstance): Promise<void> 
   const page = appPage(path.join(appDir!, 'index.html'));
   const preloads = viewPreloads(appDir!);
   const screenStyle = firstStyle(appDir!);
+  const memberDraw = memberScript(appDir!);
   const answer = async (req: FastifyRequest, reply: FastifyReply, home: boolean) => {
     // The replies to the page's first visitor calls travel in the page (made without any token:
     // the same for every visitor, never a member's; the page is never kept by a shared cache).
@@ -105,6 +106,9 @@ export default async function staticRoutes(app: FastifyInstance): Promise<void> 
     const pagePath = home ? HOME_PAGE : url.pathname.replace(/^\/+|\/+$/g, '');
     const query = Object.fromEntries(url.searchParams);
     const data = await firstData(app, pagePath, query, originHeaders(req.headers));
+    // a member's page shell goes only with the script that fills it
+    const draw = data.member ? memberDraw() : '';
+    if (data.member && !draw) data.screen = '';
     const style = data.screen ? screenStyle() : '';
     if (home && !style) {
       // No first screen drawn: the home screen's frame, with the banner in it.
@@ -126,7 +130,8 @@ export default async function staticRoutes(app: FastifyInstance): Promise<void> 
     if (style) {
       // The page's first screen, drawn here from the same replies, over the app's element: it
       // shows with the page itself, and the app removes it once its own page shows the same.
-      html = html.replace('<div id="app"></div>', () => '<div id="app"></div>' + data.screen);
+      // A member's page: its shell, filled in the browser by the script after it.
+      html = html.replace('<div id="app"></div>', () => '<div id="app"></div>' + data.screen + draw);
     } else {
       // No first screen to keep free: the app's own sheet comes first, as what the page waits for.
       html = html.replace(/(<link rel="stylesheet"[^>]*) media="print"/g, '$1 media="all"');

@@ -23,12 +23,7 @@ import {
   NTH_TAP,
   TAB_TAP,
 } from './firstMarks';
-
-const esc = (v: unknown): string =>
-  String(v ?? '').replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
+import { esc, tap } from './firstText';
 
 /** The data of the reply to `path` in `replies`, when it is a success envelope. */
 function dataOf(replies: readonly FirstReply[], path: string): unknown {
@@ -49,7 +44,7 @@ const BACK_ICON =
   ' stroke="#000" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>';
 
 /** The shell around a page's first screen: its title bar (when the page has one) and its scroller. */
-function shell(page: string, keep: string[], other: string[], body: string, tabs = ''): string {
+export function shell(page: string, keep: string[], other: string[], body: string, tabs = ''): string {
   const def = pageDef(page);
   const title = def?.title;
   const bar =
@@ -65,8 +60,6 @@ function shell(page: string, keep: string[], other: string[], body: string, tabs
     `${tabs}</div>`
   );
 }
-
-const tap = (mark: string) => `${FIRST_TAP_ATTR}="${esc(mark)}"`;
 
 function goodsDetail(replies: readonly FirstReply[]): string {
   const d = dataOf(replies, 'goods/getGoodsDetail');
@@ -187,7 +180,7 @@ function remodelArticle(replies: readonly FirstReply[], html: ArticleHtml | unde
 export const HOME_FIRST_LIMIT = 2;
 
 /** The tab bar as the shell draws it, the home tab selected; a tap is made on the app's tab. */
-function tabBar(current: string): string {
+export function tabBar(current: string): string {
   const items = TAB_BAR.list
     .map((t, i) => {
       const on = t.pagePath.replace(/^\/+/, '') === current.replace(/^\/+/, '');
