@@ -73,12 +73,17 @@ describe("a member's own page", () => {
     expect(member.body).toBe(visitor.body);
     const html = visitor.body;
     expect(html).toMatch(
-      /<div id="app"><\/div><div class="lmf" data-first-wait data-first="pages\/account\/order\/cart"[^>]*>[\s\S]*?<\/div><script>/,
+      /<div id="app"><\/div><div class="lmf" data-first-wait data-first="pages\/account\/order\/cart"[^>]*>[\s\S]*?<\/div><template[^]*<\/template><script>/,
     );
     expect(html).toContain(`<script>${SCRIPT}</script>`);
     expect(html).toContain('<h1 class="lmf-title__text">购物车</h1>');
     expect(html).toContain('<style data-first-style>');
-    expect(html).toContain('<link rel="modulepreload" href="/assets/handOver.js">');
+    // the code is asked for by the script, once the member's replies have taken their connection
+    const head = html.slice(0, html.indexOf('</head>'));
+    expect(head).not.toContain('modulepreload');
+    expect(html).toMatch(
+      /<template data-first-preloads>(?=[^]*href="\/assets\/cart\.js")(?=[^]*href="\/assets\/handOver\.js")[^]*?<\/template><script>/,
+    );
     // nothing of the member: no goods of the cart, no token, no data block
     expect(html).not.toContain(MARKED);
     expect(html).not.toContain(token);

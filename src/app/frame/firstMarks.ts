@@ -23,3 +23,5 @@ export const TAB_TAP = 'tab#';
 export const FIRST_WAIT_ATTR = 'data-first-wait';
 /** The script that draws a member's page from the early replies, in the build's folder (inlined by the server). */
 export const FIRST_MEMBER_SCRIPT_FILE = 'first-member.js';
+/** On a member's page: the template holding its code's preloads, put into the head by the drawing script. */
+export const FIRST_PRELOADS_ATTR = 'data-first-preloads';

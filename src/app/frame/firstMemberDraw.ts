@@ -4,7 +4,13 @@
 // app: if the app starts first, the app removes the waiting shell itself (handOver.ts) and this
 // draws nothing any more.
 import { EARLY_GLOBAL, MEMBER_EARLY_CALLS } from './starter';
-import { FIRST_KEEP_ATTR, FIRST_OTHER_ATTR, FIRST_SCREEN_ATTR, FIRST_WAIT_ATTR } from './firstMarks';
+import {
+  FIRST_KEEP_ATTR,
+  FIRST_OTHER_ATTR,
+  FIRST_PRELOADS_ATTR,
+  FIRST_SCREEN_ATTR,
+  FIRST_WAIT_ATTR,
+} from './firstMarks';
 import { cartDrawing, type MemberDrawing } from './firstMember';
 
 interface EarlyReplyLike {
@@ -23,10 +29,26 @@ export function memberDrawing(page: string, texts: ReadonlyArray<string | null>)
 }
 
 /**
+ * The page's code, asked for now that the member's replies are on their way (the server holds its
+ * preloads back in a template, so they do not take the connections those replies need).
+ */
+function askForCode(doc: Document): void {
+  try {
+    const held = doc.querySelector<HTMLTemplateElement>(`template[${FIRST_PRELOADS_ATTR}]`);
+    if (!held) return;
+    held.remove();
+    doc.head.append(held.content);
+  } catch {
+    // the app asks for its code itself
+  }
+}
+
+/**
  * Fills the waiting shell of `doc` from what the starter left on `win`, when the replies were made
  * with the token still kept under `tokenKey`. Resolves once it has drawn or given up (for tests).
  */
 export function drawMemberScreen(doc: Document, win: Window, tokenKey: string): Promise<void> {
+  askForCode(doc);
   try {
     const screen = doc.querySelector<HTMLElement>(`[${FIRST_SCREEN_ATTR}][${FIRST_WAIT_ATTR}]`);
     if (!screen) return Promise.resolve();
