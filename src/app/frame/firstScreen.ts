@@ -23,21 +23,31 @@ import {
   NTH_TAP,
   TAB_TAP,
 } from './firstMarks';
+import { catalogue } from './firstCatalog';
 import { esc, tap } from './firstText';
 
-/** The data of the reply to `path` in `replies`, when it is a success envelope. */
-function dataOf(replies: readonly FirstReply[], path: string): unknown {
+export { esc, tap };
+
+/** The reply to `path` in `replies`, when it is a success envelope. */
+export function envelopeOf(
+  replies: readonly FirstReply[],
+  path: string,
+): Record<string, unknown> | undefined {
   const fold = (p: string) => p.replace(/^\/+/, '');
   const r = replies.find((x) => fold(x.path) === fold(path));
   if (!r) return undefined;
   try {
-    const env = JSON.parse(r.text) as { status?: unknown; data?: unknown };
+    const env = JSON.parse(r.text) as unknown;
     if (!isRecord(env) || (env.status !== undefined && Number(env.status) !== 200)) return undefined;
-    return env.data;
+    return env;
   } catch {
     return undefined;
   }
 }
+
+/** The data of the reply to `path` in `replies`, when it is a success envelope. */
+export const dataOf = (replies: readonly FirstReply[], path: string): unknown =>
+  envelopeOf(replies, path)?.data;
 
 const BACK_ICON =
   '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M15 4 7 12l8 8" fill="none"' +
@@ -303,6 +313,8 @@ export function firstScreenHtml(page: string, replies: readonly FirstReply[], ht
         return remodelArticle(replies, html);
       case HOME_PAGE:
         return home(replies);
+      case 'pages/design/design':
+        return catalogue(replies);
       default:
         return '';
     }
