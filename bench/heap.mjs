@@ -6,8 +6,10 @@
 
 /** The parts, in the order they are printed. */
 export const HEAP_PARTS = [
-  'compiled code: app',
+  'compiled code: app, baseline',
+  'compiled code: app, optimised',
   'compiled code: other scripts',
+  'compiled code: no script',
   'feedback and literal boilerplates',
   'object shapes',
   'engine caches and lists',
@@ -93,15 +95,37 @@ export function heapParts(snapshot, isApp) {
       });
     }
   }
-  // A code object and what only it holds (instructions, deoptimisation and position tables) count
-  // for the script of its function.
+  // A code object and what it holds (instructions, relocation, deoptimisation and position tables)
+  // count for the script of its function: the baseline compiler's code (it keeps a bytecode offset
+  // table) apart from the optimising compilers'. The tables a bytecode array holds are bytecode.
   const owner = new Map();
+  const claim = (from, part) => {
+    const todo = [from];
+    while (todo.length) {
+      h.out(todo.pop(), (t, nm, to) => {
+        if (t === 'weak' || nm === 'map' || owner.has(to) || !COMPILED.test(h.name(to))) return;
+        owner.set(to, part);
+        todo.push(to);
+      });
+    }
+  };
+  for (let i = 0; i < h.count; i++)
+    if (h.type(i) === 'code' && h.name(i).startsWith('system / BytecodeArray'))
+      claim(i, 'bytecode and function infos');
   for (const [code, sfi] of sfiOfCode) {
-    const app = isApp(scriptOf.get(sfi) ?? '');
-    owner.set(code, app);
-    h.out(code, (t, nm, to) => {
-      if (t !== 'weak' && nm !== 'map' && COMPILED.test(h.name(to)) && !owner.has(to)) owner.set(to, app);
+    if (!h.name(code).startsWith('system / Code')) continue;
+    let baseline = false;
+    h.out(code, (_, nm) => {
+      if (nm === 'bytecode_offset_table') baseline = true;
     });
+    const part = !isApp(scriptOf.get(sfi) ?? '')
+      ? 'compiled code: other scripts'
+      : baseline
+        ? 'compiled code: app, baseline'
+        : 'compiled code: app, optimised';
+    if (owner.has(code)) continue;
+    owner.set(code, part);
+    claim(code, part);
   }
   const engineArrays = rootArrays(h);
   // The boilerplate an allocation site keeps of an object or array literal is the engine's copy.
@@ -125,7 +149,7 @@ export function heapParts(snapshot, isApp) {
     if (t === 'synthetic' || t === 'hidden') continue;
     let part;
     if (COMPILED.test(nm) && (t === 'code' || t === 'native'))
-      part = owner.get(i) === false ? 'compiled code: other scripts' : 'compiled code: app';
+      part = owner.get(i) ?? 'compiled code: no script';
     else if (t === 'code' && FEEDBACK.test(nm)) part = 'feedback and literal boilerplates';
     else if (t === 'code' && FUNCTION_INFO.test(nm)) part = 'bytecode and function infos';
     else if (t === 'object shape') part = 'object shapes';

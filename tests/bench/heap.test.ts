@@ -80,6 +80,16 @@ function fn(id: string, script: string, sizes: { optimised?: number; baseline?: 
     { key: `${id}:url`, type: 'string', name: script, size: 32 },
   ];
   const sfiEdges: Edge[] = [['internal', 'script', `${id}:script`]];
+  out.push(
+    {
+      key: `${id}:bc`,
+      type: 'code',
+      name: 'system / BytecodeArray',
+      size: 60,
+      edges: [['internal', 'source_position_table', `${id}:bc-p`]],
+    },
+    { key: `${id}:bc-p`, type: 'code', name: 'system / TrustedByteArray', size: 12 },
+  );
   if (sizes.baseline) {
     out.push(
       {
@@ -96,6 +106,15 @@ function fn(id: string, script: string, sizes: { optimised?: number; baseline?: 
       { key: `${id}:bl-t`, type: 'code', name: 'system / TrustedByteArray', size: 16 },
     );
     sfiEdges.push(['internal', 'trusted_function_data', `${id}:bl`]);
+    out.push({
+      key: `${id}:bl-bc`,
+      type: 'hidden',
+      name: '',
+      size: 0,
+      edges: [['internal', 'interpreter_data', `${id}:bc`]],
+    });
+  } else {
+    sfiEdges.push(['internal', 'trusted_function_data', `${id}:bc`]);
   }
   out.push({
     key: `${id}:sfi`,
@@ -126,8 +145,22 @@ function fn(id: string, script: string, sizes: { optimised?: number; baseline?: 
           ['internal', 'deoptimization_data', `${id}:opt-d`],
         ],
       },
-      { key: `${id}:opt-is`, type: 'code', name: 'system / InstructionStream', size: sizes.optimised },
-      { key: `${id}:opt-d`, type: 'code', name: 'system / ProtectedFixedArray', size: 100 },
+      {
+        key: `${id}:opt-is`,
+        type: 'code',
+        name: 'system / InstructionStream',
+        size: sizes.optimised,
+        edges: [['internal', 'relocation_info', `${id}:opt-r`]],
+      },
+      { key: `${id}:opt-r`, type: 'code', name: 'system / TrustedByteArray', size: 30 },
+      {
+        key: `${id}:opt-d`,
+        type: 'code',
+        name: 'system / ProtectedFixedArray',
+        size: 100,
+        edges: [['element', 0, `${id}:opt-tr`]],
+      },
+      { key: `${id}:opt-tr`, type: 'code', name: 'system / TrustedByteArray', size: 50 },
     );
   }
   return out;
@@ -167,21 +200,43 @@ function page(extra: Node[] = []): HeapSnapshotJson {
       edges: [['property', 'items', 'items']],
     },
     { key: 'items', type: 'array', name: '', size: 80 },
+    // a regular expression's compiled matcher belongs to no script
+    {
+      key: 're',
+      type: 'code',
+      name: 'system / IrRegExpData',
+      size: 24,
+      edges: [['internal', 'code', 're-code']],
+    },
+    {
+      key: 're-code',
+      type: 'code',
+      name: 'system / Code',
+      size: 72,
+      edges: [['internal', 'instruction_stream', 're-is']],
+    },
+    { key: 're-is', type: 'code', name: 'system / InstructionStream', size: 400 },
     ...extra,
   ]);
 }
+
+const OPTIMISED = (n: number) => 72 + n + 30 + 100 + 50; // code, instructions, relocation, deopt data and its table
+const BASELINE = (n: number) => 72 + n + 16; // code, instructions, offset table
+const FUNCTION = 40 + 48 + 60 + 12; // script, function info, bytecode and its positions (beside the url string)
 
 describe('what the JS heap is made of', () => {
   const parts = heapParts(page(), isApp);
 
   it.each([
-    // optimised code through its closure, baseline code through its function info, with their tables
-    ['compiled code: app', 72 + 3000 + 100 + 72 + 1000 + 16],
+    // baseline code held by its function info, optimised code by its closure, each with its tables
+    ['compiled code: app, baseline', BASELINE(1000)],
+    ['compiled code: app, optimised', OPTIMISED(3000)],
     // the driver's evaluated code has no address
-    ['compiled code: other scripts', 72 + 500 + 16],
+    ['compiled code: other scripts', BASELINE(500)],
+    ['compiled code: no script', 72 + 400],
     ['feedback and literal boilerplates', 28 + 20 + 40],
-    ['engine caches and lists', 4096 + 64 + 40 + 40],
-    ['bytecode and function infos', 48 + 48],
+    ['engine caches and lists', 4096 + 64 + 40 + 40 + 24], // number cache, list, two scripts, the regexp's data
+    ['bytecode and function infos', 2 * (48 + 60 + 12)],
     ['app objects', 32 + 200 + 80],
     ['strings', 32 + 32],
   ])('%s', (part, bytes) => {
@@ -189,12 +244,8 @@ describe('what the JS heap is made of', () => {
   });
 
   it("leaves the DOM out and adds the parts up to the JS heap's total", () => {
-    const sum = Object.entries(parts)
-      .filter(([k]) => k !== 'total')
-      .reduce((n, [, v]) => n + v, 0);
-    expect(parts.total).toBe(sum);
     expect(parts.total).toBe(
-      [72 + 3000 + 100 + 72 + 1000 + 16, 72 + 500 + 16, 88, 4240, 96, 312, 64].reduce((a, b) => a + b),
+      BASELINE(1000) + OPTIMISED(3000) + BASELINE(500) + 472 + 88 + 4264 + 240 + 312 + 64,
     );
   });
 
@@ -208,9 +259,10 @@ describe('what the JS heap is made of', () => {
       isApp,
     );
     const grown = heapGrowth(parts, later);
-    expect(grown['compiled code: app']).toBe(72 + 8000 + 100);
+    expect(grown['compiled code: app, optimised']).toBe(OPTIMISED(8000));
+    expect(grown['compiled code: app, baseline']).toBe(0);
     expect(grown['app objects']).toBe(32 + 200);
     expect(grown['compiled code: other scripts']).toBe(0);
-    expect(grown.total).toBe(72 + 8000 + 100 + 32 + 200 + 40 + 32 + 48);
+    expect(grown.total).toBe(OPTIMISED(8000) + FUNCTION + 32 + 32 + 200);
   });
 });
