@@ -23,15 +23,16 @@ import {
   NTH_TAP,
   TAB_TAP,
 } from './firstMarks';
+import { AGENCY_PAGE, agencyLanding } from './firstAgency';
 
-const esc = (v: unknown): string =>
+export const esc = (v: unknown): string =>
   String(v ?? '').replace(
     /[&<>"']/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
   );
 
 /** The data of the reply to `path` in `replies`, when it is a success envelope. */
-function dataOf(replies: readonly FirstReply[], path: string): unknown {
+export function dataOf(replies: readonly FirstReply[], path: string): unknown {
   const fold = (p: string) => p.replace(/^\/+/, '');
   const r = replies.find((x) => fold(x.path) === fold(path));
   if (!r) return undefined;
@@ -49,7 +50,7 @@ const BACK_ICON =
   ' stroke="#000" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>';
 
 /** The shell around a page's first screen: its title bar (when the page has one) and its scroller. */
-function shell(page: string, keep: string[], other: string[], body: string, tabs = ''): string {
+export function shell(page: string, keep: string[], other: string[], body: string, tabs = ''): string {
   const def = pageDef(page);
   const title = def?.title;
   const bar =
@@ -66,7 +67,7 @@ function shell(page: string, keep: string[], other: string[], body: string, tabs
   );
 }
 
-const tap = (mark: string) => `${FIRST_TAP_ATTR}="${esc(mark)}"`;
+export const tap = (mark: string) => `${FIRST_TAP_ATTR}="${esc(mark)}"`;
 
 function goodsDetail(replies: readonly FirstReply[]): string {
   const d = dataOf(replies, 'goods/getGoodsDetail');
@@ -310,6 +311,8 @@ export function firstScreenHtml(page: string, replies: readonly FirstReply[], ht
         return remodelArticle(replies, html);
       case HOME_PAGE:
         return home(replies);
+      case AGENCY_PAGE:
+        return agencyLanding(replies);
       default:
         return '';
     }
