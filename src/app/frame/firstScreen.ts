@@ -23,6 +23,7 @@ import {
   NTH_TAP,
   TAB_TAP,
 } from './firstMarks';
+import { catalogue } from './firstCatalog';
 import { AGENCY_PAGE, agencyLanding } from './firstAgency';
 
 export const esc = (v: unknown): string =>
@@ -31,19 +32,26 @@ export const esc = (v: unknown): string =>
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
   );
 
-/** The data of the reply to `path` in `replies`, when it is a success envelope. */
-export function dataOf(replies: readonly FirstReply[], path: string): unknown {
+/** The reply to `path` in `replies`, when it is a success envelope. */
+export function envelopeOf(
+  replies: readonly FirstReply[],
+  path: string,
+): Record<string, unknown> | undefined {
   const fold = (p: string) => p.replace(/^\/+/, '');
   const r = replies.find((x) => fold(x.path) === fold(path));
   if (!r) return undefined;
   try {
-    const env = JSON.parse(r.text) as { status?: unknown; data?: unknown };
+    const env = JSON.parse(r.text) as unknown;
     if (!isRecord(env) || (env.status !== undefined && Number(env.status) !== 200)) return undefined;
-    return env.data;
+    return env;
   } catch {
     return undefined;
   }
 }
+
+/** The data of the reply to `path` in `replies`, when it is a success envelope. */
+export const dataOf = (replies: readonly FirstReply[], path: string): unknown =>
+  envelopeOf(replies, path)?.data;
 
 const BACK_ICON =
   '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M15 4 7 12l8 8" fill="none"' +
@@ -188,7 +196,7 @@ function remodelArticle(replies: readonly FirstReply[], html: ArticleHtml | unde
 export const HOME_FIRST_LIMIT = 2;
 
 /** The tab bar as the shell draws it, the home tab selected; a tap is made on the app's tab. */
-function tabBar(current: string): string {
+export function tabBar(current: string): string {
   const items = TAB_BAR.list
     .map((t, i) => {
       const on = t.pagePath.replace(/^\/+/, '') === current.replace(/^\/+/, '');
@@ -311,6 +319,8 @@ export function firstScreenHtml(page: string, replies: readonly FirstReply[], ht
         return remodelArticle(replies, html);
       case HOME_PAGE:
         return home(replies);
+      case 'pages/design/design':
+        return catalogue(replies);
       case AGENCY_PAGE:
         return agencyLanding(replies);
       default:
