@@ -146,6 +146,7 @@ const LABEL_BACKDROPS: Record<string, readonly string[]> = {
   'pages/index/index': ['/static/fixed-background-share.png'],
   'pages/article/shopArticle': ['/static/fixed-background-share.png'],
   'pages/article/shareArticle': ['/static/fixed-background-share.png'],
+  'pages/design/design': ['/static/fixed-background-share.png'],
 };
 
 /**

@@ -44,6 +44,26 @@ export const sitePictures: Record<string, Omit<PictureSpec, 'seed'>> = {
   'agency-4': { w: 750, h: 360, motif: 'banner', title: '工厂价好物 一键分享', subtitle: '正品官方售保' },
 };
 
+/** The card picture of goods `id`: its height differs from goods to goods. */
+const goodsCardSize = (id: number) => ({ w: 360, h: [360, 420, 480][id % 3] });
+
+/**
+ * The size in pixels of a picture this server draws, from its address alone (a goods card's
+ * picture, a site picture), so that a screen can keep its box before it is in; null for any other
+ * address (an upload, another host, a kind whose size is not told).
+ */
+export function pictureSize(address: unknown): { w: number; h: number } | null {
+  if (typeof address !== 'string') return null;
+  const m = /\/media\/(goods|site)\/([a-z0-9-]{1,20})\.svg$/.exec(address.split(/[?#]/)[0]);
+  if (!m) return null;
+  if (m[1] === 'site') {
+    const site = sitePictures[m[2]];
+    return site ? { w: site.w, h: site.h } : null;
+  }
+  const g = /^(\d{1,9})-0$/.exec(m[2]);
+  return g ? goodsCardSize(Number(g[1])) : null;
+}
+
 /** Title and layout of one picture, or null when the item does not exist. */
 function describe(db: DB, kind: string, id: number, n: number): Omit<PictureSpec, 'seed'> | null {
   switch (kind) {
@@ -79,7 +99,7 @@ function describe(db: DB, kind: string, id: number, n: number): Omit<PictureSpec
       if (t === null) return null;
       // Card pictures differ in height so that the two-column grid looks like a real catalogue.
       return n === 0
-        ? { w: 360, h: [360, 420, 480][id % 3], motif: 'product', title: t }
+        ? { ...goodsCardSize(id), motif: 'product', title: t }
         : { w: 750, h: 750, motif: 'product', title: t };
     }
     case 'goodsinfo': {
