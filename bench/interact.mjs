@@ -30,45 +30,41 @@ async function openPage(browser, url, { throttle = true } = {}) {
 }
 
 /**
- * Runs `act` (a script in the page) and resolves with the milliseconds until the frame after the
- * content `ready` names is there: a mutation observer sees it arrive, a frame and a task later it
- * has been painted. `ready` is a selector, with `text` a text the element must not hold (a
- * placeholder) and `min` the characters it must hold.
+ * Runs `act` (a script in the page) and resolves with the milliseconds until the frame that paints
+ * the content `ready` names: the content is looked for once a frame, at the frame's start, and a
+ * task queued then runs once that frame has been painted. `ready` is a selector, with `not` a text
+ * the element must not hold (a placeholder) and `min` the characters it must hold; it counts once
+ * the browser draws it (`checkVisibility`: no page hidden by `display: none` around it).
  */
 function timeInPage(page, act, ready) {
   return page.evaluate(
     ({ act, ready }) =>
       new Promise((resolve, reject) => {
-        const visible = (el) => {
-          for (let e = el; e; e = e.parentElement) if (getComputedStyle(e).display === 'none') return false;
-          return true;
-        };
-        // The text first: it costs nothing, while asking for styles would make the page compute
-        // them at every change and slow down what is being measured.
         const isReady = () => {
           const el = document.querySelector(ready.selector);
           if (!el) return false;
           const t = el.textContent ?? '';
           if (t.trim().length < (ready.min ?? 0) || (ready.not && t.includes(ready.not))) return false;
-          return visible(el);
+          return el.checkVisibility();
         };
         let done = false;
         const t0 = performance.now();
         const timer = setTimeout(() => {
-          observer.disconnect();
+          done = true;
           reject(new Error(`never ready: ${ready.selector}`));
         }, 20000);
-        const check = () => {
-          if (done || !isReady()) return;
+        const frame = () => {
+          if (done) return;
+          if (!isReady()) {
+            requestAnimationFrame(frame);
+            return;
+          }
           done = true;
-          observer.disconnect();
           clearTimeout(timer);
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+          setTimeout(() => resolve(performance.now() - t0), 0);
         };
-        const observer = new MutationObserver(check);
-        observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
         new Function(act)();
-        check();
+        requestAnimationFrame(frame);
       }),
     { act, ready },
   );
