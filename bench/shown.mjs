@@ -67,10 +67,13 @@ export function landingPages(ids) {
       path: `/pages/login/agency-authorized-login?invite_type=1&invite_code=${ids.inviteCode}`,
       shared: true,
       // the programme's pictures are what the page shows: the first one drawn, and the ways to register
+      // (on the app's page, or on the first screen the server drew, which marks them data-first-test)
       ready:
-        `() => { const s = 'section[data-page="pages/login/agency-authorized-login"] ';` +
-        ` const img = document.querySelector(s + '[data-test=agency-1]');` +
-        ` return !!img && img.complete && img.naturalWidth > 0 && !!document.querySelector(s + '[data-test=register-phone]'); }`,
+        `() => { const p = 'pages/login/agency-authorized-login';` +
+        ` for (const [s, t] of [['section[data-page="' + p + '"] ', 'data-test'], ['[data-first="' + p + '"] ', 'data-first-test']]) {` +
+        ` const img = document.querySelector(s + '[' + t + '=agency-1]');` +
+        ` if (img && img.complete && img.naturalWidth > 0 && document.querySelector(s + '[' + t + '=register-phone]')) return true; }` +
+        ` return false; }`,
     },
     {
       name: 'cart',

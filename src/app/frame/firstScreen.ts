@@ -24,6 +24,7 @@ import {
   TAB_TAP,
 } from './firstMarks';
 import { catalogue } from './firstCatalog';
+import { AGENCY_PAGE, agencyLanding } from './firstAgency';
 
 export const esc = (v: unknown): string =>
   String(v ?? '').replace(
@@ -320,6 +321,8 @@ export function firstScreenHtml(page: string, replies: readonly FirstReply[], ht
         return home(replies);
       case 'pages/design/design':
         return catalogue(replies);
+      case AGENCY_PAGE:
+        return agencyLanding(replies);
       default:
         return '';
     }
