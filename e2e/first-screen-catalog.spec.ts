@@ -131,6 +131,46 @@ for (const size of [
     }
   });
 
+test('the page scrolled down and the bars swiped sideways before the app is in stay where they were left', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  const release = await holdApp(page);
+  await page.goto(PAGE);
+  const shared = drawn(page);
+  await expect(shared.locator('[data-first-test=goods-card]').first()).toBeVisible();
+  const left = await shared.evaluate((s) => {
+    const set = (sel: string, k: 'scrollTop' | 'scrollLeft', v: number) => {
+      const el = s.querySelector<HTMLElement>(sel)!;
+      el[k] = v;
+      return el[k];
+    };
+    return {
+      page: set('.lmf-scroll', 'scrollTop', 240),
+      first: set('.lmf-bars__scroll--first', 'scrollLeft', 70),
+      second: set('.lmf-bars__scroll--second', 'scrollLeft', 50),
+    };
+  });
+  expect(left.first).toBeGreaterThan(0);
+  expect(left.second).toBeGreaterThan(0);
+  const card = await shared.locator('[data-first-test=goods-card]').nth(2).boundingBox();
+  release();
+  await expect(shared).toHaveCount(0);
+  const mine = own(page);
+  await expect(mine.locator('[data-test=goods-card]').first()).toBeVisible();
+  expect(
+    await mine.evaluate((s) => ({
+      page:
+        s.querySelector<HTMLElement>('.lm-scroll')?.scrollTop ??
+        s.closest<HTMLElement>('.lm-scroll')?.scrollTop,
+      first: s.querySelector('[data-test=bar-first]')!.parentElement!.scrollLeft,
+      second: s.querySelector('[data-test=bar-second]')!.parentElement!.scrollLeft,
+    })),
+  ).toEqual(left);
+  const after = (await mine.locator('[data-test=goods-card]').nth(2).boundingBox())!;
+  expect(Math.abs(after.y - card!.y)).toBeLessThanOrEqual(0.5);
+});
+
 test('a tap on the third card before the app is in opens that goods once it is', async ({ page }) => {
   const release = await holdApp(page);
   await page.goto(PAGE);

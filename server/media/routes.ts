@@ -48,20 +48,13 @@ export const sitePictures: Record<string, Omit<PictureSpec, 'seed'>> = {
 const goodsCardSize = (id: number) => ({ w: 360, h: [360, 420, 480][id % 3] });
 
 /**
- * The size in pixels of a picture this server draws, from its address alone (a goods card's
- * picture, a site picture), so that a screen can keep its box before it is in; null for any other
- * address (an upload, another host, a kind whose size is not told).
+ * The size in pixels of a goods card's picture this server draws, from its address alone, so that
+ * the grid can keep its box before it is in; null for any other address (an upload, another host).
  */
 export function pictureSize(address: unknown): { w: number; h: number } | null {
   if (typeof address !== 'string') return null;
-  const m = /\/media\/(goods|site)\/([a-z0-9-]{1,20})\.svg$/.exec(address.split(/[?#]/)[0]);
-  if (!m) return null;
-  if (m[1] === 'site') {
-    const site = sitePictures[m[2]];
-    return site ? { w: site.w, h: site.h } : null;
-  }
-  const g = /^(\d{1,9})-0$/.exec(m[2]);
-  return g ? goodsCardSize(Number(g[1])) : null;
+  const m = /\/media\/goods\/(\d{1,9})-0\.svg$/.exec(address.split(/[?#]/)[0]);
+  return m ? goodsCardSize(Number(m[1])) : null;
 }
 
 /** Title and layout of one picture, or null when the item does not exist. */

@@ -23,7 +23,7 @@ import {
 } from '../../pages/design/categories';
 import type { FirstReply } from '../../platform/web/firstData';
 import { textOf } from '../../services/read/text';
-import { NTH_TAP } from './firstMarks';
+import { FIRST_SCROLL_ATTR, NTH_TAP } from './firstMarks';
 import { envelopeOf, esc, shell, tabBar, tap } from './firstScreen';
 
 export const CATALOGUE_PAGE = 'pages/design/design';
@@ -49,7 +49,8 @@ function firstBar(tabs: Category[]): string {
     )
     .join('');
   return (
-    '<div class="lmf-bars__first"><div class="lmf-bars__scroll lmf-bars__scroll--first" role="tablist">' +
+    '<div class="lmf-bars__first">' +
+    `<div class="lmf-bars__scroll lmf-bars__scroll--first" role="tablist" ${FIRST_SCROLL_ATTR}="bar-first">` +
     `${items}<span class="lmf-bars__tail" aria-hidden="true"></span></div>` +
     `<button type="button" class="lmf-bars__end lmf-bars__end--search" aria-label="搜索商品" ${tap('bar-search')}>` +
     '<img src="/static/ico-search.png" alt=""></button></div>'
@@ -69,7 +70,8 @@ function secondBar(entries: Category[]): string {
     })
     .join('');
   return (
-    '<div class="lmf-bars__second"><div class="lmf-bars__scroll lmf-bars__scroll--second" role="tablist">' +
+    '<div class="lmf-bars__second">' +
+    `<div class="lmf-bars__scroll lmf-bars__scroll--second" role="tablist" ${FIRST_SCROLL_ATTR}="bar-second">` +
     `${items}<span class="lmf-bars__tail lmf-bars__tail--wide" aria-hidden="true"></span></div>` +
     `<button type="button" class="lmf-bars__end lmf-bars__end--category" ${tap('bar-category')}>` +
     '<img src="/static/ico-category.png" alt=""><span>分类</span></button></div>'

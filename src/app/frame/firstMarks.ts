@@ -9,6 +9,9 @@ export const FIRST_KEEP_ATTR = 'data-first-keep';
 export const FIRST_OTHER_ATTR = 'data-first-other';
 /** On a control of the server's screen: the mark of the app's control that does what it does. */
 export const FIRST_TAP_ATTR = 'data-first-tap';
+/** On a sideways scroller of the server's screen: the mark of the app's controls in the scroller
+ * that stands for it, which takes over how far it was scrolled. */
+export const FIRST_SCROLL_ATTR = 'data-first-scroll';
 /** The tap on the server's screen kept for the app, under this global of the page. */
 export const FIRST_TAP_GLOBAL = '__lumaroFirstTap';
 /** The mark of the back button of the app's title bar, as a tap target. */
