@@ -138,11 +138,13 @@ export interface FirstData {
 const NONE: FirstData = { block: '', pictures: '', screen: '' };
 
 /**
- * The pictures behind white labels of a drawn screen (the floating share and heart buttons): asked
- * for with the page, after the content's own pictures, so that a label is not white on the page's
- * light grey while the rest of the screen is already there.
+ * The small pictures of a drawn screen's controls: those behind white labels (the floating share
+ * and heart buttons), so that a label is not white on the page's light grey while the rest of the
+ * screen is already there, and the icons of the agent landing's register buttons. Asked for with
+ * the page, after the content's own pictures.
  */
 const LABEL_BACKDROPS: Record<string, readonly string[]> = {
+  'pages/login/agency-authorized-login': ['/static/ico-weixin.png', '/static/ico-phone-gray.png'],
   'pages/index/index': ['/static/fixed-background-share.png'],
   'pages/article/shopArticle': ['/static/fixed-background-share.png'],
   'pages/article/shareArticle': ['/static/fixed-background-share.png'],
