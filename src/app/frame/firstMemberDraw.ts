@@ -11,7 +11,7 @@ import {
   FIRST_SCREEN_ATTR,
   FIRST_WAIT_ATTR,
 } from './firstMarks';
-import { cartDrawing, type MemberDrawing } from './firstMember';
+import { accountDrawing, cartDrawing, type MemberDrawing } from './firstMember';
 
 interface EarlyReplyLike {
   status?: unknown;
@@ -23,6 +23,8 @@ export function memberDrawing(page: string, texts: ReadonlyArray<string | null>)
   switch (page) {
     case 'pages/account/order/cart':
       return cartDrawing(texts[0]);
+    case 'pages/account/account':
+      return accountDrawing(texts);
     default:
       return null;
   }
