@@ -12,7 +12,7 @@ import { countOf, levelOf } from '../../pages/account/counts';
 import { lineCents, parseMoney } from '../../common/money';
 import { uniqueArr } from '../../common/unique';
 import { esc, tap } from './firstText';
-import { NTH_TAP } from './firstMarks';
+import { FIRST_HOLD_ATTR, NTH_TAP } from './firstMarks';
 
 /** What a member's page draws: the markup in its scroller and the marks the app takes it over by. */
 export interface MemberDrawing {
@@ -95,7 +95,8 @@ const COUNTERS = [
 /**
  * 我的 from the replies to the member record, the counters, the message count, the header picture
  * and the advertising (in that order): the header with the member's name and counts, and, for an
- * ordinary member, the advertising and the two cards; the floating buttons of an agent. Drawn only
+ * ordinary member, the advertising (held back until all its pictures are in: they have no size
+ * before, and one coming in would push the others down) and the two cards; the floating buttons of an agent. Drawn only
  * when the member record and the counters are a success for a member (a token gone stale draws
  * nothing: the app shows the visitor's page itself); the rest, when missing, is left to the app.
  */
@@ -142,7 +143,7 @@ export function accountDrawing(texts: ReadonlyArray<string | null | undefined>):
         recordsOf(Array.isArray(ads) ? ads : [])
           .map((a) => a.image)
           .filter((u): u is string => typeof u === 'string' && u !== '')
-          .map((u) => `<img src="${esc(u)}" alt="" class="lmf-promo__ad">`)
+          .map((u) => `<img src="${esc(u)}" alt="" class="lmf-promo__ad" ${FIRST_HOLD_ATTR}>`)
           .join('') +
         '<div class="lmf-promo__spacer" aria-hidden="true"></div><div class="lmf-promo__cards">' +
         `<button type="button" class="lmf-promo__card" ${tap('card-supply')}><span class="lmf-promo__title">工厂直销产品入驻</span><span class="lmf-promo__sub">成为出厂价产品供货商</span></button>` +
