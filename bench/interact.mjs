@@ -3,6 +3,7 @@
 // on the app and on the minimal Vue reference, so only their ratio matters.
 import { chromium } from '@playwright/test';
 import { median } from './stats.mjs';
+import { heapGrowth, heapParts, takeSnapshot } from './heap.mjs';
 
 export const CPU_SLOWDOWN = 4;
 
@@ -29,45 +30,41 @@ async function openPage(browser, url, { throttle = true } = {}) {
 }
 
 /**
- * Runs `act` (a script in the page) and resolves with the milliseconds until the frame after the
- * content `ready` names is there: a mutation observer sees it arrive, a frame and a task later it
- * has been painted. `ready` is a selector, with `text` a text the element must not hold (a
- * placeholder) and `min` the characters it must hold.
+ * Runs `act` (a script in the page) and resolves with the milliseconds until the frame that paints
+ * the content `ready` names: the content is looked for once a frame, at the frame's start, and a
+ * task queued then runs once that frame has been painted. `ready` is a selector, with `not` a text
+ * the element must not hold (a placeholder) and `min` the characters it must hold; it counts once
+ * the browser draws it (`checkVisibility`: no page hidden by `display: none` around it).
  */
 function timeInPage(page, act, ready) {
   return page.evaluate(
     ({ act, ready }) =>
       new Promise((resolve, reject) => {
-        const visible = (el) => {
-          for (let e = el; e; e = e.parentElement) if (getComputedStyle(e).display === 'none') return false;
-          return true;
-        };
-        // The text first: it costs nothing, while asking for styles would make the page compute
-        // them at every change and slow down what is being measured.
         const isReady = () => {
           const el = document.querySelector(ready.selector);
           if (!el) return false;
           const t = el.textContent ?? '';
           if (t.trim().length < (ready.min ?? 0) || (ready.not && t.includes(ready.not))) return false;
-          return visible(el);
+          return el.checkVisibility();
         };
         let done = false;
         const t0 = performance.now();
         const timer = setTimeout(() => {
-          observer.disconnect();
+          done = true;
           reject(new Error(`never ready: ${ready.selector}`));
         }, 20000);
-        const check = () => {
-          if (done || !isReady()) return;
+        const frame = () => {
+          if (done) return;
+          if (!isReady()) {
+            requestAnimationFrame(frame);
+            return;
+          }
           done = true;
-          observer.disconnect();
           clearTimeout(timer);
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+          setTimeout(() => resolve(performance.now() - t0), 0);
         };
-        const observer = new MutationObserver(check);
-        observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
         new Function(act)();
-        check();
+        requestAnimationFrame(frame);
       }),
     { act, ready },
   );
@@ -186,28 +183,38 @@ export async function interleaved(measure, rounds = 3) {
  * JS heap in use (after a full collection) after the first push/back cycle and after `cycles`:
  * the ratio of the two is the figure held to the goal. Beside it, the heap after `warmCycles`:
  * the first cycles also hold the engine's warm-up (code compiled for what has just run, caches
- * filled), so the last against that one tells what later cycles add.
+ * filled), so the last against that one tells what later cycles add. A heap snapshot after the
+ * first cycle and one after the last tell what the growth is made of (bench/heap.mjs); each is
+ * taken after that cycle's figure has been read.
  */
 export async function heapAfterCycles(browser, origin, s, cycles = 200, warmCycles = 20) {
   const { page, cdp, close } = await openPage(browser, origin + s.home, { throttle: false });
   try {
     await page.waitForSelector(s.homeReady);
     await page.waitForLoadState('networkidle');
-    const used = async () => {
-      await cdp.send('HeapProfiler.collectGarbage');
-      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    const once = {};
+    const used = async (at) => {
+      const h = await heapAfterCollection(cdp);
+      once[at] = h.once;
+      return h.used;
     };
+    const isApp = (url) => url.startsWith(origin + '/');
     let first = 0;
     let warm = 0;
+    let firstParts = null;
     for (let i = 1; i <= cycles; i++) {
       if (s.push.setup) await page.evaluate((a) => new Function(a)(), s.push.setup);
       await timeInPage(page, s.push.act, s.push.ready);
       await page.evaluate((a) => new Function(a)(), s.push.back);
       await waitGone(page, s.push.backReady);
-      if (i === 1) first = await used();
-      if (i === warmCycles) warm = await used();
+      if (i === 1) {
+        first = await used('first');
+        firstParts = heapParts(await takeSnapshot(cdp), isApp);
+      }
+      if (i === warmCycles) warm = await used('warm');
     }
-    const last = await used();
+    const last = await used('last');
+    const lastParts = heapParts(await takeSnapshot(cdp), isApp);
     return {
       first,
       last,
@@ -216,10 +223,33 @@ export async function heapAfterCycles(browser, origin, s, cycles = 200, warmCycl
       warm,
       warmCycles,
       warmRatio: warm ? last / warm : null,
+      parts: { first: firstParts, last: lastParts, growth: heapGrowth(firstParts, lastParts) },
+      // the same after a single forced collection, as this bench measured before
+      once: { ...once, ratio: once.last / once.first },
     };
   } finally {
     await close();
   }
+}
+
+/**
+ * The JS heap in use once nothing more can be collected. One forced collection does not free all
+ * the cycles let go: after 200 goods-detail cycles a second one frees some 190 KiB more (after the
+ * first cycle, nothing), most likely what the embedder's objects still held until it swept them
+ * after the first. Collected again until the figure stops falling (a few times at most); what is
+ * left is what the page holds (`used`; `once` is the figure after the first collection).
+ */
+export async function heapAfterCollection(cdp, most = 4) {
+  let least = Infinity;
+  let once = null;
+  for (let k = 0; k < most; k++) {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const now = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    once ??= now;
+    if (now >= least) break;
+    least = now;
+  }
+  return { used: least, once };
 }
 
 /**

@@ -67,10 +67,13 @@ export function landingPages(ids) {
       path: `/pages/login/agency-authorized-login?invite_type=1&invite_code=${ids.inviteCode}`,
       shared: true,
       // the programme's pictures are what the page shows: the first one drawn, and the ways to register
+      // (on the app's page, or on the first screen the server drew, which marks them data-first-test)
       ready:
-        `() => { const s = 'section[data-page="pages/login/agency-authorized-login"] ';` +
-        ` const img = document.querySelector(s + '[data-test=agency-1]');` +
-        ` return !!img && img.complete && img.naturalWidth > 0 && !!document.querySelector(s + '[data-test=register-phone]'); }`,
+        `() => { const p = 'pages/login/agency-authorized-login';` +
+        ` for (const [s, t] of [['section[data-page="' + p + '"] ', 'data-test'], ['[data-first="' + p + '"] ', 'data-first-test']]) {` +
+        ` const img = document.querySelector(s + '[' + t + '=agency-1]');` +
+        ` if (img && img.complete && img.naturalWidth > 0 && document.querySelector(s + '[' + t + '=register-phone]')) return true; }` +
+        ` return false; }`,
     },
     {
       name: 'cart',
@@ -243,39 +246,50 @@ export async function shownAll(browser, origin, pages, statics, { runs, token, l
 
 // ---- taps through the browser's input ----
 
-/** Installs a watcher that times pointerdown → the frame after `ready` holds; read it with `tapped()`. */
+/**
+ * Installs a watcher that times pointerdown → the frame that paints what `ready` names; read it
+ * from `window.__benchTap`. `ready` is looked at once a frame, at the frame's start (its animation
+ * callbacks): what it finds there is painted by that frame, and a task queued then runs once the
+ * frame is done. The check thus costs the page one look a frame, the same on the app and on the
+ * reference, and reports the same frame as watching every change of the page would.
+ */
 function armTap(ready) {
   const isReady = new Function(`return (${ready})();`);
   const w = window;
   w.__benchTap = new Promise((resolve, reject) => {
     let t0 = null;
     let done = false;
-    const timer = setTimeout(() => reject(new Error('never ready after the tap')), 20000);
-    const check = () => {
-      if (done || t0 === null || !isReady()) return;
+    const timer = setTimeout(() => {
       done = true;
-      observer.disconnect();
+      reject(new Error('never ready after the tap'));
+    }, 20000);
+    const frame = () => {
+      if (done) return;
+      if (!isReady()) {
+        requestAnimationFrame(frame);
+        return;
+      }
+      done = true;
       clearTimeout(timer);
-      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+      setTimeout(() => resolve(performance.now() - t0), 0);
     };
-    const observer = new MutationObserver(check);
     addEventListener(
       'pointerdown',
       (e) => {
         t0 = e.timeStamp;
-        observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
-        queueMicrotask(check);
+        requestAnimationFrame(frame);
       },
       { capture: true, once: true },
     );
   });
 }
 
+// The first match with enough text that the browser draws: `checkVisibility` is false under a
+// page hidden by `display: none` (the pages below the top one, an element's `hidden`).
 const shownCheck = (sel, min = 1, not) =>
   `() => { for (const el of document.querySelectorAll(${JSON.stringify(sel)})) {` +
   ` const t = (el.textContent || '').trim(); if (t.length < ${min}${not ? ` || t.includes(${JSON.stringify(not)})` : ''}) continue;` +
-  ` let v = true; for (let e = el; e; e = e.parentElement) if (getComputedStyle(e).display === 'none' || e.hidden) { v = false; break; }` +
-  ` if (v) return true; } return false; }`;
+  ` if (el.checkVisibility()) return true; } return false; }`;
 
 /** The taps a visitor makes most, and the minimal Vue page's push through the same input. */
 export function tapScenarios(ids) {

@@ -14,7 +14,9 @@
 //   --lighthouse its simulated performance audit of the home page.
 //
 //   npm run bench [-- --runs 5 --seconds 5 --connections 50 --lighthouse --skip-shown --skip-a11y
-//                     --skip-interact --skip-load --pages 工厂价,cart]
+//                     --skip-interact --skip-load --pages 工厂价,cart --heap-only]
+//
+//   --heap-only runs the heap over 200 goods-detail cycles and nothing else (no yardsticks built).
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -38,6 +40,7 @@ import { homeRouteSizes, routeSizes, sizesOf, LANDING_VIEWS } from '../bench/siz
 import { landingPages, shownAll, tapScenarios, realTapsAll, THROTTLE } from '../bench/shown.mjs';
 import { accessibilityAll, accessibilityTable } from '../bench/a11y.mjs';
 import { kib, median, ms, round, table } from '../bench/stats.mjs';
+import { HEAP_PARTS } from '../bench/heap.mjs';
 
 const { values: opt } = parseArgs({
   options: {
@@ -50,6 +53,7 @@ const { values: opt } = parseArgs({
     'skip-a11y': { type: 'boolean', default: false },
     'skip-interact': { type: 'boolean', default: false },
     'skip-load': { type: 'boolean', default: false },
+    'heap-only': { type: 'boolean', default: false },
     // the landing pages to open by their address, by name (`--pages 工厂价,cart`); all by default
     pages: { type: 'string', default: '' },
   },
@@ -62,6 +66,8 @@ const count = (name, min, max) => {
   }
   return n;
 };
+const heapOnly = opt['heap-only'];
+if (heapOnly) for (const k of ['skip-shown', 'skip-a11y', 'skip-load', 'skip-lighthouse']) opt[k] = true;
 const runs = count('runs', 1, 15);
 const seconds = count('seconds', 1, 60);
 const connections = count('connections', 1, 512);
@@ -156,6 +162,7 @@ async function lighthouseAll(report, server, refs) {
 
 async function interactAll(report, browser, origin, demo) {
   const r = report.interact;
+  if (heapOnly) return heapAll(r, browser, origin, demo);
   log('Tap -> panel, scripted click (app and reference in turn, 3 rounds)');
   r.tap = await interleaved((s) => timeTaps(browser, origin, s));
   log('Push -> paint, scripted (sign-in, goods detail, remodel article and the reference in turn, 3 rounds)');
@@ -169,6 +176,10 @@ async function interactAll(report, browser, origin, demo) {
     .map(([name, v]) => ({ name, ...v, ratio: v.warm / pushes.vue.warm }));
   log('Taps through the browser input (pointerdown to painted content, app and the reference push in turn)');
   r.realTaps = await realTapsAll(browser, origin, tapScenarios(demo), { token: demo.token, log });
+  await heapAll(r, browser, origin, demo);
+}
+
+async function heapAll(r, browser, origin, demo) {
   log('Heap over 200 goods-detail open/back cycles');
   r.heap = await heapAfterCycles(browser, origin, pushScenarios(demo)['goods detail'], 200);
 }
@@ -339,9 +350,12 @@ async function main() {
 
   const site = copySite(root);
   stoppers.push(site.remove);
-  log('Building the minimal Vue reference');
-  const refs = { vue: (await buildVueReference(root, site.dir)) + 'index.html', static: {} };
-  report.sizes.vueReferenceJs = referenceJs(site.dir);
+  const refs = { vue: null, static: {} };
+  if (!heapOnly) {
+    log('Building the minimal Vue reference');
+    refs.vue = (await buildVueReference(root, site.dir)) + 'index.html';
+    report.sizes.vueReferenceJs = referenceJs(site.dir);
+  }
 
   const server = await startServer(root, { appDir: site.dir });
   stoppers.push(server.stop);
@@ -354,7 +368,7 @@ async function main() {
   const closeBrowser = () => browser.close();
   stoppers.push(closeBrowser);
   for (const p of [...pages, ...LH_PAGES.filter(() => opt.lighthouse)]) {
-    if (refs.static[p.name]) continue;
+    if (refs.static[p.name] || heapOnly) continue;
     log(`Static copy of ${p.name} (${p.path})`);
     const token = p.shared === false ? demo.token : undefined;
     refs.static[p.name] = await snapshotStatic(browser, server.origin, site.dir, { ...p, token });
@@ -561,7 +575,9 @@ function print(report) {
         ['JS before the first content', s.home.js.files, sz(s.home.js)],
         ['render-blocking CSS', s.home.blockingCss.files, sz(s.home.blockingCss)],
         ['all CSS of the home route', s.home.css.files, sz(s.home.css)],
-        ['minimal Vue reference JS', s.vueReferenceJs.files, sz(s.vueReferenceJs)],
+        ...(s.vueReferenceJs
+          ? [['minimal Vue reference JS', s.vueReferenceJs.files, sz(s.vueReferenceJs)]]
+          : []),
       ],
     ),
   );
@@ -691,13 +707,36 @@ function print(report) {
           ]),
         ),
       );
+  }
+  if (i.heap) {
+    const h = i.heap;
     out.push(
-      `JS heap: ${kib(i.heap.first)} after the first goods-detail open/back, ${kib(i.heap.last)} after ${i.heap.cycles} (${x(i.heap.ratio)})`,
+      `\nJS heap: ${kib(h.first)} after the first goods-detail open/back, ${kib(h.last)} after ${h.cycles} (${x(h.ratio)})`,
     );
-    if (i.heap.warm)
+    if (h.warm)
       out.push(
-        `  against ${kib(i.heap.warm)} after ${i.heap.warmCycles} cycles, past the engine's warm-up: ${x(i.heap.warmRatio)} (not a goal)`,
+        `  against ${kib(h.warm)} after ${h.warmCycles} cycles, past the engine's warm-up: ${x(h.warmRatio)} (not a goal)`,
       );
+    if (h.once)
+      out.push(
+        `  after a single forced collection instead of collecting until nothing more goes: ${kib(h.once.first)}, ${kib(h.once.last)} (${x(h.once.ratio)}, not a goal)`,
+      );
+    if (h.parts) {
+      out.push(
+        `  What the heap is made of (snapshots after cycle 1 and after ${h.cycles}; the DOM left out)`,
+      );
+      out.push(
+        table(
+          ['part', 'cycle 1', `cycle ${h.cycles}`, 'growth'],
+          [...HEAP_PARTS, 'total'].map((p) => [
+            p,
+            kib(h.parts.first[p]),
+            kib(h.parts.last[p]),
+            `${h.parts.growth[p] >= 0 ? '+' : ''}${kib(h.parts.growth[p])}`,
+          ]),
+        ),
+      );
+    }
   }
   if (report.load.targets.length) {
     out.push(

@@ -44,6 +44,19 @@ export const sitePictures: Record<string, Omit<PictureSpec, 'seed'>> = {
   'agency-4': { w: 750, h: 360, motif: 'banner', title: '工厂价好物 一键分享', subtitle: '正品官方售保' },
 };
 
+/** The card picture of goods `id`: its height differs from goods to goods. */
+const goodsCardSize = (id: number) => ({ w: 360, h: [360, 420, 480][id % 3] });
+
+/**
+ * The size in pixels of a goods card's picture this server draws, from its address alone, so that
+ * the grid can keep its box before it is in; null for any other address (an upload, another host).
+ */
+export function pictureSize(address: unknown): { w: number; h: number } | null {
+  if (typeof address !== 'string') return null;
+  const m = /\/media\/goods\/(\d{1,9})-0\.svg$/.exec(address.split(/[?#]/)[0]);
+  return m ? goodsCardSize(Number(m[1])) : null;
+}
+
 /** Title and layout of one picture, or null when the item does not exist. */
 function describe(db: DB, kind: string, id: number, n: number): Omit<PictureSpec, 'seed'> | null {
   switch (kind) {
@@ -79,7 +92,7 @@ function describe(db: DB, kind: string, id: number, n: number): Omit<PictureSpec
       if (t === null) return null;
       // Card pictures differ in height so that the two-column grid looks like a real catalogue.
       return n === 0
-        ? { w: 360, h: [360, 420, 480][id % 3], motif: 'product', title: t }
+        ? { ...goodsCardSize(id), motif: 'product', title: t }
         : { w: 750, h: 750, motif: 'product', title: t };
     }
     case 'goodsinfo': {

@@ -7,6 +7,7 @@ import { endpoint, F, type Ctx } from '../lib/route';
 import { ok, fail } from '../lib/envelope';
 import { now } from '../db/index';
 import { absolute, absoluteHtml } from '../media/url';
+import { sitePictures } from '../media/routes';
 import { origin, paging } from './content-util';
 import { saveImageUpload, uploadsDir } from '../lib/upload';
 
@@ -21,6 +22,9 @@ export function siteValue<T>(ctx: Pick<Ctx, 'db'>, name: string): T | undefined 
     return undefined;
   }
 }
+
+/** A site picture this server draws (media/routes.ts), by its stored address. */
+const SITE_PICTURE = /^\/media\/site\/([\w-]+)\.svg$/;
 
 const UPLOAD_NAME = /\/uploads\/([a-f0-9]{32}\.(?:png|jpg|gif|webp))$/;
 
@@ -82,8 +86,17 @@ export default async function configRoutes(app: FastifyInstance): Promise<void> 
       const o = origin(ctx);
       const a = siteValue<Record<string, string>>(ctx, 'agency') ?? {};
       const pictures = Object.fromEntries(Object.entries(a).map(([k, v]) => [k, absolute(o, v)]));
+      // The size of each picture this server draws itself, so a page keeps the place of a picture
+      // that is still on its way and nothing below it moves when it arrives.
+      const sizes = Object.fromEntries(
+        Object.entries(a).flatMap(([k, v]) => {
+          const spec = typeof v === 'string' ? SITE_PICTURE.exec(v) : null;
+          const known = spec && Object.hasOwn(sitePictures, spec[1]) ? sitePictures[spec[1]] : undefined;
+          return known ? [[k, { width: known.w, height: known.h }]] : [];
+        }),
+      );
       // How many agent levels above a buyer are paid: the invitation screen promises no more.
-      return ok({ ...pictures, depth: ctx.settings.commissionDepth });
+      return ok({ ...pictures, sizes, depth: ctx.settings.commissionDepth });
     },
   });
 

@@ -6,6 +6,7 @@ import { endpoint, F, R, type Ctx } from '../lib/route';
 import { keptValue } from '../lib/shared-reply';
 import { ok, fail } from '../lib/envelope';
 import { absolute, absoluteHtml, pathList } from '../media/url';
+import { pictureSize } from '../media/routes';
 import { displayTime, keywordSearch, origin, paging, viewerId, yuanNumber, yuanText } from './content-util';
 import { GOODS_PRICE, toggleCare } from './care';
 
@@ -40,12 +41,16 @@ const cardSelect = (
 const CARD = cardSelect();
 
 export function goodsCard(r: GoodsRow, o: string) {
+  // the grid keeps each card's picture box from the start when its size is known (0: not known)
+  const size = pictureSize(r.image);
   return {
     goods_id: r.goods_id,
     cate_id: r.cate_id,
     goodsname: r.goodsname,
     tag: r.tag,
     image: absolute(o, r.image),
+    image_width: size?.w ?? 0,
+    image_height: size?.h ?? 0,
     bgcolor: r.bgcolor,
     hot: r.hot,
     price: yuanText(r.price_cents),
@@ -59,6 +64,8 @@ const CARD_FIELDS = {
   goodsname: 'string',
   tag: 'string',
   image: 'string',
+  image_width: 'integer',
+  image_height: 'integer',
   bgcolor: 'string',
   hot: 'integer',
   price: 'string',

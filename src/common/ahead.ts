@@ -57,6 +57,15 @@ export function sendAhead(
   });
 }
 
+/**
+ * Whether a reply was sent ahead for this call (and is not taken yet): the taker may then take it
+ * at once instead of sending the call after its own delay.
+ */
+export function hasAhead(action: string, fields: Record<string, unknown>): boolean {
+  const key = keyOf([action, fields]);
+  return ahead.some((a) => a.key === key);
+}
+
 /** The reply sent ahead for this call, once; it resolves undefined when it cannot be used. */
 export function takeAhead(
   action: string,

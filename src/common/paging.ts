@@ -24,13 +24,7 @@ export function mergePage<T>(
   return key ? uniqueArr(merged, key) : merged;
 }
 
-/** A page shorter than the limit is the last one; a reply that is not a list counts as empty. */
-export function isLastPage(incoming: unknown, limit: number | string): boolean {
-  const n = asList(incoming).length;
-  const l = Number(limit);
-  if (!Number.isFinite(l) || l <= 0) return n === 0;
-  return n < l;
-}
+export { isLastPage } from './lastPage';
 
 export interface PagedState<T> {
   list: T[];

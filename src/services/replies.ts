@@ -112,6 +112,9 @@ export interface GoodsCardData {
   goodsname: string;
   tag: string;
   image: string;
+  /** The picture's size in pixels; 0 when the server does not know it. */
+  image_width: number;
+  image_height: number;
   bgcolor: string;
   hot: number;
   /** Yuan text; empty when the goods has no price yet. */

@@ -84,7 +84,7 @@ function mountShell(views: Record<string, ViewLoader>) {
 }
 
 const visible = (w: VueWrapper) =>
-  w.findAll('.lm-screen').filter((s) => (s.element.parentElement as HTMLElement).style.display !== 'none');
+  w.findAll('.lm-screen').filter((s) => !(s.element.parentElement as HTMLElement).hidden);
 
 beforeEach(() => {
   createFakePlatform();
@@ -135,6 +135,35 @@ describe('shell', () => {
     expect(wrapper.findAll('.view').map((v) => v.text())).toEqual(['A', 'B']);
   });
 
+  it('a kept tab is marked hidden while another shows, follows its data meanwhile and shows it when chosen again', async () => {
+    const count = ref(0);
+    const counter: ViewLoader = async () => ({
+      default: defineComponent({ setup: () => () => h('p', { class: 'count' }, `件数 ${count.value}`) }),
+    });
+    const { stack, wrapper } = mountShell({ 'pages/a/a': view('A'), 'pages/b/b': counter });
+    await flushPromises();
+    stack.switchTab('/pages/b/b');
+    await flushPromises();
+    const pageB = wrapper.find('.count').element.closest('.lm-page') as HTMLElement;
+    stack.switchTab('/pages/a/a');
+    await flushPromises();
+    // hidden by the attribute (out of sight and of the accessibility tree), never unmounted
+    expect(pageB.hidden).toBe(true);
+    expect(visible(wrapper).map((s) => s.attributes('data-page'))).toEqual(['pages/a/a']);
+    count.value = 3;
+    await nextTick();
+    expect(wrapper.find('.count').text()).toBe('件数 3');
+    stack.switchTab('/pages/b/b');
+    await flushPromises();
+    expect(wrapper.find('.count').element.closest('.lm-page')).toBe(pageB);
+    expect(pageB.hidden).toBe(false);
+    expect(pageB.classList.contains('is-top')).toBe(true);
+    expect(visible(wrapper).map((s) => s.attributes('data-page'))).toEqual(['pages/b/b']);
+    count.value = 4;
+    await nextTick();
+    expect(wrapper.find('.count').text()).toBe('件数 4');
+  });
+
   it('an empty title gives an empty bar; pages without the flag have no pull-down refresh', async () => {
     const { stack, wrapper } = mountShell({ 'pages/p/empty': view('E') });
     stack.push('/pages/p/empty');
@@ -164,10 +193,10 @@ describe('shell', () => {
 
     stack.push('/pages/p/titled');
     await flushPromises();
-    expect(pageOf(input).style.display).toBe('none');
+    expect(pageOf(input).hidden).toBe(true);
     stack.back(1);
     await flushPromises();
-    expect(pageOf(input).style.display).toBe('');
+    expect(pageOf(input).hidden).toBe(false);
     expect(document.querySelector('.typed')).toBe(input);
 
     // the user's back closes it before the page

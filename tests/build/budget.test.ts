@@ -9,6 +9,9 @@ import { homeRouteSizes, routeSizes, LANDING_VIEWS, type FileSet } from '../../b
 import { BANNER_MARK, FRAME_END, FRAME_START } from '../../src/app/frame/frame';
 import { tabSpriteIcons, tabSymbolId } from '../../src/app/tabbar';
 import { EARLY_GLOBAL } from '../../src/app/frame/starter';
+import { FIRST_MEMBER_SCRIPT_FILE } from '../../src/app/frame/firstMarks';
+import zlib from 'node:zlib';
+import { cleanupTempDirs, makeApp } from '../server/helpers';
 
 const KiB = 1024;
 const dist = path.join(root, 'dist');
@@ -46,6 +49,13 @@ describe('first-screen budget', () => {
     for (const link of html.match(/<link rel="stylesheet"[^>]*>/g) ?? [])
       expect(link).toContain('media="print"');
     expect(html).not.toMatch(/<script type="module"[^>]*\ssrc=/);
+  });
+
+  it("the script inlined into a member's page to draw it before the app is in stays under 3 KiB gzipped", () => {
+    // it travels in the page itself, ahead of everything the page shows
+    const js = fs.readFileSync(path.join(dist, FIRST_MEMBER_SCRIPT_FILE));
+    expect(zlib.gzipSync(js).length).toBeLessThanOrEqual(3 * KiB);
+    expect(js.toString('utf8')).not.toMatch(/<\/script|<!--/i);
   });
 
   it('the tab icons are symbols in the page, kept outside the frame, and no tab picture is fetched', () => {
@@ -119,4 +129,52 @@ describe('each landing page opened by its address', () => {
       expect(r.inEntry, view).toBe(view === 'src/pages/index/index.vue');
     }
   });
+});
+
+// The pages the server draws before the app is in show their first content with the page itself:
+// no script at all comes before it, whatever the entry and the view weigh. Served from the build,
+// each carries its first screen, the styles of that screen, and the content the bench looks for.
+describe('each landing page the server draws', () => {
+  type Ids = { goods: number; remodel: number };
+  const DRAWN: Record<string, { page: string; url: (ids: Ids) => string; content: string }> = {
+    home: { page: 'pages/index/index', url: () => '/', content: 'avoid-item' },
+    工厂价: { page: 'pages/design/design', url: () => '/pages/design/design', content: 'goods-card' },
+    'goods detail': {
+      page: 'pages/article/shopArticle',
+      url: (i) => `/pages/article/shopArticle?id=${i.goods}`,
+      content: 'goods-name',
+    },
+    'remodel article': {
+      page: 'pages/article/shareArticle',
+      url: (i) => `/pages/article/shareArticle?remodelId=${i.remodel}`,
+      content: 'article-title',
+    },
+    'agent landing': {
+      page: 'pages/login/agency-authorized-login',
+      url: () => '/pages/login/agency-authorized-login?invite_type=1&invite_code=AB12',
+      content: 'agency-1',
+    },
+  };
+
+  it.each(Object.entries(DRAWN))(
+    '%s shows its content before any script',
+    async (name, { page, url, content }) => {
+      expect(LANDING_VIEWS).toHaveProperty(name);
+      const app = await makeApp({ settings: { appDir: dist } });
+      try {
+        const one = (sql: string) => Number(app.db.prepare(sql).pluck().get());
+        const ids = {
+          goods: one('SELECT goods_id FROM goods WHERE on_sale = 1 ORDER BY goods_id LIMIT 1'),
+          remodel: one('SELECT remodel_id FROM remodels ORDER BY remodel_id LIMIT 1'),
+        };
+        const html = (await app.inject({ method: 'GET', url: url(ids) })).body;
+        expect(html, `${name}: no first screen drawn`).toContain(`<div class="lmf" data-first="${page}"`);
+        expect(html).toMatch(/<style data-first-style>[^<]*\.lmf\b/);
+        expect(html).toContain(`data-first-test="${content}"`);
+      } finally {
+        await app.close();
+        cleanupTempDirs();
+      }
+    },
+  );
 });

@@ -4,6 +4,8 @@ import { resetLoginRedirectGuard } from '@/services/api';
 import { createAppStore, type AppStore } from '@/store';
 import { useCart, type CartEntry } from '@/pages/account/order/cart';
 import { holdReplies } from './held-replies';
+import { sendAhead, takeAhead } from '@/common/ahead';
+import { CART_LIST_CALL, sendCartCall } from '@/pages/components/openCalls';
 
 let fake: FakePlatform;
 let store: AppStore;
@@ -27,7 +29,11 @@ beforeEach(() => {
   fake = createFakePlatform();
   store = createAppStore().store;
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  // a list sent ahead and left untaken would be taken by the next test's cart
+  void takeAhead(CART_LIST_CALL[0], CART_LIST_CALL[1]);
+  vi.useRealTimers();
+});
 
 async function shown(list: unknown) {
   fake.on('user/getCartlist', { status: 200, msg: '', data: list });
@@ -82,6 +88,25 @@ describe('loading', () => {
     await flush();
     expect(m.state.list.every((e) => e.select === false)).toBe(true);
     expect([m.state.total, m.state.count]).toEqual(['0.00', 0]);
+  });
+
+  it('opened by the tap that sent its list ahead, draws that list without waiting; a later show waits its 20 ms again', async () => {
+    fake.on('user/getCartlist', { status: 200, msg: '', data: [entry(1, 10, 1)] });
+    sendAhead([CART_LIST_CALL], sendCartCall);
+    const m = useCart();
+    m.onShow();
+    await vi.advanceTimersByTimeAsync(0);
+    await flush();
+    expect(m.state.list.map((e) => e.cart_id)).toEqual([1]);
+    const asked = () => fake.requests.filter((r) => r.path.endsWith('getCartlist')).length;
+    expect(asked()).toBe(1);
+    m.onShow();
+    await vi.advanceTimersByTimeAsync(19);
+    await flush();
+    expect(asked()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await flush();
+    expect(asked()).toBe(2);
   });
 
   it.each([

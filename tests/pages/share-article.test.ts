@@ -46,7 +46,8 @@ async function opened(query: Record<string, string> = { remodelId: '2' }) {
 }
 
 describe('article: loading', () => {
-  it('stores the invitation at once, and asks for the article only after the member record has been answered', async () => {
+  it('on a signed-in device whose member is not known yet, stores the invitation at once and asks for the article only after the member record has been answered', async () => {
+    fake.store.set('access_token', 'tok3');
     let answer!: (v: unknown) => void;
     const base = fake.handler;
     fake.handler = (req) =>
@@ -64,6 +65,66 @@ describe('article: loading', () => {
       uid: '3',
     });
     expect(m.state.phase).toBe('ready');
+  });
+
+  /** The member look-up held until `answer` is called; the article and comments answer at once. */
+  function holdMemberLookUp() {
+    let answer!: (v: unknown) => void;
+    const base = fake.handler;
+    fake.handler = (req) =>
+      req.path.includes('getUserInfo') ? new Promise((r) => (answer = r as never)) : base(req);
+    return (v: unknown) => answer(v);
+  }
+  const detailFields = () => fake.requests.filter((r) => r.path.includes('Detail')).map((r) => r.fields);
+
+  it.each([
+    ['a visitor (no token)', '', null, { remodel_id: '2' }],
+    ['a member the app already knows', 'tok3', member, { remodel_id: '2', uid: '3' }],
+  ])(
+    '%s: the article and its comments go out with the member look-up, not after it',
+    async (_n, token, known, fields) => {
+      if (token) fake.store.set('access_token', token);
+      if (known) store.commit('user/SET_USER_INFO', known);
+      const answer = holdMemberLookUp();
+      const m = useShareArticle();
+      m.onLoad({ remodelId: '2' });
+      await flush(40);
+      // the look-up is still out: the article is drawn already
+      expect(order().sort()).toEqual([
+        'remodel/getRemodelComment',
+        'remodel/getRemodelDetail',
+        'user/getUserInfo',
+      ]);
+      expect(detailFields()).toEqual([fields]);
+      expect(m.state.phase).toBe('ready');
+      expect(m.state.commentList).toHaveLength(7);
+      answer(
+        known
+          ? { statusCode: 200, data: ok({ ...known }) }
+          : { statusCode: 200, data: { status: 600, msg: '请先登录', data: null } },
+      );
+      await flush(40);
+      // the same member (or still a visitor): nothing is asked again
+      expect(detailFields()).toEqual([fields]);
+    },
+  );
+
+  it('a member record that names another member than the one the article was asked for loads the article again for them', async () => {
+    fake.store.set('access_token', 'tok3');
+    store.commit('user/SET_USER_INFO', member);
+    const answer = holdMemberLookUp();
+    const m = useShareArticle();
+    m.onLoad({ remodelId: '2' });
+    await flush(40);
+    fake.on('remodel/getRemodelDetail', ok(article({ is_care: 1, carenum: 6 })));
+    answer({ statusCode: 200, data: ok({ ...member, member_id: 4 }) });
+    await flush(40);
+    expect(detailFields()).toEqual([
+      { remodel_id: '2', uid: '3' },
+      { remodel_id: '2', uid: '4' },
+    ]);
+    expect(m.state.list.is_care).toBe(1);
+    expect(m.state.list.carenum).toBe(6);
   });
 
   it('loads the article even when the member record request fails', async () => {

@@ -158,13 +158,13 @@ describe('address bar and browser back', () => {
 });
 
 describe('page scroll', () => {
-  /** Screens as the shell draws them: a path, shown or hidden, and the page's scroll container. */
+  /** Screens as the shell draws them: a path, shown or hidden (the hidden attribute), and the scroll container. */
   function screens(win: FakeWindow, list: Array<{ page: string; hidden?: boolean }>) {
     const made = list.map((s) => {
       const scroller = { scrollTop: 500 };
       return {
         dataset: { page: s.page },
-        style: { display: s.hidden ? 'none' : '' },
+        hidden: !!s.hidden,
         scroller,
         querySelector: () => scroller,
       };

@@ -71,6 +71,7 @@ describe('site configuration', () => {
       'agency_3',
       'agency_4',
       'depth',
+      'sizes',
     ]);
   });
 

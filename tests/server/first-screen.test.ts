@@ -109,11 +109,14 @@ describe('the first screen of a page opened by its address', () => {
     ]);
     const agency = (await open('/pages/login/agency-authorized-login?invite_type=1&invite_code=AB')).body;
     const pics = JSON.parse(blockOf(agency)![0].text).data;
-    expect(agency.match(/<link rel="preload" as="image" href="([^"]+)"[^>]*>/g)).toEqual(
-      [pics.agency_1, pics.agency_2, pics.agency_3].map(
+    // the programme's pictures first, then the icons of the register buttons
+    expect(agency.match(/<link rel="preload" as="image" href="([^"]+)"[^>]*>/g)).toEqual([
+      ...[pics.agency_1, pics.agency_2, pics.agency_3].map(
         (u: string) => `<link rel="preload" as="image" href="${u}" fetchpriority="high">`,
       ),
-    );
+      '<link rel="preload" as="image" href="/static/ico-weixin.png">',
+      '<link rel="preload" as="image" href="/static/ico-phone-gray.png">',
+    ]);
   });
 
   it.each([
@@ -228,16 +231,45 @@ describe('the goods page drawn by the server', () => {
     }
   });
 
-  it.each([
-    ['a goods that is gone', '/pages/article/shopArticle?id=99999999'],
-    [
-      'a page the server has no drawing of',
-      '/pages/login/agency-authorized-login?invite_type=1&invite_code=AB',
-    ],
-  ])('%s gets no drawn screen, and its sheet as before', async (_name, url) => {
-    const html = (await open(url)).body;
-    expect(html).not.toContain('data-first=');
-    expect(html).not.toContain('data-first-style');
-    expect(html).not.toContain('media="print"');
+  it.each([['a goods that is gone', '/pages/article/shopArticle?id=99999999']])(
+    '%s gets no drawn screen, and its sheet as before',
+    async (_name, url) => {
+      const html = (await open(url)).body;
+      expect(html).not.toContain('data-first=');
+      expect(html).not.toContain('data-first-style');
+      expect(html).not.toContain('media="print"');
+    },
+  );
+
+  it("draws the agent landing with its pictures' places kept, whatever the invitation in the address says", async () => {
+    const kept = app.db
+      .prepare("SELECT value FROM site_config WHERE name = 'agency'")
+      .pluck()
+      .get() as string;
+    const odd = '/media/x.svg?a="b"</script><script>window.hit=1</script>';
+    app.db
+      .prepare("UPDATE site_config SET value = ? WHERE name = 'agency'")
+      .run(JSON.stringify({ ...JSON.parse(kept), agency_3: odd }));
+    try {
+      const code = encodeURIComponent('"><script>window.hit=2</script>');
+      const html = (await open(`/pages/login/agency-authorized-login?invite_type=1&invite_code=${code}`))
+        .body;
+      expect(html).toContain(
+        '<div id="app"></div><div class="lmf" data-first="pages/login/agency-authorized-login"',
+      );
+      const screen = screenOf(html)!;
+      // the server's own pictures carry their sizes; one it cannot know is drawn without
+      expect(screen).toMatch(/<img src="[^"]*\/media\/site\/agency-1\.svg" width="750" height="520"/);
+      expect(screen).toMatch(/<img src="[^"]*\/media\/site\/agency-2\.svg" width="750" height="420"/);
+      expect(screen).toContain(
+        '/media/x.svg?a=&quot;b&quot;&lt;/script&gt;&lt;script&gt;window.hit=1&lt;/script&gt;" alt=""',
+      );
+      expect(html).not.toMatch(/<script>window\.hit/);
+      // the invitation is the app's to keep: the page carries none of it
+      expect(html).not.toContain('window.hit=2');
+      expect(html.match(/<\/script>/g)).toHaveLength(1);
+    } finally {
+      app.db.prepare("UPDATE site_config SET value = ? WHERE name = 'agency'").run(kept);
+    }
   });
 });

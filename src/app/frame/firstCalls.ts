@@ -7,6 +7,7 @@
 // is the platform's (src/platform/web/firstData.ts).
 import type { FirstCall, FirstReply } from '../../platform/web/firstData';
 import { recordOf } from '../../services/read/records';
+import { CATALOGUE_PAGE, cataloguePictures } from './firstCatalog';
 
 export interface FirstCallPlan {
   calls: FirstCall[];
@@ -74,7 +75,8 @@ const pictures = (list: unknown[]): string[] =>
  * The pictures the first screen of `page` shows at once, from the replies the page carries: the
  * server asks for them with the page, so they are in when the screen is drawn (in their place
  * from the first frame, nothing below them moves). Only where the picture is the content: the
- * agent programme's pictures, the first picture of the goods and of the remodel article.
+ * agent programme's pictures, the first picture of the goods and of the remodel article, the
+ * pictures of the catalogue's first cards.
  */
 export function firstPictures(page: string, replies: readonly FirstReply[]): string[] {
   const data = (path: string) => {
@@ -85,6 +87,7 @@ export function firstPictures(page: string, replies: readonly FirstReply[]): str
     const d = recordOf(data('/config/getAgency'));
     return pictures([d.agency_1, d.agency_2, d.agency_3]);
   }
+  if (page === CATALOGUE_PAGE) return pictures(cataloguePictures(replies));
   if (page === 'pages/index/index') {
     const banner = data('config/getIndexBanner');
     return pictures([banner]);

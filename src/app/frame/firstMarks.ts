@@ -9,6 +9,9 @@ export const FIRST_KEEP_ATTR = 'data-first-keep';
 export const FIRST_OTHER_ATTR = 'data-first-other';
 /** On a control of the server's screen: the mark of the app's control that does what it does. */
 export const FIRST_TAP_ATTR = 'data-first-tap';
+/** On a sideways scroller of the server's screen: the mark of the app's controls in the scroller
+ * that stands for it, which takes over how far it was scrolled. */
+export const FIRST_SCROLL_ATTR = 'data-first-scroll';
 /** The tap on the server's screen kept for the app, under this global of the page. */
 export const FIRST_TAP_GLOBAL = '__lumaroFirstTap';
 /** The mark of the back button of the app's title bar, as a tap target. */
@@ -19,3 +22,9 @@ export const FIRST_STYLE_FILE = 'first-screen.css';
 export const NTH_TAP = '#';
 /** A tap mark this + n: the n-th tab of the app's tab bar. */
 export const TAB_TAP = 'tab#';
+/** On a member's page shell the server sends: it waits for the member's early replies (hidden). */
+export const FIRST_WAIT_ATTR = 'data-first-wait';
+/** The script that draws a member's page from the early replies, in the build's folder (inlined by the server). */
+export const FIRST_MEMBER_SCRIPT_FILE = 'first-member.js';
+/** On a member's page: the template holding its code's preloads, put into the head by the drawing script. */
+export const FIRST_PRELOADS_ATTR = 'data-first-preloads';

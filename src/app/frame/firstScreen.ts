@@ -23,33 +23,39 @@ import {
   NTH_TAP,
   TAB_TAP,
 } from './firstMarks';
+import { catalogue } from './firstCatalog';
+import { AGENCY_PAGE, agencyLanding } from './firstAgency';
+import { esc, tap } from './firstText';
 
-const esc = (v: unknown): string =>
-  String(v ?? '').replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
+export { esc, tap };
 
-/** The data of the reply to `path` in `replies`, when it is a success envelope. */
-function dataOf(replies: readonly FirstReply[], path: string): unknown {
+/** The reply to `path` in `replies`, when it is a success envelope. */
+export function envelopeOf(
+  replies: readonly FirstReply[],
+  path: string,
+): Record<string, unknown> | undefined {
   const fold = (p: string) => p.replace(/^\/+/, '');
   const r = replies.find((x) => fold(x.path) === fold(path));
   if (!r) return undefined;
   try {
-    const env = JSON.parse(r.text) as { status?: unknown; data?: unknown };
+    const env = JSON.parse(r.text) as unknown;
     if (!isRecord(env) || (env.status !== undefined && Number(env.status) !== 200)) return undefined;
-    return env.data;
+    return env;
   } catch {
     return undefined;
   }
 }
+
+/** The data of the reply to `path` in `replies`, when it is a success envelope. */
+export const dataOf = (replies: readonly FirstReply[], path: string): unknown =>
+  envelopeOf(replies, path)?.data;
 
 const BACK_ICON =
   '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M15 4 7 12l8 8" fill="none"' +
   ' stroke="#000" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/></svg>';
 
 /** The shell around a page's first screen: its title bar (when the page has one) and its scroller. */
-function shell(page: string, keep: string[], other: string[], body: string, tabs = ''): string {
+export function shell(page: string, keep: string[], other: string[], body: string, tabs = ''): string {
   const def = pageDef(page);
   const title = def?.title;
   const bar =
@@ -65,8 +71,6 @@ function shell(page: string, keep: string[], other: string[], body: string, tabs
     `${tabs}</div>`
   );
 }
-
-const tap = (mark: string) => `${FIRST_TAP_ATTR}="${esc(mark)}"`;
 
 function goodsDetail(replies: readonly FirstReply[]): string {
   const d = dataOf(replies, 'goods/getGoodsDetail');
@@ -187,7 +191,7 @@ function remodelArticle(replies: readonly FirstReply[], html: ArticleHtml | unde
 export const HOME_FIRST_LIMIT = 2;
 
 /** The tab bar as the shell draws it, the home tab selected; a tap is made on the app's tab. */
-function tabBar(current: string): string {
+export function tabBar(current: string): string {
   const items = TAB_BAR.list
     .map((t, i) => {
       const on = t.pagePath.replace(/^\/+/, '') === current.replace(/^\/+/, '');
@@ -310,6 +314,10 @@ export function firstScreenHtml(page: string, replies: readonly FirstReply[], ht
         return remodelArticle(replies, html);
       case HOME_PAGE:
         return home(replies);
+      case 'pages/design/design':
+        return catalogue(replies);
+      case AGENCY_PAGE:
+        return agencyLanding(replies);
       default:
         return '';
     }

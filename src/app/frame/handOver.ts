@@ -5,13 +5,15 @@
 // page or its page shows an error instead, it is removed as well; and at the latest after
 // `capMs`. A tap made on the server's screen before (kept by the page's inline script, see
 // firstTaps in starter.ts) is made on the app's own control once the app is in, if it is recent;
-// the scroll position is carried over.
+// the scroll position is carried over, the page's and its bars' sideways.
 import {
   BACK_TAP,
   FIRST_KEEP_ATTR,
   FIRST_OTHER_ATTR,
   FIRST_SCREEN_ATTR,
+  FIRST_SCROLL_ATTR,
   FIRST_TAP_GLOBAL,
+  FIRST_WAIT_ATTR,
   NTH_TAP,
   TAB_TAP,
 } from './firstMarks';
@@ -54,7 +56,9 @@ const marks = (v: string | null): string[] => (v ?? '').split(/\s+/).filter(Bool
 
 export function handOverFirstScreen(doc: Document, o: Options = {}): HandOver {
   const screen = doc.querySelector<HTMLElement>(`[${FIRST_SCREEN_ATTR}]`);
-  if (!screen) return { release: () => undefined };
+  // a member's page still waiting for its replies: the app is in first and shows the page itself
+  if (screen?.hasAttribute(FIRST_WAIT_ATTR)) screen.remove();
+  if (!screen?.isConnected) return { release: () => undefined };
   const win = doc.defaultView as (Window & Record<string, unknown>) | null;
   const now = o.now ?? (() => Date.now());
   const frame =
@@ -84,6 +88,12 @@ export function handOverFirstScreen(doc: Document, o: Options = {}): HandOver {
       const from = screen.querySelector<HTMLElement>('.lmf-scroll');
       const to = top.querySelector<HTMLElement>('.lm-scroll');
       if (from && to && from.scrollTop > 0) to.scrollTop = from.scrollTop;
+      // a bar swiped sideways stays where it was swiped to
+      for (const bar of screen.querySelectorAll<HTMLElement>(`[${FIRST_SCROLL_ATTR}]`)) {
+        const mark = bar.getAttribute(FIRST_SCROLL_ATTR) ?? '';
+        const own = top.querySelector(`[data-test="${CSS.escape(mark)}"]`)?.parentElement;
+        if (own && bar.scrollLeft > 0) own.scrollLeft = bar.scrollLeft;
+      }
     }
     screen.remove();
     app?.removeAttribute('inert');

@@ -1,9 +1,12 @@
 // The remodel article: pictures, the text, its cases and advice, the members' comments; a comment
-// bar, a heart, customer service and the share sheet. The article and its comments load only once
-// the member record has been asked for, so that the heart shows this member's care.
+// bar, a heart, customer service and the share sheet. The article is asked for with the id of the
+// member whose heart it shows: when the app already knows who that is (a member it has read, or a
+// visitor with no token on the device) the article and its comments go out beside the member
+// look-up; on a signed-in device whose member is not known yet they wait for the look-up.
 import { memberState } from '@/platform/member';
 import type { Query } from '@/platform/types';
-import { isOk, type ApiReply } from '@/services/api';
+import { isOk, TOKEN_KEY, type ApiReply } from '@/services/api';
+import { platform } from '@/platform';
 import { useStore } from '@/store';
 import { captureInvitation } from '@/common/invite';
 import { buildSharePayload, type SharePayload } from '@/common/share';
@@ -125,6 +128,7 @@ export function useShareArticle() {
   /** The member the article (its heart) was loaded for; undefined until it was asked for. */
   let loadedFor: string | undefined;
   const member = () => textOf(store.state.user.userInfo.member_id).trim();
+  const signedIn = () => textOf(platform.storage.get(TOKEN_KEY)).trim() !== '';
 
   /** The reply the opening screen sent ahead for this call, else the page's own request. */
   const ask = (call: Call): Promise<ApiReply> => aheadOr(call, () => store.dispatch(call[0], call[1]));
@@ -249,10 +253,14 @@ export function useShareArticle() {
     // The invitation first: a link's inviter is kept even if the article never loads.
     captureInvitation(query);
     state.remodelId = textOf(query.remodelId).trim();
-    store
-      .dispatch('user/getUserInfo')
-      .catch(() => undefined)
-      .then(loadAll);
+    const lookUp = store.dispatch('user/getUserInfo').catch(() => undefined);
+    if (member() || !signedIn()) {
+      void loadAll();
+      // the record named someone else than the heart was asked for: the article again, for them
+      void lookUp.then(() => {
+        if (loadedFor !== undefined && loadedFor !== member()) void getRemodelDetail();
+      });
+    } else void lookUp.then(loadAll);
   }
 
   /** The same member sees the page as it was; another one (a login at a gate) gets it anew. */

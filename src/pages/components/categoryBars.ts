@@ -2,17 +2,9 @@
 // of the bars' entries, how a bar brings an entry to its leading edge, and how the second bar is
 // sent back to its start. No screen's rules here.
 import { getCurrentScope, onScopeDispose } from 'vue';
-import { textOf } from '@/services/read';
 
-/** A category of any level as the bars and the popup draw it. */
-export interface BarRecord {
-  catename?: unknown;
-  image?: unknown;
-  [extra: string]: unknown;
-}
-
-/** The text of a label: text and numbers as they are, anything else empty. */
-export const labelOf = textOf;
+export { labelOf, pictureOf, type BarRecord } from './barRecord';
+import type { BarRecord } from './barRecord';
 
 /**
  * The v-for key of an entry: its id (the field the screen names, "cate_id" or "rcate_id"); an
@@ -22,9 +14,6 @@ export function barKey(record: BarRecord, field: string, index: number): string 
   const id = field ? record[field] : undefined;
   return typeof id === 'number' || typeof id === 'string' ? String(id) : `~${index}`;
 }
-
-/** A picture address, or empty when the value is not text. */
-export const pictureOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /**
  * The entry an element id names under a bar's prefix ("ta3" under "ta" is 3), or -1 when it

@@ -3,51 +3,20 @@
 import { api, isOk } from '@/services/api';
 import { showToast } from '@/common/utils';
 import { useOneTap } from '@/common/once';
-import { flagOf, isRecord, recordsOf, textOf } from '@/services/read';
+import { isRecord, textOf } from '@/services/read';
+import type { GoodsCard, GoodsCareEvent } from './goodsCard';
 
-/** One goods card as the grid reads it. */
-export interface GoodsCard {
-  goods_id: number | string;
-  image?: unknown;
-  bgcolor?: unknown;
-  hot?: unknown;
-  goodsname?: unknown;
-  price?: unknown;
-  /** 0 or 1 for the logged-in member. */
-  is_care?: unknown;
-  [extra: string]: unknown;
-}
-
-/** What the grid raises when a heart is tapped: the card's column, its row there, the new state. */
-export interface GoodsCareEvent {
-  index: number;
-  index2: number;
-  state: 0 | 1;
-}
-
-export const HEART_ON = '/static/ico-heartActive.png';
-export const HEART_OFF = '/static/ico-heart-gray.png';
-
+export {
+  caredFor,
+  columnsOf,
+  goodsCards,
+  HEART_OFF,
+  HEART_ON,
+  pictureRatio,
+  type GoodsCard,
+  type GoodsCareEvent,
+} from './goodsCard';
 export { textOf } from '@/services/read';
-
-/** Cared for: 1 or "1" (or true); anything else is not. */
-export const caredFor = flagOf;
-
-/** The cards of a reply: a reply that is not a list is an empty page; entries without an id are dropped. */
-export function goodsCards(data: unknown): GoodsCard[] {
-  return recordsOf<GoodsCard>(data).filter((g) => textOf(g.goods_id).trim() !== '');
-}
-
-/**
- * The two columns of the flat list: the goods at position k stands left when k is even and right
- * when k is odd, whatever the pictures' heights. The columns hold the list's own records.
- */
-export function columnsOf<T>(list: readonly T[]): [T[], T[]] {
-  const left: T[] = [];
-  const right: T[] = [];
-  list.forEach((g, k) => (k % 2 === 0 ? left : right).push(g));
-  return [left, right];
-}
 
 /** The card a grid event names, or undefined when there is none there. */
 export function cardAt<T>(

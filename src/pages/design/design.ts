@@ -14,7 +14,7 @@ import { isLastPage, listRuns, newListLoad, trackLoad, type ListLoad } from '@/c
 import { captureInvitation } from '@/common/invite';
 import type { SharePayload } from '@/common/share';
 import { tabShareInfo } from '@/pages/remould/remould';
-import { useSecondBarHome, type BarRecord } from '@/pages/components/categoryBars';
+import { useSecondBarHome } from '@/pages/components/categoryBars';
 import {
   cardAt,
   columnsOf,
@@ -24,22 +24,20 @@ import {
   type GoodsCareEvent,
 } from '@/pages/components/designCell';
 import { imageSearchDefaults, useImageSearch, type ImageSearchState } from './imageSearch';
-import { dataOf, isRecord, recordsOf } from '@/services/read';
+import { dataOf } from '@/services/read';
+import { ALL_ENTRY, categories, END_IMAGE, firstCategoryOf, type Category } from './categories';
+
+export {
+  ALL_ENTRY,
+  categories,
+  END_IMAGE,
+  firstCategoryOf,
+  type Category,
+  type FirstCategory,
+} from './categories';
 
 export const DESIGN_PATH = '/pages/design/design';
 export const SEARCH_PAGE = '/pages/search/search?type=1';
-export const END_IMAGE = '/static/logo-baseline.png';
-export const ALL_ENTRY = Object.freeze({
-  cate_id: 0,
-  catename: '全部',
-  image: '/static/temporary/ico-navigation-all.jpg',
-});
-
-export interface Category extends BarRecord {
-  cate_id: number | string;
-  catename?: unknown;
-  image?: unknown;
-}
 
 export interface DesignState extends ImageSearchState {
   tabsOne: Category[];
@@ -68,31 +66,6 @@ export interface DesignState extends ImageSearchState {
   scrollSize: number;
   popupCategory: boolean;
   popupCategoryTwo: boolean;
-}
-
-/** The categories of a reply: entries without their id are dropped; anything else is empty. */
-export function categories(data: unknown): Category[] {
-  return recordsOf<Category>(data).filter(
-    (c) => typeof c.cate_id === 'number' || (typeof c.cate_id === 'string' && c.cate_id.trim() !== ''),
-  );
-}
-
-/** What the first-level reply brought of its first category, when it is for that category. */
-export interface FirstCategory {
-  two: Category[];
-  list: unknown;
-}
-
-/**
- * The first category's second level and first grid page, when the categories' reply carries them
- * (`first` beside `data`) for the category the screen opens on; anything else is none, and the
- * screen asks for both itself.
- */
-export function firstCategoryOf(envelope: unknown, cateId: number | string): FirstCategory | null {
-  if (!isRecord(envelope) || !isRecord(envelope.first)) return null;
-  const f = envelope.first;
-  if (String(f.cate_id) !== String(cateId) || !Array.isArray(f.two) || !Array.isArray(f.list)) return null;
-  return { two: categories(f.two), list: f.list };
 }
 
 export function useDesign() {

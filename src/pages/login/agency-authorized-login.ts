@@ -10,6 +10,7 @@ import { routeTo, showToast } from '@/common/utils';
 import { captureInvitation } from '@/common/invite';
 import { useLeave } from '@/common/once';
 import { isRecord } from '@/services/read';
+import { pictureSizes, type PictureSize } from '@/pages/components/programmeSizes';
 
 export const HOME_PATH = '/pages/index/index';
 export const WECHAT_REGISTER = '/pages/login/login';
@@ -25,12 +26,16 @@ export interface ApplicationState {
   agency_4: string;
 }
 
+export const AGENCY_FIELDS = ['agency_1', 'agency_2', 'agency_3', 'agency_4'] as const;
+
 const signedIn = (id: unknown): boolean => id !== undefined && id !== null && String(id) !== '';
 
 export function useAgencyApplication() {
   const store = useStore();
   const leave = useLeave();
   const state = reactive<ApplicationState>({ agency_1: '', agency_2: '', agency_3: '', agency_4: '' });
+  /** The pictures' sizes the reply gives, by address (their places are kept while they load). */
+  const sizes = reactive<Record<string, PictureSize>>({});
   let redirecting = false;
 
   async function getAgency(): Promise<void> {
@@ -38,8 +43,8 @@ export function useAgencyApplication() {
       const reply = await api({ url: '/config/getAgency', checkLogin: false });
       const data: unknown = reply?.data?.data;
       if (!isOk(reply) || !isRecord(data)) return;
-      for (const k of ['agency_1', 'agency_2', 'agency_3', 'agency_4'] as const)
-        if (typeof data[k] === 'string') state[k] = data[k];
+      for (const k of AGENCY_FIELDS) if (typeof data[k] === 'string') state[k] = data[k];
+      Object.assign(sizes, pictureSizes(data, AGENCY_FIELDS));
     } catch {
       // the pictures stay empty; the buttons work all the same
     }
@@ -75,6 +80,7 @@ export function useAgencyApplication() {
 
   return {
     state,
+    sizes,
     onLoad,
     onShow,
     onUnload,

@@ -35,10 +35,10 @@ export interface BrowserNavigation extends NavigationPort {
   dispose(): void;
 }
 
-/** Whether an element is drawn: neither it nor a parent is hidden. */
+/** Whether an element is drawn: neither it nor a parent is hidden (the shell marks hidden pages). */
 function drawn(el: HTMLElement): boolean {
   for (let n: HTMLElement | null | undefined = el; n; n = n.parentElement)
-    if (n.style?.display === 'none') return false;
+    if (n.hidden || n.style?.display === 'none') return false;
   return true;
 }
 

@@ -1,5 +1,5 @@
 // The cart: what the member put into the server cart, reloaded 20 ms after every show so the ticks
-// start clear; money of the ticked entries in integer cents; the ticked entries go on to the
+// start clear (at once when the tap that opened it has sent for the list already); money of the ticked entries in integer cents; the ticked entries go on to the
 // confirmation. Deletion removes the entry by its cart_id, never by position: a reload may have
 // moved it meanwhile.
 import { memberState } from '@/platform/member';
@@ -10,6 +10,7 @@ import { parseMoney, routeTo, showToast, uniqueArr } from '@/common/utils';
 import { useLeave, useOneTap } from '@/common/once';
 import { newListLoad, trackLoad } from '@/common/paging';
 import { aheadOr, CART_LIST_CALL } from '@/pages/components/openCalls';
+import { hasAhead } from '@/common/ahead';
 import type { CheckoutItem } from '@/services/types';
 import { recordsOf, type Rec } from '@/services/read';
 import { CONFIRM_PAGE, goodsOpener, idText, msgOf, pieces, plainCopy } from './goods';
@@ -80,7 +81,9 @@ export function useCart() {
 
   function onShow(): void {
     taps.releaseAll();
-    leave.later(LOAD_DELAY_MS, () => void getList());
+    // The tap that opened the cart has asked for the list already: it is drawn as soon as it is in.
+    if (hasAhead(...CART_LIST_CALL)) void getList();
+    else leave.later(LOAD_DELAY_MS, () => void getList());
   }
 
   function onUnload(): void {
