@@ -89,7 +89,7 @@ function storesOf(db: DB): { shared: Kept; own: Kept } {
 /** The encoding of `accept` the server compresses with, for a reply of `bytes` bytes; null: none. */
 function encodingFor(accept: unknown, bytes: number): 'br' | 'gzip' | null {
   if (bytes < COMPRESS_MIN_BYTES || typeof accept !== 'string') return null;
-  const enc = negotiate(accept.toLowerCase(), ['br', 'gzip']);
+  const enc = negotiate(accept, ['br', 'gzip']);
   return enc === 'br' || enc === 'gzip' ? enc : null;
 }
 
