@@ -231,7 +231,7 @@ describe('the version kept replies are checked against, without asking the datab
     ['an update read with all()', (db) => db.prepare('UPDATE t SET a = a + 1 RETURNING a').all()],
     ['a delete in a transaction', (db) => db.transaction(() => db.prepare('DELETE FROM t').run())()],
     ['exec', (db) => db.exec('INSERT INTO t VALUES (9)')],
-    ['a statement kept from before', (db) => kept!.run(10)],
+    ['a statement kept from before', () => kept!.run(10)],
   ];
   let kept: Statement | undefined;
 
