@@ -6,6 +6,12 @@
 
 const DIALOG = '[role="dialog"]';
 
+/** Runs `fn` once the next frame has been drawn (at once where nothing draws frames). */
+function afterFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
+  else fn();
+}
+
 function visible(el: Element): boolean {
   return el instanceof HTMLElement && el.style.display !== 'none' && el.isConnected && !el.closest('[inert]');
 }
@@ -75,8 +81,11 @@ export function createModalKeeper(doc: Document = document) {
 
       const wantInert = now.open > 0 ? now.below.filter((e): e is HTMLElement => !!e) : [];
       for (const el of inert) if (!wantInert.includes(el)) el.inert = false;
-      for (const el of wantInert) el.inert = true;
       inert = wantInert;
+      // The page turns inert once the popup over it has been drawn (focus is in the popup
+      // already): making a whole page inert restyles all of it, which then does not hold up the
+      // popup's first frame. Freed at once, so focus can go back to the control that opened it.
+      if (wantInert.some((el) => !el.inert)) afterFrame(() => inert.forEach((el) => (el.inert = true)));
 
       if (samePage && now.open > last.open) {
         const fresh = dialogs.filter((d) => !shown.includes(d));
