@@ -8,7 +8,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import * as sass from 'sass';
 import { frameHtml, inlineSprite } from './src/app/frame/frame';
 import { starterScript } from './src/app/frame/starter';
-import { FIRST_STYLE_FILE } from './src/app/frame/firstMarks';
+import { FIRST_MEMBER_SCRIPT_FILE, FIRST_STYLE_FILE } from './src/app/frame/firstMarks';
+import { buildSync } from 'esbuild';
 import { TAB_BAR, TAB_SPRITE } from './src/app/tabbar';
 import { inKitLayer, kitLayerOrder, kitLayerStatement, kitSheetOf } from './src/app/frame/kit-layers';
 
@@ -154,6 +155,31 @@ function takeOver(src: string): string {
   ].join('');
 }
 
+/** The key the token is kept under on the device (the API client's), read by the page's inline scripts. */
+const TOKEN_KEY = 'access_token';
+
+/** The script that draws a member's page before the app is in (src/app/frame/firstMemberDraw.ts). */
+export function memberScript(): string {
+  const out = buildSync({
+    stdin: {
+      contents:
+        "import { drawMemberScreen } from './src/app/frame/firstMemberDraw';" +
+        `drawMemberScreen(document, window, ${JSON.stringify(TOKEN_KEY)});`,
+      resolveDir: fileURLToPath(new URL('.', import.meta.url)),
+      loader: 'ts',
+    },
+    bundle: true,
+    format: 'iife',
+    minify: true,
+    target: 'es2020',
+    write: false,
+    // the page's inline script: nothing in it may close the element
+    charset: 'utf8',
+    supported: { 'inline-script': false },
+  });
+  return out.outputFiles[0].text;
+}
+
 /**
  * The first screen before any script: index.html gets the home screen's frame (styles inline, so
  * the first paint waits for nothing but the page itself) and the inline starter of the home tab's
@@ -173,6 +199,9 @@ export function appFrame(): Plugin {
         fileName: FIRST_STYLE_FILE,
         source: sass.compile(scss, { style: 'compressed' }).css,
       });
+      // The drawing of a member's own page from the early replies: a script of its own, so small
+      // that the server puts it inline after the page's shell (nothing of the app's code in it).
+      this.emitFile({ type: 'asset', fileName: FIRST_MEMBER_SCRIPT_FILE, source: memberScript() });
     },
     configResolved(config) {
       const b = config.env.VITE_BASE_URL?.trim();
@@ -193,7 +222,7 @@ export function appFrame(): Plugin {
         const layers = kitLayers();
         const head =
           `<style data-frame-style>${layers}${css}</style>\n` +
-          `<script>${starterScript(base, 'access_token').replace(/<\//g, '<\\/')}</script>\n`;
+          `<script>${starterScript(base, TOKEN_KEY).replace(/<\//g, '<\\/')}</script>\n`;
         return (
           html
             // Inside the app's element: mounting the app replaces it in one step, never both at once.

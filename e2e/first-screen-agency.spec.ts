@@ -147,3 +147,39 @@ test.describe('broken data in the page', () => {
       expect(errors).toEqual([]);
     });
 });
+
+test("the app's own landing keeps the pictures' places too: its register buttons stay put as late pictures come", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shift: number };
+    w.__shift = 0;
+    new PerformanceObserver((l) =>
+      l.getEntries().forEach((e) => (w.__shift += (e as unknown as { value: number }).value)),
+    ).observe({ type: 'layout-shift', buffered: true });
+  });
+  // the page as a server that draws nothing sends it: the app draws the landing from the reply
+  await page.route(new RegExp(PAGE), async (route) => {
+    const res = await route.fetch();
+    const body = (await res.text()).replace(/<div class="lmf" data-first=[\s\S]*?<\/section><\/div>/, '');
+    await route.fulfill({ response: res, body });
+  });
+  const releasePictures = await holdPictures(page);
+  await page.goto(LINK + 'QQ7ABC', { waitUntil: 'commit' });
+  const band = own(page).locator('.apply__band');
+  await expect(own(page).locator('[data-test=register-phone]')).toBeVisible();
+  expect(await page.locator('[data-first]').count()).toBe(0);
+  const waiting = await band.boundingBox();
+  releasePictures();
+  await expect
+    .poll(() =>
+      own(page)
+        .locator('img[data-test^=agency-]')
+        .evaluateAll((l) => l.length === 4 && l.every((i) => (i as HTMLImageElement).complete)),
+    )
+    .toBe(true);
+  expect(await band.boundingBox()).toEqual(waiting);
+  expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBeLessThanOrEqual(
+    0.001,
+  );
+});

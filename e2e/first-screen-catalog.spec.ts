@@ -39,17 +39,31 @@ function firstGoods(server: Server) {
   };
 }
 
-/** Counts every layout shift of the load, the take-over included. */
+/** Counts every layout shift of the load, the take-over included, and what moved. */
 async function countShifts(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { __shift: number };
+    const w = window as unknown as { __shift: number; __moved: string[] };
     w.__shift = 0;
+    w.__moved = [];
     new PerformanceObserver((l) =>
-      l.getEntries().forEach((e) => (w.__shift += (e as unknown as { value: number }).value)),
+      l.getEntries().forEach((e) => {
+        const shift = e as unknown as {
+          value: number;
+          sources?: { node?: Node; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }[];
+        };
+        w.__shift += shift.value;
+        for (const src of shift.sources ?? [])
+          w.__moved.push(
+            `${Math.round(e.startTime)}ms ${(src.node as Element | undefined)?.className ?? src.node?.nodeName}` +
+              ` ${JSON.stringify(src.previousRect)} -> ${JSON.stringify(src.currentRect)}`,
+          );
+      }),
     ).observe({ type: 'layout-shift', buffered: true });
   });
 }
 const shifted = (page: Page) => page.evaluate(() => (window as unknown as { __shift: number }).__shift);
+const moved = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __moved: string[] }).__moved.join('\n'));
 
 // the same parts on both sides: the server's screen, then the app's page
 const PARTS: Array<[string, string]> = [
@@ -105,7 +119,10 @@ for (const size of [
           ),
         )
         .toBe(true);
-      expect(await shifted(page), 'shifts while the drawn screen loads').toBeLessThanOrEqual(0.001);
+      expect(
+        await shifted(page),
+        `shifts while the drawn screen loads:\n${await moved(page)}`,
+      ).toBeLessThanOrEqual(0.001);
       fs.mkdirSync(SCREENS_DIR, { recursive: true });
       await page.screenshot({
         path: path.join(SCREENS_DIR, `first-screen-catalog-server-${size.width}.png`),
@@ -123,13 +140,50 @@ for (const size of [
       // the same goods in the same order (the left column first, then the right)
       expect(await own(page).locator('.design-cell__name').allTextContents()).toEqual(names);
       await page.screenshot({ path: path.join(SCREENS_DIR, `first-screen-catalog-app-${size.width}.png`) });
-      expect(await shifted(page), 'shifts over the load and the take-over').toBeLessThanOrEqual(0.001);
+      expect(
+        await shifted(page),
+        `shifts over the load and the take-over:\n${await moved(page)}`,
+      ).toBeLessThanOrEqual(0.001);
       expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
     } finally {
       goods.rename(goods.name);
       goods.close();
     }
   });
+
+test('a page that comes in slowly, piece by piece, shows the drawn screen whole: nothing moves as the rest arrives', async ({
+  page,
+  context,
+}) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await countShifts(page);
+  const release = await holdApp(page);
+  // a weak link: the page's markup arrives over many small pieces, and the browser may paint between them
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 20,
+    downloadThroughput: 6 * 1024,
+    uploadThroughput: 64 * 1024,
+  });
+  await page.goto(PAGE, { waitUntil: 'commit' });
+  const shared = drawn(page);
+  await expect(shared.locator('[data-first-test=goods-card]').first()).toBeVisible({ timeout: 30_000 });
+  await expect(shared.locator('.lmf-tabbar__item')).toHaveCount(5);
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await page.waitForLoadState('load');
+  expect(await shifted(page), `shifts while the page came in:\n${await moved(page)}`).toBeLessThanOrEqual(
+    0.001,
+  );
+  release();
+  await expect(shared).toHaveCount(0);
+});
 
 test('the page scrolled down and the bars swiped sideways before the app is in stay where they were left', async ({
   page,

@@ -365,7 +365,8 @@ async function main() {
   const pages = landingPages(demo).filter((p) => onlyPages.length === 0 || onlyPages.includes(p.name));
 
   const browser = await launch();
-  stoppers.push(() => browser.close());
+  const closeBrowser = () => browser.close();
+  stoppers.push(closeBrowser);
   for (const p of [...pages, ...LH_PAGES.filter(() => opt.lighthouse)]) {
     if (refs.static[p.name] || heapOnly) continue;
     log(`Static copy of ${p.name} (${p.path})`);
@@ -409,6 +410,10 @@ async function main() {
   if (!opt['skip-a11y'] && !opt['skip-lighthouse'])
     report.accessibility = await accessibilityAll(server.origin, undefined, log);
   if (!opt['skip-load']) {
+    // The browser's steps are over: its processes do not share the machine with the server and
+    // the load generator while they are measured.
+    stoppers.splice(stoppers.indexOf(closeBrowser), 1);
+    await closeBrowser();
     const bare = await startBare(root);
     stoppers.push(bare.stop);
     await loadAll(report, server, bare, demo);

@@ -16,7 +16,8 @@ import {
 } from '../../src/platform/web/firstData';
 import { firstScreenHtml } from '../../src/app/frame/firstScreen';
 import { articleHtml } from './article-html';
-import { FIRST_STYLE_FILE } from '../../src/app/frame/firstMarks';
+import { FIRST_MEMBER_SCRIPT_FILE, FIRST_STYLE_FILE } from '../../src/app/frame/firstMarks';
+import { memberShellHtml } from '../../src/app/frame/firstMemberShell';
 
 interface ManifestChunk {
   file: string;
@@ -133,16 +134,23 @@ export interface FirstData {
   pictures: string;
   /** The first screen drawn from the replies (firstScreen.ts), for the pages the server draws. */
   screen: string;
+  /**
+   * A member's own page: true when `screen` is its waiting shell, which the page's inline drawing
+   * script (memberScript) fills from the member's early replies in the browser.
+   */
+  member?: boolean;
 }
 
 const NONE: FirstData = { block: '', pictures: '', screen: '' };
 
 /**
- * The pictures behind white labels of a drawn screen (the floating share and heart buttons): asked
- * for with the page, after the content's own pictures, so that a label is not white on the page's
- * light grey while the rest of the screen is already there.
+ * The small pictures of a drawn screen's controls: those behind white labels (the floating share
+ * and heart buttons), so that a label is not white on the page's light grey while the rest of the
+ * screen is already there, and the icons of the agent landing's register buttons. Asked for with
+ * the page, after the content's own pictures.
  */
 const LABEL_BACKDROPS: Record<string, readonly string[]> = {
+  'pages/login/agency-authorized-login': ['/static/ico-weixin.png', '/static/ico-phone-gray.png'],
   'pages/index/index': ['/static/fixed-background-share.png'],
   'pages/article/shopArticle': ['/static/fixed-background-share.png'],
   'pages/article/shareArticle': ['/static/fixed-background-share.png'],
@@ -162,7 +170,11 @@ export async function firstData(
   waitMs = FIRST_DATA_WAIT_MS,
 ): Promise<FirstData> {
   const plan = firstCalls(page, query);
-  if (!plan) return NONE;
+  if (!plan) {
+    // a member's page: its replies need the member's token, which never comes here
+    const shell = memberShellHtml(page);
+    return shell ? { ...NONE, screen: shell, member: true } : NONE;
+  }
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<null>((r) => (timer = setTimeout(() => r(null), waitMs)));
   const run = async (): Promise<FirstReply[]> =>
@@ -201,6 +213,31 @@ export function firstStyle(appDir: string): () => string {
         const css = fs.readFileSync(file, 'utf8');
         // a style sheet of the build: nothing in it can close the element
         block = /<\/style/i.test(css) ? '' : `<style data-first-style>${css}</style>`;
+        seen = mtime;
+      }
+    } catch {
+      block = '';
+      seen = -1;
+    }
+    return block;
+  };
+}
+
+/**
+ * The script that fills a member's page shell in the browser, as an inline block, read again when
+ * the build changes; '' without (the page then goes without the shell).
+ */
+export function memberScript(appDir: string): () => string {
+  const file = path.join(appDir, FIRST_MEMBER_SCRIPT_FILE);
+  let seen = -1;
+  let block = '';
+  return () => {
+    try {
+      const mtime = fs.statSync(file).mtimeMs;
+      if (mtime !== seen) {
+        const js = fs.readFileSync(file, 'utf8');
+        // built so that nothing in it closes the element; refused if it would
+        block = /<\/script|<!--/i.test(js) ? '' : `<script>${js}</script>`;
         seen = mtime;
       }
     } catch {

@@ -9,6 +9,20 @@ import { versionOf } from './shared-reply';
 
 export const hashToken = (token: string): string => crypto.hash('sha256', token, 'hex');
 
+// The hash of the tokens that came lately: a member's app sends the same token with every
+// request, and hashing it cost a kept reply more than looking its member up. In memory only.
+const recentHashes = new Map<string, string>();
+const MAX_RECENT_HASHES = 2000;
+
+function hashOfRecent(token: string): string {
+  let hash = recentHashes.get(token);
+  if (hash === undefined) {
+    if (recentHashes.size >= MAX_RECENT_HASHES) recentHashes.clear();
+    recentHashes.set(token, (hash = hashToken(token)));
+  }
+  return hash;
+}
+
 /** The raw token of the Authorization header ("Bearer " tolerated), or empty text. */
 export function tokenOfRequest(req: FastifyRequest): string {
   const raw = req.headers.authorization;
@@ -60,7 +74,7 @@ function tokenHolder(db: DB, hash: string): TokenHolder | undefined {
 export function memberOfRequest(db: DB, req: FastifyRequest): MemberRow | null {
   const token = tokenOfRequest(req);
   if (!token) return null;
-  const hash = hashToken(token);
+  const hash = hashOfRecent(token);
   const holder = tokenHolder(db, hash);
   if (!holder) return null;
   const t = now();

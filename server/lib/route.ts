@@ -10,7 +10,7 @@ import type { Settings } from '../settings';
 import { fail, notLoggedIn, type Envelope } from './envelope';
 import type { MemberRow } from './member-row';
 import { memberOfRequest } from './member-token';
-import { sendShared } from './shared-reply';
+import { sendOwn, sendShared } from './shared-reply';
 import { routeKey } from '../../src/services/catalogue';
 
 export interface Ctx<B = Record<string, any>> {
@@ -94,6 +94,12 @@ export interface RouteSpec<Fs extends Record<string, FieldSchema>, Req extends s
    * changes (lib/shared-reply.ts). Null: this caller's reply is not the shared one (a member's).
    */
   shared?: (ctx: Ctx<BodyOf<Fs, Req>>) => string | null;
+  /**
+   * For a member's reply that is the same on every ask until the database changes (their record,
+   * their cart): the key those fields make. Kept for this member alone, under their id
+   * (lib/shared-reply.ts `sendOwn`); asked only when the request has a member. Null: built anew.
+   */
+  own?: (ctx: Ctx<BodyOf<Fs, Req>>) => string | null;
   /**
    * Schema of `data` in a successful reply (`R`; see `replySchema`). With it the envelope is
    * written by Fastify's schema-driven serialiser instead of JSON.stringify: faster, and only the
@@ -222,11 +228,16 @@ export function endpoint<
         req,
         reply,
       };
+      const build = async () => {
+        const out = await spec.handler(ctx);
+        if (spec.response && app.checkReplies) checkReply(reply, out, url);
+        return out;
+      };
       const key = spec.shared?.(ctx);
-      if (key) return sendShared(app.db, req, reply, key, () => spec.handler(ctx));
-      const out = await spec.handler(ctx);
-      if (spec.response && app.checkReplies) checkReply(reply, out, url);
-      return out;
+      if (key) return sendShared(app.db, req, reply, key, build);
+      const own = member && spec.own?.(ctx);
+      if (own) return sendOwn(app.db, member.member_id, req, reply, own, build);
+      return build();
     },
   });
 }

@@ -22,7 +22,6 @@ interface Entry {
   gzip?: Buffer;
 }
 
-const byDb = new WeakMap<DB, Map<string, Entry>>();
 const MAX_ENTRIES = 500;
 
 // The server's own writes show in total_changes() at once, and asking costs next to nothing. A
@@ -58,38 +57,49 @@ export function versionOf(db: DB, now: number = Date.now()): string {
   return `${v.changes.get()}:${v.outside}`;
 }
 
-/**
- * Answers with the reply kept under `key`, or with `build()`'s, kept when it is a success. Only
- * for replies that depend on nothing but the key: never on the member, never on the time.
- */
-export async function sendShared(
+type Kept = Map<string, Entry>;
+const byDb = new WeakMap<DB, { shared: Kept; own: Kept }>();
+/** A member's own kept replies: one or two per member who is using the app. */
+const MAX_OWN_ENTRIES = 2000;
+
+function storesOf(db: DB): { shared: Kept; own: Kept } {
+  let stores = byDb.get(db);
+  if (!stores) byDb.set(db, (stores = { shared: new Map(), own: new Map() }));
+  return stores;
+}
+
+/** The encoding of `accept` the server compresses with, for a reply of `bytes` bytes; null: none. */
+function encodingFor(accept: unknown, bytes: number): 'br' | 'gzip' | null {
+  if (bytes < COMPRESS_MIN_BYTES || typeof accept !== 'string') return null;
+  const enc = negotiate(accept.toLowerCase(), ['br', 'gzip']);
+  return enc === 'br' || enc === 'gzip' ? enc : null;
+}
+
+async function sendKept(
+  store: Kept,
+  max: number,
   db: DB,
   req: FastifyRequest,
   reply: FastifyReply,
   key: string,
   build: () => Envelope | Promise<Envelope>,
 ): Promise<Envelope | FastifyReply> {
-  let cache = byDb.get(db);
-  if (!cache) byDb.set(db, (cache = new Map()));
   const version = versionOf(db);
-  let entry = cache.get(key);
+  let entry = store.get(key);
   if (!entry || entry.version !== version) {
     const env = await build();
     if (Number(env.status) !== 200) return env;
-    if (cache.size >= MAX_ENTRIES) cache.clear();
-    entry = { version, json: Buffer.from(JSON.stringify(env)) };
-    cache.set(key, entry);
+    if (store.size >= max) store.clear();
+    // the route's own serialiser: the bytes are those of the same reply built for this request
+    entry = { version, json: Buffer.from(reply.serialize(env) as string) };
+    store.set(key, entry);
   }
   // Added to what the reply varies with already (the origin, for its CORS header).
   const vary = reply.getHeader('vary');
   reply
     .type('application/json; charset=utf-8')
     .header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
-  const accept = req.headers['accept-encoding'];
-  const enc =
-    entry.json.length >= COMPRESS_MIN_BYTES && typeof accept === 'string'
-      ? negotiate(accept, ['br', 'gzip'])
-      : null;
+  const enc = encodingFor(req.headers['accept-encoding'], entry.json.length);
   if (enc === 'br') {
     entry.br ??= zlib.brotliCompressSync(entry.json, BROTLI_REPLY);
     return reply.header('content-encoding', 'br').send(entry.br);
@@ -99,6 +109,36 @@ export async function sendShared(
     return reply.header('content-encoding', 'gzip').send(entry.gzip);
   }
   return reply.send(entry.json);
+}
+
+/**
+ * Answers with the reply kept under `key`, or with `build()`'s, kept when it is a success. Only
+ * for replies that depend on nothing but the key: never on the member, never on the time.
+ */
+export function sendShared(
+  db: DB,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  key: string,
+  build: () => Envelope | Promise<Envelope>,
+): Promise<Envelope | FastifyReply> {
+  return sendKept(storesOf(db).shared, MAX_ENTRIES, db, req, reply, key, build);
+}
+
+/**
+ * The same for one member's own reply (the member's record, the cart): kept apart from the
+ * replies kept for everyone, under the member's id and `key`, so that it only ever answers
+ * this member, and built again as soon as the database changes.
+ */
+export function sendOwn(
+  db: DB,
+  memberId: number,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  key: string,
+  build: () => Envelope | Promise<Envelope>,
+): Promise<Envelope | FastifyReply> {
+  return sendKept(storesOf(db).own, MAX_OWN_ENTRIES, db, req, reply, `${memberId}|${key}`, build);
 }
 
 const values = new WeakMap<DB, Map<string, { version: string; value: unknown }>>();

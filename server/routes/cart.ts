@@ -114,6 +114,7 @@ export default async function cartRoutes(app: FastifyInstance): Promise<void> {
     member: true,
     response: CART_LIST,
     // kept per member and address until the database changes (a goods' price or stock included)
+    own: ({ req, settings }) => `cart|${originOf(req, settings)}`,
     handler: ({ db, member, req, settings }) => {
       const origin = originOf(req, settings);
       const id = member!.member_id;

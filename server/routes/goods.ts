@@ -148,11 +148,11 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
   /**
    * One page of the grid; any level filters: a third-level id its goods, a first- or second-level
    * id its whole branch. The page is the same for everyone but the hearts: it is kept until the
-   * database changes, and the viewer's own hearts are laid over it (a visitor has none).
+   * database changes, as a visitor sees it (no hearts).
    */
-  const goodsPage = (ctx: Ctx, cate: number, limit: number, offset: number) => {
+  const pageCards = (ctx: Ctx, cate: number, limit: number, offset: number) => {
     const o = origin(ctx);
-    const cards = keptValue(ctx.db, `goods-page:${cate}:${limit}:${offset}:${o}`, () =>
+    return keptValue(ctx.db, `goods-page:${cate}:${limit}:${offset}:${o}`, () =>
       (
         ctx.db
           .prepare(
@@ -164,17 +164,26 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
           .all(viewerId(null), cate, cate, cate, cate, limit, offset) as GoodsRow[]
       ).map((r) => goodsCard(r, o)),
     );
-    if (!ctx.member || !cards.length) return cards;
-    const viewer = viewerId(ctx.member);
-    const cared = new Set(
+  };
+
+  /** The goods among `cards` the member has a heart on (none for a visitor). */
+  const caredAmong = (ctx: Ctx, cards: readonly { goods_id: number }[]): Set<number> => {
+    if (!ctx.member || !cards.length) return new Set();
+    return new Set(
       ctx.db
         .prepare(
           `SELECT target_id FROM cares WHERE kind = 2 AND member_id = ? AND target_id IN (${cards.map(() => '?').join(',')})`,
         )
         .pluck()
-        .all(viewer, ...cards.map((c) => c.goods_id)) as number[],
+        .all(viewerId(ctx.member), ...cards.map((c) => c.goods_id)) as number[],
     );
-    return cards.map((c) => (cared.has(c.goods_id) ? { ...c, is_care: 1 } : c));
+  };
+
+  /** The page as this viewer sees it: the kept page with the viewer's own hearts laid over it. */
+  const goodsPage = (ctx: Ctx, cate: number, limit: number, offset: number) => {
+    const cards = pageCards(ctx, cate, limit, offset);
+    const cared = caredAmong(ctx, cards);
+    return cared.size ? cards.map((c) => (cared.has(c.goods_id) ? { ...c, is_care: 1 } : c)) : cards;
   };
 
   // The catalogue opens on the first category: asked with `with_first`, the reply also carries
@@ -208,15 +217,23 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
     handler: (ctx) => ok(!ctx.body.cate_id ? [] : cates(ctx, ctx.body.cate_id, true)),
   });
 
+  const listKey = (ctx: Ctx<{ cate_id?: number; page: number; limit: number }>) => {
+    const { limit, offset } = paging(ctx.body, 20);
+    return `goods-list:${ctx.body.cate_id ?? 0}:${limit}:${offset}:${origin(ctx)}`;
+  };
   endpoint(app, '/goods/getGoodsList', {
     fields: { cate_id: F.int(), page: F.page, limit: F.limit },
     response: R.list(GOODS_CARD),
-    // a visitor's page is the same for every visitor: kept with its compressed forms
+    // The page is the same for every visitor, and for a member without a heart on any of its
+    // goods: kept with its compressed forms. A member's page with hearts is kept for them alone.
     shared: (ctx) => {
-      if (ctx.member) return null;
-      const { limit, offset } = paging(ctx.body, 20);
-      return `goods-list:${ctx.body.cate_id ?? 0}:${limit}:${offset}:${origin(ctx)}`;
+      if (ctx.member) {
+        const { limit, offset } = paging(ctx.body, 20);
+        if (caredAmong(ctx, pageCards(ctx, ctx.body.cate_id ?? 0, limit, offset)).size) return null;
+      }
+      return listKey(ctx);
     },
+    own: listKey,
     handler: (ctx) => {
       const { limit, offset } = paging(ctx.body, 20);
       return ok(goodsPage(ctx, ctx.body.cate_id ?? 0, limit, offset));

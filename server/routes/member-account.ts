@@ -38,6 +38,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     member: true,
     response: MEMBER_RECORD,
     // what the app asks on every start and show: kept per member until the database changes
+    own: () => 'record',
     handler: ({ member }) =>
       ok(keptValue(db, `member-record:${member!.member_id}`, () => memberRecord(db, member!))),
   });

@@ -9,7 +9,8 @@ import { uploadsDir } from '../lib/upload';
 import { absolute, originOf } from '../media/url';
 import { siteValue } from './config';
 import { BANNER_MARK, FRAME_END, FRAME_START, bannerImg } from '../../src/app/frame/frame';
-import { firstData, firstStyle, originHeaders, viewPreloads } from '../lib/first-screen';
+import { firstData, firstStyle, memberScript, originHeaders, viewPreloads } from '../lib/first-screen';
+import { FIRST_PRELOADS_ATTR } from '../../src/app/frame/firstMarks';
 
 /** The app's module that takes over the first screen drawn here (preloaded with such a page). */
 const HAND_OVER_MODULE = 'app/frame/handOver.ts';
@@ -98,6 +99,7 @@ export default async function staticRoutes(app: FastifyInstance): Promise<void> 
   const page = appPage(path.join(appDir!, 'index.html'));
   const preloads = viewPreloads(appDir!);
   const screenStyle = firstStyle(appDir!);
+  const memberDraw = memberScript(appDir!);
   const answer = async (req: FastifyRequest, reply: FastifyReply, home: boolean) => {
     // The replies to the page's first visitor calls travel in the page (made without any token:
     // the same for every visitor, never a member's; the page is never kept by a shared cache).
@@ -105,6 +107,9 @@ export default async function staticRoutes(app: FastifyInstance): Promise<void> 
     const pagePath = home ? HOME_PAGE : url.pathname.replace(/^\/+|\/+$/g, '');
     const query = Object.fromEntries(url.searchParams);
     const data = await firstData(app, pagePath, query, originHeaders(req.headers));
+    // a member's page shell goes only with the script that fills it
+    const draw = data.member ? memberDraw() : '';
+    if (data.member && !draw) data.screen = '';
     const style = data.screen ? screenStyle() : '';
     if (home && !style) {
       // No first screen drawn: the home screen's frame, with the banner in it.
@@ -115,18 +120,22 @@ export default async function staticRoutes(app: FastifyInstance): Promise<void> 
     // Another page than the home screen, or the home screen drawn here: without the frame, which
     // would only flash before it. Its view's code is asked for with the entry's.
     let html = page(false, '');
-    const links = preloads(pagePath, true);
+    const links = preloads(pagePath, true) + (style ? preloads(HAND_OVER_MODULE, false) : '');
+    // A member's page asks for the member's replies before anything else (its inline starter): the
+    // code's preloads would take every connection the browser opens to this server first, so the
+    // drawing script asks for them once the replies are on their way (a template is not preloaded).
+    const held = draw ? `<template ${FIRST_PRELOADS_ATTR}>${links}</template>` : '';
     html = html
       .replace(
         '</head>',
-        (style ? style + data.pictures + links + preloads(HAND_OVER_MODULE, false) : links + data.pictures) +
-          '</head>',
+        (style ? style + data.pictures + (held ? '' : links) : links + data.pictures) + '</head>',
       )
       .replace('</body>', data.block + '</body>');
     if (style) {
       // The page's first screen, drawn here from the same replies, over the app's element: it
       // shows with the page itself, and the app removes it once its own page shows the same.
-      html = html.replace('<div id="app"></div>', () => '<div id="app"></div>' + data.screen);
+      // A member's page: its shell, filled in the browser by the script after it.
+      html = html.replace('<div id="app"></div>', () => '<div id="app"></div>' + data.screen + held + draw);
     } else {
       // No first screen to keep free: the app's own sheet comes first, as what the page waits for.
       html = html.replace(/(<link rel="stylesheet"[^>]*) media="print"/g, '$1 media="all"');

@@ -9,6 +9,8 @@ import { homeRouteSizes, routeSizes, LANDING_VIEWS, type FileSet } from '../../b
 import { BANNER_MARK, FRAME_END, FRAME_START } from '../../src/app/frame/frame';
 import { tabSpriteIcons, tabSymbolId } from '../../src/app/tabbar';
 import { EARLY_GLOBAL } from '../../src/app/frame/starter';
+import { FIRST_MEMBER_SCRIPT_FILE } from '../../src/app/frame/firstMarks';
+import zlib from 'node:zlib';
 import { cleanupTempDirs, makeApp } from '../server/helpers';
 
 const KiB = 1024;
@@ -47,6 +49,13 @@ describe('first-screen budget', () => {
     for (const link of html.match(/<link rel="stylesheet"[^>]*>/g) ?? [])
       expect(link).toContain('media="print"');
     expect(html).not.toMatch(/<script type="module"[^>]*\ssrc=/);
+  });
+
+  it("the script inlined into a member's page to draw it before the app is in stays under 3 KiB gzipped", () => {
+    // it travels in the page itself, ahead of everything the page shows
+    const js = fs.readFileSync(path.join(dist, FIRST_MEMBER_SCRIPT_FILE));
+    expect(zlib.gzipSync(js).length).toBeLessThanOrEqual(3 * KiB);
+    expect(js.toString('utf8')).not.toMatch(/<\/script|<!--/i);
   });
 
   it('the tab icons are symbols in the page, kept outside the frame, and no tab picture is fetched', () => {

@@ -33,10 +33,44 @@ async function shown(article: Record<string, unknown>, comments: unknown[] = [])
   w.vm.m.onLoad({ remodelId: '2' });
   await flush(40);
   await nextTick();
+  await painted();
   return w;
 }
 
+/** A frame has been painted (what lies below the first screen is drawn after it). */
+async function painted() {
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  await nextTick();
+}
+
 describe('article view', () => {
+  it('draws the title and text first, and the cases, advice and comments in the next frame', async () => {
+    fake.on(
+      'remodel/getRemodelDetail',
+      ok({
+        title: '标题',
+        images: ['/a.svg'],
+        content: '<p>正文</p>',
+        case: [{ case_title: 'A', case_content: '<p>1</p>' }],
+        talk: [{ talk_content: '先做预算' }],
+        comment_num: 1,
+      }),
+    );
+    fake.on('remodel/getRemodelComment', ok([{ nickname: '甲', content: '好' }]));
+    w = mount(ShareArticle, { attachTo: document.body });
+    w.vm.m.onLoad({ remodelId: '2' });
+    await flush(40);
+    await nextTick();
+    expect(w.find('[data-test=article-title]').text()).toBe('标题');
+    expect(w.find('.article__body').text()).toContain('正文');
+    const below = () =>
+      ['article-case', 'article-talk', 'comment-summary'].map((t) => w!.find(`[data-test=${t}]`).exists());
+    expect(below()).toEqual([false, false, false]);
+    await painted();
+    expect(below()).toEqual([true, true, true]);
+    expect(w.find('[data-test=article-case]').text()).toContain('案例1');
+  });
+
   it('numbers the cases without a space and counts comments with a leading space', async () => {
     const v = await shown(
       {

@@ -109,11 +109,14 @@ describe('the first screen of a page opened by its address', () => {
     ]);
     const agency = (await open('/pages/login/agency-authorized-login?invite_type=1&invite_code=AB')).body;
     const pics = JSON.parse(blockOf(agency)![0].text).data;
-    expect(agency.match(/<link rel="preload" as="image" href="([^"]+)"[^>]*>/g)).toEqual(
-      [pics.agency_1, pics.agency_2, pics.agency_3].map(
+    // the programme's pictures first, then the icons of the register buttons
+    expect(agency.match(/<link rel="preload" as="image" href="([^"]+)"[^>]*>/g)).toEqual([
+      ...[pics.agency_1, pics.agency_2, pics.agency_3].map(
         (u: string) => `<link rel="preload" as="image" href="${u}" fetchpriority="high">`,
       ),
-    );
+      '<link rel="preload" as="image" href="/static/ico-weixin.png">',
+      '<link rel="preload" as="image" href="/static/ico-phone-gray.png">',
+    ]);
   });
 
   it.each([

@@ -23,7 +23,7 @@ import {
 } from '../../pages/design/categories';
 import type { FirstReply } from '../../platform/web/firstData';
 import { textOf } from '../../services/read/text';
-import { FIRST_SCROLL_ATTR, NTH_TAP } from './firstMarks';
+import { FIRST_SCREEN_ATTR, FIRST_SCROLL_ATTR, NTH_TAP } from './firstMarks';
 import { envelopeOf, esc, shell, tabBar, tap } from './firstScreen';
 
 export const CATALOGUE_PAGE = 'pages/design/design';
@@ -151,12 +151,11 @@ export function catalogue(replies: readonly FirstReply[]): string {
     '</div></div></div>' +
     `<button type="button" class="lmf-design__float lmf-design__float--picture" ${tap('image-search')}>` +
     '<span>以图</span><span>搜物</span></button></div>';
-  return shell(
-    CATALOGUE_PAGE,
-    ['goods-card', 'bar-first'],
-    ['load-retry'],
-    body,
-    tabBar('/' + CATALOGUE_PAGE),
+  return (
+    shell(CATALOGUE_PAGE, ['goods-card', 'bar-first'], ['load-retry'], body, tabBar('/' + CATALOGUE_PAGE)) +
+    // shown once all of it is in (_firstCatalog.scss): a page that comes in piece by piece is never
+    // painted half laid out, with a column or the tab bar's items that widen and move as the rest arrives
+    `<style>.lmf[${FIRST_SCREEN_ATTR}="${CATALOGUE_PAGE}"]{visibility:visible}</style>`
   );
 }
 

@@ -22,3 +22,9 @@ export const FIRST_STYLE_FILE = 'first-screen.css';
 export const NTH_TAP = '#';
 /** A tap mark this + n: the n-th tab of the app's tab bar. */
 export const TAB_TAP = 'tab#';
+/** On a member's page shell the server sends: it waits for the member's early replies (hidden). */
+export const FIRST_WAIT_ATTR = 'data-first-wait';
+/** The script that draws a member's page from the early replies, in the build's folder (inlined by the server). */
+export const FIRST_MEMBER_SCRIPT_FILE = 'first-member.js';
+/** On a member's page: the template holding its code's preloads, put into the head by the drawing script. */
+export const FIRST_PRELOADS_ATTR = 'data-first-preloads';

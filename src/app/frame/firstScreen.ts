@@ -25,12 +25,9 @@ import {
 } from './firstMarks';
 import { catalogue } from './firstCatalog';
 import { AGENCY_PAGE, agencyLanding } from './firstAgency';
+import { esc, tap } from './firstText';
 
-export const esc = (v: unknown): string =>
-  String(v ?? '').replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
+export { esc, tap };
 
 /** The reply to `path` in `replies`, when it is a success envelope. */
 export function envelopeOf(
@@ -74,8 +71,6 @@ export function shell(page: string, keep: string[], other: string[], body: strin
     `${tabs}</div>`
   );
 }
-
-export const tap = (mark: string) => `${FIRST_TAP_ATTR}="${esc(mark)}"`;
 
 function goodsDetail(replies: readonly FirstReply[]): string {
   const d = dataOf(replies, 'goods/getGoodsDetail');

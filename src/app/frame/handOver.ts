@@ -13,6 +13,7 @@ import {
   FIRST_SCREEN_ATTR,
   FIRST_SCROLL_ATTR,
   FIRST_TAP_GLOBAL,
+  FIRST_WAIT_ATTR,
   NTH_TAP,
   TAB_TAP,
 } from './firstMarks';
@@ -55,7 +56,9 @@ const marks = (v: string | null): string[] => (v ?? '').split(/\s+/).filter(Bool
 
 export function handOverFirstScreen(doc: Document, o: Options = {}): HandOver {
   const screen = doc.querySelector<HTMLElement>(`[${FIRST_SCREEN_ATTR}]`);
-  if (!screen) return { release: () => undefined };
+  // a member's page still waiting for its replies: the app is in first and shows the page itself
+  if (screen?.hasAttribute(FIRST_WAIT_ATTR)) screen.remove();
+  if (!screen?.isConnected) return { release: () => undefined };
   const win = doc.defaultView as (Window & Record<string, unknown>) | null;
   const now = o.now ?? (() => Date.now());
   const frame =

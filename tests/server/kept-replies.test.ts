@@ -1,0 +1,222 @@
+// Replies kept between requests: the goods grid kept once for everyone with each member's hearts
+// laid over it, a member's own record and cart kept for that member alone. Whatever is kept, every
+// reply reads as one built for this request would, compressed or not, after any change.
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { DEMO, cleanupTempDirs, formBody, login, makeApp, post } from './helpers';
+
+/** A new member of the sandbox's: no hearts, an empty cart. */
+async function freshToken(): Promise<string> {
+  const r = await app.inject({ method: 'POST', url: '/sandbox/members', payload: { wechat: true } });
+  expect(r.statusCode).toBe(200);
+  return r.json().token;
+}
+
+let app: FastifyInstance;
+let tokenA: string;
+let tokenB: string;
+
+beforeAll(async () => {
+  app = await makeApp();
+  tokenA = await freshToken();
+  tokenB = await freshToken();
+});
+afterAll(async () => {
+  await app.close();
+  cleanupTempDirs();
+});
+
+/** The reply's bytes as decoded, asked with `encoding` (none: plain). */
+async function bytesOf(path: string, fields: Record<string, unknown>, token = '', encoding = '') {
+  const r = await app.inject({
+    method: 'POST',
+    url: '/api/' + path,
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(token ? { authorization: token } : {}),
+      ...(encoding ? { 'accept-encoding': encoding } : {}),
+    },
+    payload: formBody(fields),
+  });
+  expect(r.statusCode).toBe(200);
+  const enc = r.headers['content-encoding'];
+  const raw = r.rawPayload;
+  return (
+    enc === 'br' ? zlib.brotliDecompressSync(raw) : enc === 'gzip' ? zlib.gunzipSync(raw) : raw
+  ).toString('utf8');
+}
+
+const ENCODINGS = ['', 'gzip', 'gzip, deflate, br'];
+
+describe('the goods grid', () => {
+  let cate: number;
+  const page = () => ({ cate_id: cate, page: 1, limit: 20 });
+  const grid = async (token = '', encoding = '') =>
+    JSON.parse(await bytesOf('/goods/getGoodsList', page(), token, encoding)).data as any[];
+  const cared = (list: any[]) => list.filter((g) => g.is_care === 1).map((g) => g.goods_id);
+
+  beforeAll(async () => {
+    cate = (await post(app, 'goods/getGoodsCate')).data[0].cate_id;
+  });
+
+  it('a member without a heart on the page gets the bytes a visitor gets, in every encoding', async () => {
+    const [first] = await grid();
+    // the member's heart on another page's goods is not on this page
+    const other = (await post(app, '/goods/getGoodsList', { cate_id: 0, page: 4, limit: 20 })).data as any[];
+    const elsewhere = other.find((g) => g.cate_id !== first.cate_id)?.goods_id;
+    expect(elsewhere).toBeDefined();
+    expect((await post(app, '/goods/editGoodsCare', { goods_id: elsewhere }, tokenB)).data.is_care).toBe(1);
+    try {
+      for (const enc of ENCODINGS) {
+        const visitor = await bytesOf('/goods/getGoodsList', page(), '', enc);
+        expect(JSON.parse(visitor).data.every((g: any) => g.is_care === 0)).toBe(true);
+        expect(await bytesOf('/goods/getGoodsList', page(), tokenB, enc)).toBe(visitor);
+      }
+    } finally {
+      await post(app, '/goods/editGoodsCare', { goods_id: elsewhere }, tokenB);
+    }
+  });
+
+  it("a member's hearts are theirs alone, and follow each toggle at once", async () => {
+    const [g1, , g3] = await grid();
+    for (const id of [g1.goods_id, g3.goods_id])
+      expect((await post(app, '/goods/editGoodsCare', { goods_id: id }, tokenA)).data.is_care).toBe(1);
+    // asked in turn, each twice and in every encoding: nothing of one reaches the other
+    for (let round = 0; round < 2; round++)
+      for (const enc of ENCODINGS) {
+        expect(cared(await grid(tokenA, enc))).toEqual([g1.goods_id, g3.goods_id]);
+        expect(cared(await grid('', enc))).toEqual([]);
+        expect(cared(await grid(tokenB, enc))).toEqual([]);
+      }
+    await post(app, '/goods/editGoodsCare', { goods_id: g1.goods_id }, tokenA);
+    expect(cared(await grid(tokenA, 'br'))).toEqual([g3.goods_id]);
+    await post(app, '/goods/editGoodsCare', { goods_id: g3.goods_id }, tokenA);
+    expect(cared(await grid(tokenA, 'br'))).toEqual([]);
+    expect(await bytesOf('/goods/getGoodsList', page(), tokenA)).toBe(
+      await bytesOf('/goods/getGoodsList', page()),
+    );
+  });
+
+  it('a price, a new goods item or a move to another category shows at once, for visitors and members', async () => {
+    const before = await grid();
+    const target = before[1];
+    expect((await post(app, '/goods/editGoodsCare', { goods_id: before[0].goods_id }, tokenA)).status).toBe(
+      200,
+    );
+    const askers = ['', tokenA, tokenB];
+    // every asker's page is kept before each change
+    const warm = async () => {
+      for (const t of askers) for (const enc of ENCODINGS) await grid(t, enc);
+    };
+    const changes: [string, () => void, (list: any[]) => void][] = [
+      [
+        'every combination of an item costs less',
+        () =>
+          app.db.prepare('UPDATE goods_types SET price_cents = 1234 WHERE goods_id = ?').run(target.goods_id),
+        (list) => expect(list.find((g) => g.goods_id === target.goods_id).price).toBe('12.34'),
+      ],
+      [
+        'a new item comes first in the category',
+        () =>
+          app.db
+            .prepare(
+              `INSERT INTO goods (goods_id, cate_id, goodsname, image, sort, created_at)
+               VALUES (990001, ?, '新上架的商品', '/media/goods/new.jpg', -1, 0)`,
+            )
+            .run(before[0].cate_id),
+        (list) => expect(list[0]).toMatchObject({ goods_id: 990001, goodsname: '新上架的商品', is_care: 0 }),
+      ],
+      [
+        'an item moves to another category',
+        () => {
+          const elsewhere = app.db
+            .prepare('SELECT cate_id FROM goods_cates WHERE level = 3 AND cate_id <> ? ORDER BY cate_id DESC')
+            .pluck()
+            .get(target.cate_id) as number;
+          app.db.prepare('UPDATE goods SET cate_id = ? WHERE goods_id = ?').run(elsewhere, target.goods_id);
+        },
+        (list) => expect(list.map((g) => g.goods_id)).not.toContain(target.goods_id),
+      ],
+    ];
+    try {
+      for (const [what, change, check] of changes) {
+        await warm();
+        change();
+        for (const t of askers)
+          for (const enc of ENCODINGS) {
+            const list = await grid(t, enc);
+            try {
+              check(list);
+            } catch (err) {
+              throw new Error(
+                `${what}, asked by ${t ? 'a member' : 'a visitor'} (${enc || 'plain'}): ${err}`,
+              );
+            }
+            expect(cared(list)).toEqual(t === tokenA ? [before[0].goods_id] : []);
+          }
+      }
+    } finally {
+      await post(app, '/goods/editGoodsCare', { goods_id: before[0].goods_id }, tokenA);
+    }
+  });
+});
+
+describe("a member's own replies", () => {
+  const record = async (token: string, encoding = '') =>
+    JSON.parse(await bytesOf('/user/getUserInfo', {}, token, encoding)).data;
+  const cart = async (token: string, encoding = '') =>
+    JSON.parse(await bytesOf('/user/getCartlist', {}, token, encoding)).data as any[];
+
+  it("the record is each member's own and follows every change at once", async () => {
+    const a = await record(tokenA);
+    const b = await record(tokenB);
+    expect(a.member_id).not.toBe(b.member_id);
+    expect((await post(app, '/user/editUserInfo', { nickname: '改名的甲' }, tokenA)).status).toBe(200);
+    for (let round = 0; round < 2; round++)
+      for (const enc of ENCODINGS) {
+        expect(await record(tokenA, enc)).toMatchObject({ member_id: a.member_id, nickname: '改名的甲' });
+        expect(await record(tokenB, enc)).toEqual(b);
+      }
+    // signed out, the kept record answers nobody
+    const other = await login(app, DEMO.agent2);
+    expect((await record(other)).mobile).toBe(DEMO.agent2);
+    expect((await post(app, '/user/logout', {}, other)).status).toBe(200);
+    expect((await post(app, '/user/getUserInfo', {}, other)).status).toBe(600);
+  });
+
+  it("the cart is each member's own and shows an added item and a new price at once", async () => {
+    const goods = (await post(app, '/goods/getGoodsList', { cate_id: 0, page: 1, limit: 20 })).data as any[];
+    let type: any;
+    let goodsId = 0;
+    for (const g of goods) {
+      const types = (await post(app, '/goods/getGoodsNewType', { goods_id: g.goods_id })).data
+        .result as any[];
+      type = types.find((t) => Number(t.num) > 0);
+      goodsId = g.goods_id;
+      if (type) break;
+    }
+    expect(type).toBeDefined();
+    const bBefore = await cart(tokenB);
+    const aBefore = await cart(tokenA, 'br');
+    expect(
+      (
+        await post(
+          app,
+          '/goods/addGoodsCart',
+          { goods_id: goodsId, type_id: type.type_id, cartnum: 2 },
+          tokenA,
+        )
+      ).status,
+    ).toBe(200);
+    const line = (list: any[]) => list.find((l) => l.type_id === type.type_id);
+    expect(line(await cart(tokenA, 'br'))).toMatchObject({
+      goods_id: goodsId,
+      cartnum: (line(aBefore)?.cartnum ?? 0) + 2,
+    });
+    expect(await cart(tokenB)).toEqual(bBefore);
+    app.db.prepare('UPDATE goods_types SET price_cents = 4321 WHERE type_id = ?').run(type.type_id);
+    for (const enc of ENCODINGS) expect(line(await cart(tokenA, enc)).price).toBe('43.21');
+    expect(await cart(tokenB)).toEqual(bBefore);
+  });
+});
