@@ -87,7 +87,9 @@ export function landingPages(ids) {
       shared: false,
       ready:
         `() => (${texts(inPage('pages/account/account', '[data-test=account-nickname]'), 1)})() &&` +
-        ` /[1-9]/.test(document.querySelector('section[data-page="pages/account/account"] [data-test=count-cart]')?.textContent || '')`,
+        // the cart's count, on the app's page or on the one drawn before it, where it is seen
+        ` (() => { const seen = ${SEEN}; return [...document.querySelectorAll(${JSON.stringify(inPage('pages/account/account', '[data-test=count-cart]'))})]` +
+        `.some((el) => seen(el) && /[1-9]/.test(el.textContent || '')); })()`,
     },
   ];
 }

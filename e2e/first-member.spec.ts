@@ -210,3 +210,129 @@ test.describe('a broken early reply draws nothing and the app shows the cart its
       expect(errors).toEqual([]);
     });
 });
+
+const ACCOUNT = '/pages/account/account';
+/** A name with markup and quotes, within the 20 characters a nickname holds. */
+const NICK = '<b>"满"</script>&x';
+const accountTop = (page: Page) => page.locator('.lm-page.is-top section[data-page="pages/account/account"]');
+const drawnAccount = (page: Page) => page.locator('[data-first="pages/account/account"]');
+
+test('我的 is drawn from the member’s early replies while the app is held, the name as text, and kept in place', async ({
+  page,
+  request,
+  freshMember,
+}) => {
+  const [a, b] = await stockedCombinations(request);
+  const m = await freshMember({ wechat: true, nickname: NICK });
+  await addToCart(request, { token: m.token, mobile: m.mobile }, a, 1);
+  await addToCart(request, { token: m.token, mobile: m.mobile }, b, 1);
+  await m.signIn(page);
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shift: number };
+    w.__shift = 0;
+    new PerformanceObserver((l) =>
+      l.getEntries().forEach((e) => (w.__shift += (e as unknown as { value: number }).value)),
+    ).observe({ type: 'layout-shift', buffered: true });
+  });
+  const release = await holdApp(page);
+  await page.goto(ACCOUNT);
+  const shell = drawnAccount(page);
+  await expect(shell.locator('[data-first-test=account-nickname]')).toHaveText(NICK);
+  await expect(shell.locator('[data-first-test=count-cart]')).toHaveText('2');
+  await expect(shell.getByRole('button', { name: /工厂直销产品入驻/ })).toBeVisible();
+  await expect(shell.getByRole('button', { name: '我的' })).toHaveAttribute('aria-current', 'page');
+  expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
+  // the advertising's pictures are in before the app is: they keep their place at the switch
+  await expect
+    .poll(() =>
+      shell
+        .locator('.lmf-promo__ad')
+        .evaluateAll((l) => l.length > 0 && l.every((i) => (i as HTMLImageElement).complete)),
+    )
+    .toBe(true);
+  fs.mkdirSync(SCREENS_DIR, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENS_DIR, 'first-member-account-drawn.png') });
+  const marks = [
+    '.lmf-account__name',
+    '.lmf-account__avatar',
+    '[data-first-test=count-cart]',
+    '.lmf-promo__ad',
+    '.lmf-promo__card',
+  ];
+  const own = [
+    '[data-test=account-nickname]',
+    '[data-test=account-avatar]',
+    '[data-test=count-cart]',
+    '[data-test=adsense]',
+    '[data-test=card-supply]',
+  ];
+  const before = await Promise.all(marks.map((s) => shell.locator(s).first().boundingBox()));
+  release();
+  await expect(shell).toHaveCount(0);
+  const app = accountTop(page);
+  await expect(app.locator('[data-test=account-nickname]')).toHaveText(NICK);
+  const after = await Promise.all(own.map((s) => app.locator(s).first().boundingBox()));
+  for (const [i, box] of before.entries())
+    for (const k of ['x', 'y', 'width', 'height'] as const)
+      expect(Math.abs(after[i]![k] - box![k]), `${own[i]} ${k}`).toBeLessThanOrEqual(0.5);
+  await page.screenshot({ path: path.join(SCREENS_DIR, 'first-member-account-app.png') });
+  expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBeLessThanOrEqual(
+    0.001,
+  );
+  // a tap on the app's own counter opens the cart
+  await app.locator('[data-test=count-cart]').click();
+  await expect(cartTop(page).locator('[data-test=cart-entry]')).toHaveCount(2);
+});
+
+test('an agent’s 我的 is drawn with the agent’s floating buttons and no advertising; a tap on one before the app is in is made by it', async ({
+  page,
+  freshMember,
+}) => {
+  const m = await freshMember({ wechat: true, level: 3 });
+  await m.signIn(page);
+  const release = await holdApp(page);
+  await page.goto(ACCOUNT);
+  const shell = drawnAccount(page);
+  await expect(shell.locator('[data-first-test=account-nickname]')).toHaveText(m.nickname);
+  await expect(shell.getByRole('button', { name: '邀请' })).toBeVisible();
+  await expect(shell.getByRole('button', { name: '代理' })).toHaveCount(0);
+  await expect(shell.locator('.lmf-promo')).toHaveCount(0);
+  await shell.getByRole('button', { name: '邀请' }).click();
+  release();
+  await expect(shell).toHaveCount(0);
+  // the invitation popup of the app, opened by the kept tap
+  await expect(page.getByText('邀请客户注册登录')).toBeVisible();
+});
+
+test('a visitor opening 我的 gets nothing drawn and the page asks them to sign in, as always', async ({
+  page,
+}) => {
+  const release = await holdApp(page);
+  await page.goto(ACCOUNT);
+  await expect(page.locator('[data-first]')).toHaveCount(0);
+  release();
+  await expect(accountTop(page).locator('[data-test=account-login]')).toHaveText('hi，请先登录');
+});
+
+test('我的 with the member signed out before the early replies came draws nothing of them', async ({
+  page,
+  freshMember,
+}) => {
+  const m = await freshMember({ wechat: true, nickname: '先前的会员' });
+  await m.signIn(page);
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  await page.route(/\/user\/getUserInfo$/, async (route) => {
+    await gate;
+    await route.continue();
+  });
+  const app = await holdApp(page);
+  await page.goto(ACCOUNT);
+  await page.evaluate(() => localStorage.removeItem('access_token'));
+  release();
+  await expect(page.locator('[data-first]')).toHaveCount(0);
+  await expect(page.getByText('先前的会员')).toHaveCount(0);
+  app();
+  await expect(accountTop(page).locator('[data-test=account-login]')).toHaveText('hi，请先登录');
+  await expect(page.getByText('先前的会员')).toHaveCount(0);
+});

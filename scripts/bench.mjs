@@ -293,15 +293,33 @@ async function loadAll(report, server, bare, demo) {
     },
     { name: 'bare Fastify', origin: bare.origin, method: 'GET', path: '/hello', bare: true },
   ];
-  for (const t of targets) {
+  // The bare route is measured before the first target and after each one, and each target is
+  // held against the mean of the two runs beside it: a busy moment of the shared machine then
+  // slows the target and its yardstick alike, instead of only one of them.
+  const bareTarget = targets.find((t) => t.bare);
+  const measureBare = () => {
+    log(`Load ${bareTarget.name}: ${connections} connections, ${seconds} s`);
+    return measure(bareTarget.origin, bareTarget, { connections, seconds });
+  };
+  const bares = [await measureBare()];
+  for (const t of targets.filter((x) => !x.bare)) {
     log(`Load ${t.name}: ${connections} connections, ${seconds} s`);
-    report.load.targets.push(await measure(t.origin, t, { connections, seconds }));
+    const r = await measure(t.origin, t, { connections, seconds });
+    bares.push(await measureBare());
+    const [before, after] = bares.slice(-2);
+    r.rpsVsBare = round(r.rps / ((before.rps + after.rps) / 2), 3);
+    r.p99VsBare = round(r.p99 / ((before.p99 + after.p99) / 2), 2);
+    report.load.targets.push(r);
   }
-  const base = report.load.targets.find((t) => t.name === 'bare Fastify');
-  for (const t of report.load.targets) {
-    t.rpsVsBare = round(t.rps / base.rps, 3);
-    t.p99VsBare = round(t.p99 / base.p99, 2);
-  }
+  report.load.targets.push({
+    ...bares[0],
+    rps: median(bares.map((b) => b.rps)),
+    p50: median(bares.map((b) => b.p50)),
+    p99: median(bares.map((b) => b.p99)),
+    runs: bares.map((b) => Math.round(b.rps)),
+    rpsVsBare: 1,
+    p99VsBare: 1,
+  });
   // What a browser gets: compressed JSON, compressed vector pictures with an ETag, and files the
   // build compressed once, never compressed twice.
   const checks = [
@@ -740,7 +758,8 @@ function print(report) {
   }
   if (report.load.targets.length) {
     out.push(
-      `\nServer, ${report.load.connections} connections for ${report.load.seconds} s each (loopback), as a browser asks`,
+      `\nServer, ${report.load.connections} connections for ${report.load.seconds} s each (loopback), as a browser asks;` +
+        ` each target against the bare route's runs just before and after it (bare: their median)`,
     );
     out.push(
       table(

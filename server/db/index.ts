@@ -21,6 +21,29 @@ export function openDb(file: string): DB {
   return reusePrepared(db);
 }
 
+const writeCalls = new WeakMap<DB, { n: number }>();
+
+/**
+ * How many calls that may write have gone through this connection (a statement that is not
+ * read-only run in any way, `exec`, `pragma`): while it stays the same, nothing was written
+ * through it. -1 for a connection not opened through `reusePrepared`, which cannot tell.
+ */
+export const writeCallsOf = (db: DB): number => writeCalls.get(db)?.n ?? -1;
+
+type Runner = (...args: unknown[]) => unknown;
+
+/** Has each way of running `stmt` count as a write call first (only for a statement that may write). */
+function countWrites(stmt: Database.Statement, count: { n: number }): void {
+  const s = stmt as unknown as Record<'run' | 'get' | 'all' | 'iterate', Runner>;
+  for (const way of ['run', 'get', 'all', 'iterate'] as const) {
+    const run = s[way];
+    s[way] = function (this: unknown, ...args: unknown[]) {
+      count.n++;
+      return run.apply(this, args);
+    };
+  }
+}
+
 /**
  * Every SQL text is prepared once per connection and the statement is reused, so a handler can
  * write `db.prepare(sql).get(...)` in place and still pay for the parsing only on its first call.
@@ -30,6 +53,15 @@ export function openDb(file: string): DB {
 export function reusePrepared(db: DB): DB {
   const prepare = db.prepare.bind(db);
   const cache = new Map<string, Database.Statement>();
+  const count = { n: 0 };
+  writeCalls.set(db, count);
+  for (const way of ['exec', 'pragma'] as const) {
+    const run = db[way].bind(db) as Runner;
+    (db as unknown as Record<string, Runner>)[way] = (...args: unknown[]) => {
+      count.n++;
+      return run(...args);
+    };
+  }
   db.prepare = ((sql: string) => {
     const hit = cache.get(sql);
     if (hit && !hit.busy) {
@@ -37,6 +69,7 @@ export function reusePrepared(db: DB): DB {
       return hit;
     }
     const stmt = prepare(sql);
+    if (!stmt.readonly) countWrites(stmt, count);
     if (!hit) {
       // Statements built from varying text (an IN list of a given length) stay bounded.
       if (cache.size >= 2000) cache.clear();

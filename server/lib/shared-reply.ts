@@ -5,7 +5,7 @@
 import zlib from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { DB } from '../db/index';
+import { writeCallsOf, type DB } from '../db/index';
 import type { Envelope } from './envelope';
 
 /** Brotli for replies: quality 4, and a window fitted to replies of up to a few hundred KiB. */
@@ -33,8 +33,12 @@ export const OTHER_WRITERS_MS = 250;
 interface Versions {
   changes: { get(): unknown };
   dataVersion: { get(): unknown };
+  /** The write calls counted when `total_changes()` was last read (`writeCallsOf`). */
+  writes: number;
+  mine: unknown;
   outside: unknown;
   askedAt: number;
+  text: string;
 }
 const versions = new WeakMap<DB, Versions>();
 
@@ -45,16 +49,30 @@ export function versionOf(db: DB, now: number = Date.now()): string {
     v = {
       changes: db.prepare('SELECT total_changes() /* kept replies */').pluck(),
       dataVersion: db.prepare('PRAGMA data_version /* kept replies */').pluck(),
+      writes: -2,
+      mine: undefined,
       outside: undefined,
       askedAt: -Infinity,
+      text: '',
     };
     versions.set(db, v);
   }
-  if (now - v.askedAt >= OTHER_WRITERS_MS) {
-    v.outside = v.dataVersion.get();
-    v.askedAt = now;
+  let moved = false;
+  // Nothing can have been written through this connection since the last look when no call that
+  // may write has been made since: total_changes() is only read again after one.
+  const writes = writeCallsOf(db);
+  if (writes < 0 || writes !== v.writes) {
+    const mine = v.changes.get();
+    v.writes = writes;
+    if (mine !== v.mine) [v.mine, moved] = [mine, true];
   }
-  return `${v.changes.get()}:${v.outside}`;
+  if (now - v.askedAt >= OTHER_WRITERS_MS) {
+    const outside = v.dataVersion.get();
+    v.askedAt = now;
+    if (outside !== v.outside) [v.outside, moved] = [outside, true];
+  }
+  if (moved) v.text = `${v.mine}:${v.outside}`;
+  return v.text;
 }
 
 type Kept = Map<string, Entry>;
@@ -71,7 +89,7 @@ function storesOf(db: DB): { shared: Kept; own: Kept } {
 /** The encoding of `accept` the server compresses with, for a reply of `bytes` bytes; null: none. */
 function encodingFor(accept: unknown, bytes: number): 'br' | 'gzip' | null {
   if (bytes < COMPRESS_MIN_BYTES || typeof accept !== 'string') return null;
-  const enc = negotiate(accept.toLowerCase(), ['br', 'gzip']);
+  const enc = negotiate(accept, ['br', 'gzip']);
   return enc === 'br' || enc === 'gzip' ? enc : null;
 }
 

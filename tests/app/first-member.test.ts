@@ -10,7 +10,8 @@ import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake';
 import { resetLoginRedirectGuard } from '@/services/api';
 import { createAppStore } from '@/store';
 import { useCart } from '@/pages/account/order/cart';
-import { cartDrawing } from '@/app/frame/firstMember';
+import { accountDrawing, cartDrawing } from '@/app/frame/firstMember';
+import { useAccount } from '@/pages/account/account';
 import { drawMemberScreen } from '@/app/frame/firstMemberDraw';
 import { memberShellHtml } from '@/app/frame/firstMemberShell';
 import { handOverFirstScreen } from '@/app/frame/handOver';
@@ -112,6 +113,131 @@ describe('the cart drawn from the early reply', () => {
     ['no reply', null],
   ])('%s draws nothing', (_name, text) => {
     expect(cartDrawing(text)).toBeNull();
+  });
+});
+
+describe('我的 drawn from the early replies', () => {
+  const MEMBER = {
+    member_id: 9,
+    nickname: '小满',
+    headimg: '/media/h.png',
+    mobile: '13800000009',
+    is_weixin: 1,
+    level: 0,
+    invitecode: 'ABC',
+  };
+  const ADS = [{ adsense_id: 1, image: '/ad/1.png' }, { adsense_id: 2, image: '' }, { image: '/ad/3.png' }];
+
+  /** The screen's model on these replies, and the drawing from the same. */
+  async function both(replies: Record<string, unknown>) {
+    fake.store.set('access_token', 'tok');
+    for (const [path, env] of Object.entries(replies)) fake.on(path, env);
+    const m = useAccount();
+    m.onLoad({});
+    m.onShow();
+    for (let i = 0; i < 4; i++) {
+      await vi.advanceTimersByTimeAsync(50);
+      await flush(20);
+    }
+    const order = [
+      '/user/getUserInfo',
+      '/user/getUserNum',
+      '/user/getUserMsg',
+      '/config/getUserBackground',
+      '/config/getAdsense',
+    ];
+    const drawing = accountDrawing(order.map((p) => (p in replies ? JSON.stringify(replies[p]) : null)));
+    return { m, drawing, doc: drawing ? read(drawing.body) : null };
+  }
+
+  it.each([
+    [
+      'an ordinary member with messages, a picture and advertising',
+      {
+        '/user/getUserInfo': ok(MEMBER),
+        '/user/getUserNum': ok({ care_num: 2, cart_num: '3', order_num: 1 }),
+        '/user/getUserMsg': ok(120),
+        '/config/getUserBackground': ok('/bg/me.png'),
+        '/config/getAdsense': ok(ADS),
+      },
+    ],
+    [
+      'a name with markup and quotes, odd counts, no messages, a picture address that would leave its url()',
+      {
+        '/user/getUserInfo': ok({ ...MEMBER, nickname: TRICKY, headimg: '' }),
+        '/user/getUserNum': ok({ care_num: -4, cart_num: 'x', order_num: 2.7 }),
+        '/user/getUserMsg': ok(0),
+        '/config/getUserBackground': ok('/bg/a.png") , url("/x'),
+        '/config/getAdsense': ok({ not: 'a list' }),
+      },
+    ],
+    [
+      'a first-level agent: no advertising, both floating buttons',
+      {
+        '/user/getUserInfo': ok({ ...MEMBER, level: 1 }),
+        '/user/getUserNum': ok({ care_num: 0, cart_num: 1, order_num: 0 }),
+        '/user/getUserMsg': { status: 500, msg: 'x', data: 3 },
+        '/config/getAdsense': ok(ADS),
+      },
+    ],
+    [
+      'a third-level agent: only the invitation button',
+      {
+        '/user/getUserInfo': ok({ ...MEMBER, level: '3' }),
+        '/user/getUserNum': ok({ care_num: 1, cart_num: 1, order_num: 1 }),
+      },
+    ],
+  ])('%s: the header, counts and what is below show what the screen shows', async (_name, replies) => {
+    const { m, doc } = await both(replies);
+    expect(doc).not.toBeNull();
+    const s = m.state;
+    const u = m.member.value;
+    const q = (sel: string) => doc!.querySelector(sel);
+    expect(q('[data-first-test=account-nickname]')?.textContent).toBe(String(u.nickname));
+    expect(q('.lmf-account__avatar img')?.getAttribute('src')).toBe(
+      String(u.headimg || '/static/avatar.png'),
+    );
+    expect([...doc!.querySelectorAll('.lmf-account__counter')].map((c) => c.textContent)).toEqual([
+      String(s.count.care_num),
+      String(s.count.cart_num),
+      String(s.count.order_num),
+    ]);
+    expect(q('.lmf-account__badge')?.textContent ?? null).toBe(
+      s.message_count > 0 ? (s.message_count > 99 ? '99+' : String(s.message_count)) : null,
+    );
+    const style = q('.lmf-account__head')?.getAttribute('style') ?? '';
+    expect(style.includes('url(')).toBe(!!s.bg_img && !s.bg_img.includes('"'));
+    if (style) expect(style).toBe(`background-image:url("${s.bg_img}")`);
+    // what is below the header follows the level, as the screen's
+    expect(!!q('.lmf-promo')).toBe(s.level === 0);
+    if (s.level === 0)
+      expect([...doc!.querySelectorAll('.lmf-promo__ad')].map((i) => i.getAttribute('src'))).toEqual(
+        s.img_list.map((a) => a.image),
+      );
+    const level = Number(u.level) || 0;
+    expect([...doc!.querySelectorAll('.lmf-account__fab')].map((b) => b.textContent)).toEqual([
+      ...(level === 1 || level === 2 ? ['代理'] : []),
+      ...(level !== 0 ? ['邀请'] : []),
+    ]);
+    for (const b of doc!.querySelectorAll('button'))
+      expect((b.getAttribute('aria-label') || b.textContent || '').trim()).not.toBe('');
+    expect(doc!.querySelectorAll('script, b, i')).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      'a token gone stale (the member record refused)',
+      { '/user/getUserInfo': { status: 600, msg: '请先登录', data: null }, '/user/getUserNum': ok({}) },
+    ],
+    ['a record without a member', { '/user/getUserInfo': ok({ nickname: 'x' }), '/user/getUserNum': ok({}) }],
+    [
+      'the counters refused',
+      { '/user/getUserInfo': ok(MEMBER), '/user/getUserNum': { status: 500, msg: 'x' } },
+    ],
+    ['no counters reply', { '/user/getUserInfo': ok(MEMBER) }],
+  ])('%s draws nothing: the app shows the page itself', async (_name, replies) => {
+    const { drawing } = await both(replies);
+    expect(drawing).toBeNull();
   });
 });
 

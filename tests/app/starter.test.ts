@@ -118,7 +118,7 @@ describe("a member's own pages", () => {
     expect(fetchImpl.mock.calls[0][1]).toMatchObject({ headers: { Authorization: 'tok' } });
     expect(run('/pages/account/order/cart', null)).toBeUndefined();
     expect(run('/pages/account/order/cart', '')).toBeUndefined();
-    expect(run('/pages/account/account', 'tok')?.list).toHaveLength(3);
+    expect(run('/pages/account/account', 'tok')?.list).toHaveLength(5);
     expect(run('/pages/account/set/set', 'tok')).toBeUndefined();
     // a visitor's home is still started
     expect(run('/', null)?.token).toBe('');

@@ -51,10 +51,10 @@ describe('first-screen budget', () => {
     expect(html).not.toMatch(/<script type="module"[^>]*\ssrc=/);
   });
 
-  it("the script inlined into a member's page to draw it before the app is in stays under 3 KiB gzipped", () => {
+  it("the script inlined into a member's page to draw it before the app is in stays under 4 KiB gzipped", () => {
     // it travels in the page itself, ahead of everything the page shows
     const js = fs.readFileSync(path.join(dist, FIRST_MEMBER_SCRIPT_FILE));
-    expect(zlib.gzipSync(js).length).toBeLessThanOrEqual(3 * KiB);
+    expect(zlib.gzipSync(js).length).toBeLessThanOrEqual(4 * KiB);
     expect(js.toString('utf8')).not.toMatch(/<\/script|<!--/i);
   });
 

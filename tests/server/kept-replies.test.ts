@@ -2,8 +2,11 @@
 // laid over it, a member's own record and cart kept for that member alone. Whatever is kept, every
 // reply reads as one built for this request would, compressed or not, after any change.
 import zlib from 'node:zlib';
+import Database, { type Statement } from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { reusePrepared, type DB } from '../../server/db/index';
+import { versionOf } from '../../server/lib/shared-reply';
 import { DEMO, cleanupTempDirs, formBody, login, makeApp, post } from './helpers';
 
 /** A new member of the sandbox's: no hearts, an empty cart. */
@@ -218,5 +221,46 @@ describe("a member's own replies", () => {
     app.db.prepare('UPDATE goods_types SET price_cents = 4321 WHERE type_id = ?').run(type.type_id);
     for (const enc of ENCODINGS) expect(line(await cart(tokenA, enc)).price).toBe('43.21');
     expect(await cart(tokenB)).toEqual(bBefore);
+  });
+});
+
+describe('the version kept replies are checked against, without asking the database each time', () => {
+  const ways: [string, (db: DB) => unknown][] = [
+    ['a prepared insert', (db) => db.prepare('INSERT INTO t VALUES (?)').run(7)],
+    ['an insert that returns its row', (db) => db.prepare('INSERT INTO t VALUES (8) RETURNING a').get()],
+    ['an update read with all()', (db) => db.prepare('UPDATE t SET a = a + 1 RETURNING a').all()],
+    ['a delete in a transaction', (db) => db.transaction(() => db.prepare('DELETE FROM t').run())()],
+    ['exec', (db) => db.exec('INSERT INTO t VALUES (9)')],
+    ['a statement kept from before', () => kept!.run(10)],
+  ];
+  let kept: Statement | undefined;
+
+  it.each(ways)('moves at once after %s, and not after reads', (_what, write) => {
+    const db = reusePrepared(new Database(':memory:'));
+    try {
+      db.exec('CREATE TABLE t (a INTEGER); INSERT INTO t VALUES (1)');
+      kept = db.prepare('INSERT INTO t VALUES (?)');
+      const t0 = 5_000_000;
+      const first = versionOf(db, t0);
+      db.prepare('SELECT * FROM t').all();
+      db.prepare('SELECT COUNT(*) FROM t').pluck().get();
+      expect(versionOf(db, t0 + 1)).toBe(first);
+      write(db);
+      expect(versionOf(db, t0 + 2)).not.toBe(first);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('a connection opened without the statement reuse is asked every time', () => {
+    const db = new Database(':memory:');
+    try {
+      db.exec('CREATE TABLE t (a INTEGER)');
+      const first = versionOf(db, 1);
+      db.prepare('INSERT INTO t VALUES (1)').run();
+      expect(versionOf(db, 2)).not.toBe(first);
+    } finally {
+      db.close();
+    }
   });
 });

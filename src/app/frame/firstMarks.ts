@@ -28,3 +28,5 @@ export const FIRST_WAIT_ATTR = 'data-first-wait';
 export const FIRST_MEMBER_SCRIPT_FILE = 'first-member.js';
 /** On a member's page: the template holding its code's preloads, put into the head by the drawing script. */
 export const FIRST_PRELOADS_ATTR = 'data-first-preloads';
+/** On a picture of a drawn page: kept out of the layout until it and the others so marked are in. */
+export const FIRST_HOLD_ATTR = 'data-first-hold';

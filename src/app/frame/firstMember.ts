@@ -7,11 +7,12 @@
 // draws from the same replies; every text and address is escaped for where it stands. A reply
 // that failed, was refused, is not what the view expects or was made for another member than the
 // one signed in now draws nothing: the shell is removed and the app shows the page as always.
-import { recordsOf, textOf } from '../../services/read';
+import { isRecord, recordsOf, textOf } from '../../services/read';
+import { countOf, levelOf } from '../../pages/account/counts';
 import { lineCents, parseMoney } from '../../common/money';
 import { uniqueArr } from '../../common/unique';
 import { esc, tap } from './firstText';
-import { NTH_TAP } from './firstMarks';
+import { FIRST_HOLD_ATTR, NTH_TAP } from './firstMarks';
 
 /** What a member's page draws: the markup in its scroller and the marks the app takes it over by. */
 export interface MemberDrawing {
@@ -79,4 +80,87 @@ export function cartDrawing(listReply: string | null | undefined): MemberDrawing
   return entries.length
     ? { body, keep: ['cart-entry'], other: ['cart-empty'] }
     : { body, keep: ['cart-empty'], other: ['cart-entry'] };
+}
+
+/** A picture address that can stand in a style's url("…") as it is; '' for any other. */
+const cssUrl = (v: unknown): string =>
+  typeof v === 'string' && /^(https?:\/\/|\/)[^\s"'()\\<>]*$/.test(v) && v.length < 500 ? v : '';
+
+const COUNTERS = [
+  ['care_num', '收藏', '/static/ico-heart-gray.png', 'count-care'],
+  ['cart_num', '购物车', '/static/ico-cart-gray.png', 'count-cart'],
+  ['order_num', '订单', '/static/ico-order-gray.png', 'count-order'],
+] as const;
+
+/**
+ * 我的 from the replies to the member record, the counters, the message count, the header picture
+ * and the advertising (in that order): the header with the member's name and counts, and, for an
+ * ordinary member, the advertising (held back until all its pictures are in: they have no size
+ * before, and one coming in would push the others down) and the two cards; the floating buttons of an agent. Drawn only
+ * when the member record and the counters are a success for a member (a token gone stale draws
+ * nothing: the app shows the visitor's page itself); the rest, when missing, is left to the app.
+ */
+export function accountDrawing(texts: ReadonlyArray<string | null | undefined>): MemberDrawing | null {
+  const member = successData(texts[0]);
+  const counts = successData(texts[1]);
+  if (!isRecord(member) || textOf(member.member_id) === '' || counts === undefined) return null;
+  const count = isRecord(counts) ? counts : {};
+  const msg = successData(texts[2]);
+  const messages = msg === undefined ? 0 : countOf(msg);
+  const bg = cssUrl(successData(texts[3]));
+  const ads = successData(texts[4]);
+  const level = levelOf(member.level);
+  const fabLevel = Number(member.level) || 0;
+  const nickname = textOf(member.nickname);
+  const avatar = textOf(member.headimg) || '/static/avatar.png';
+
+  const head =
+    '<div class="lmf-account__fixed">' +
+    `<div class="lmf-account__head"${bg ? ` style="background-image:url(&quot;${esc(bg)}&quot;)"` : ''}>` +
+    '<div class="lmf-account__tools">' +
+    `<button type="button" class="lmf-account__tool" aria-label="${messages > 0 ? `消息，${messages}条未读` : '消息'}" ${tap('account-message')}>` +
+    '<img src="/static/ico-message-white.png" alt="">' +
+    (messages > 0 ? `<span class="lmf-account__badge">${messages > 99 ? '99+' : messages}</span>` : '') +
+    '</button>' +
+    `<button type="button" class="lmf-account__tool" aria-label="设置" ${tap('account-set')}><img src="/static/ico-set-white.png" alt=""></button>` +
+    '</div>' +
+    `<button type="button" class="lmf-account__avatar" aria-label="资料与设置" ${tap('account-avatar')}><img src="${esc(avatar)}" alt=""></button>` +
+    `<button type="button" class="lmf-account__name" data-first-test="account-nickname" ${tap('account-nickname')}>${esc(nickname)}</button>` +
+    '</div>' +
+    '<div class="lmf-account__counters">' +
+    COUNTERS.map(([key, label, icon, mark]) => {
+      const n = countOf(count[key]);
+      return (
+        `<button type="button" class="lmf-account__counter" aria-label="${label} ${n}" data-first-test="${mark}" ${tap(mark)}>` +
+        `<img src="${icon}" alt=""><span>${n}</span></button>`
+      );
+    }).join('') +
+    '</div></div>';
+  const promo =
+    level !== 0
+      ? ''
+      : '<section class="lmf-promo">' +
+        recordsOf(Array.isArray(ads) ? ads : [])
+          .map((a) => a.image)
+          .filter((u): u is string => typeof u === 'string' && u !== '')
+          .map((u) => `<img src="${esc(u)}" alt="" class="lmf-promo__ad" ${FIRST_HOLD_ATTR}>`)
+          .join('') +
+        '<div class="lmf-promo__spacer" aria-hidden="true"></div><div class="lmf-promo__cards">' +
+        `<button type="button" class="lmf-promo__card" ${tap('card-supply')}><span class="lmf-promo__title">工厂直销产品入驻</span><span class="lmf-promo__sub">成为出厂价产品供货商</span></button>` +
+        `<button type="button" class="lmf-promo__card" ${tap('card-shop')}><span class="lmf-promo__title">专卖店批发进货</span><span class="lmf-promo__sub">无须库存轻松加盟</span></button>` +
+        '</div></section>';
+  const fab = (kind: string, mark: string, icon: string, label: string) =>
+    `<button type="button" class="lmf-account__fab lmf-account__fab--${kind}" ${tap(mark)}><img src="${icon}" alt=""><span>${label}</span></button>`;
+  const floats =
+    '<div class="lmf-account__float">' +
+    (fabLevel === 1 || fabLevel === 2
+      ? fab('agency', 'fab-agency', '/static/ico-agency-white.png', '代理')
+      : '') +
+    (fabLevel !== 0 ? fab('share', 'fab-invite', '/static/ico-share-white.png', '邀请') : '') +
+    '</div>';
+  return {
+    body: `<div class="lmf-account">${head}${promo}${floats}</div>`,
+    keep: ['account-nickname', 'count-cart'],
+    other: ['account-login'],
+  };
 }

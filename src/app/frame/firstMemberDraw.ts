@@ -5,13 +5,14 @@
 // draws nothing any more.
 import { EARLY_GLOBAL, MEMBER_EARLY_CALLS } from './starter';
 import {
+  FIRST_HOLD_ATTR,
   FIRST_KEEP_ATTR,
   FIRST_OTHER_ATTR,
   FIRST_PRELOADS_ATTR,
   FIRST_SCREEN_ATTR,
   FIRST_WAIT_ATTR,
 } from './firstMarks';
-import { cartDrawing, type MemberDrawing } from './firstMember';
+import { accountDrawing, cartDrawing, type MemberDrawing } from './firstMember';
 
 interface EarlyReplyLike {
   status?: unknown;
@@ -23,6 +24,8 @@ export function memberDrawing(page: string, texts: ReadonlyArray<string | null>)
   switch (page) {
     case 'pages/account/order/cart':
       return cartDrawing(texts[0]);
+    case 'pages/account/account':
+      return accountDrawing(texts);
     default:
       return null;
   }
@@ -41,6 +44,18 @@ function askForCode(doc: Document): void {
   } catch {
     // the app asks for its code itself
   }
+}
+
+/** Shows the held pictures together once each has come in (or failed): none pushes another down. */
+function showWhenIn(held: HTMLImageElement[]): void {
+  const one = (i: HTMLImageElement) =>
+    i.complete
+      ? Promise.resolve()
+      : new Promise<void>((r) => {
+          i.addEventListener('load', () => r(), { once: true });
+          i.addEventListener('error', () => r(), { once: true });
+        });
+  void Promise.all(held.map(one)).then(() => held.forEach((i) => i.removeAttribute(FIRST_HOLD_ATTR)));
 }
 
 /**
@@ -96,6 +111,7 @@ export function drawMemberScreen(doc: Document, win: Window, tokenKey: string): 
         screen.setAttribute(FIRST_KEEP_ATTR, drawing.keep.join(' '));
         screen.setAttribute(FIRST_OTHER_ATTR, drawing.other.join(' '));
         screen.removeAttribute(FIRST_WAIT_ATTR);
+        showWhenIn([...screen.querySelectorAll<HTMLImageElement>(`img[${FIRST_HOLD_ATTR}]`)]);
       } catch {
         drop();
       }

@@ -7,7 +7,7 @@ import { MEMBER_EARLY_CALLS } from './starter';
 import { TAB_BAR } from '../tabbar';
 
 /** The pages drawn from a member's early replies. */
-export const MEMBER_DRAWN_PAGES: readonly string[] = ['pages/account/order/cart'];
+export const MEMBER_DRAWN_PAGES: readonly string[] = ['pages/account/order/cart', 'pages/account/account'];
 
 /** The waiting shell of `page`; '' for a page not drawn this way. */
 export function memberShellHtml(page: string): string {

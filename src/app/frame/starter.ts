@@ -31,6 +31,9 @@ export const MEMBER_EARLY_CALLS: Readonly<Record<string, readonly EarlyCallSpec[
     { path: '/user/getUserInfo', body: '' },
     { path: '/user/getUserNum', body: '' },
     { path: '/user/getUserMsg', body: '' },
+    // the header picture and the advertising are everybody's, asked with the token as the screen does
+    { path: '/config/getUserBackground', body: '' },
+    { path: '/config/getAdsense', body: '' },
   ],
 };
 

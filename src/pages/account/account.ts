@@ -14,7 +14,8 @@ import { checkAgent, checkBind, routeTo } from '@/common/utils';
 import { captureInvitation } from '@/common/invite';
 import { buildSharePayload, SHARE_TYPE_IMAGE, type SharePayload } from '@/common/share';
 import { incomeDefaults, useIncome, type IncomeState } from './income';
-import { isRecord, numberOf, recordsOf, wholeOf } from '@/services/read';
+import { isRecord, recordsOf } from '@/services/read';
+import { countOf, levelOf } from './counts';
 
 export const LOGIN_PAGE = '/pages/login/login';
 export const HOME_PATH = '/pages/index/index';
@@ -54,16 +55,7 @@ export interface AccountState extends IncomeState {
   invitePopup: boolean;
 }
 
-/** A count as shown: a whole number of at least 0, else 0. */
-export function countOf(v: unknown): number {
-  return Math.max(0, wholeOf(v));
-}
-
-/** The agent level as a number from 0 to 3; anything else is an ordinary member. */
-export function levelOf(v: unknown): number {
-  const n = numberOf(v);
-  return Number.isInteger(n) && n >= 0 && n <= 3 ? n : 0;
-}
+export { countOf, levelOf } from './counts';
 
 const urlOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 

@@ -1,7 +1,7 @@
 // The cart: what the member put into the server cart, reloaded 20 ms after every show so the ticks
-// start clear (at once when the tap that opened it has sent for the list already); money of the ticked entries in integer cents; the ticked entries go on to the
-// confirmation. Deletion removes the entry by its cart_id, never by position: a reload may have
-// moved it meanwhile.
+// start clear (at once when the tap that opened it has sent for the list already); money of the
+// ticked entries in integer cents; the ticked entries go on to the confirmation. Deletion removes
+// the entry by its cart_id, never by position: a reload may have moved it meanwhile.
 import { memberState } from '@/platform/member';
 import { api, isOk } from '@/services/api';
 import { useStore } from '@/store';
