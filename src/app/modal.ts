@@ -6,12 +6,6 @@
 
 const DIALOG = '[role="dialog"]';
 
-/** Runs `fn` once the next frame has been drawn (at once where nothing draws frames). */
-function afterFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
-  else fn();
-}
-
 function visible(el: Element): boolean {
   return el instanceof HTMLElement && el.style.display !== 'none' && el.isConnected && !el.closest('[inert]');
 }
@@ -85,7 +79,8 @@ export function createModalKeeper(doc: Document = document) {
       // The page turns inert once the popup over it has been drawn (focus is in the popup
       // already): making a whole page inert restyles all of it, which then does not hold up the
       // popup's first frame. Freed at once, so focus can go back to the control that opened it.
-      if (wantInert.some((el) => !el.inert)) afterFrame(() => inert.forEach((el) => (el.inert = true)));
+      if (wantInert.some((el) => !el.inert))
+        requestAnimationFrame(() => setTimeout(() => inert.forEach((el) => (el.inert = true))));
 
       if (samePage && now.open > last.open) {
         const fresh = dialogs.filter((d) => !shown.includes(d));
