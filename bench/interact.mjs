@@ -70,12 +70,11 @@ function timeInPage(page, act, ready) {
   );
 }
 
+// Gone once the browser no longer draws it (a popup or page kept hidden, or removed).
 const waitGone = (page, selector) =>
   page.waitForFunction((sel) => {
     const el = document.querySelector(sel);
-    if (!el) return true;
-    for (let e = el; e; e = e.parentElement) if (getComputedStyle(e).display === 'none') return true;
-    return false;
+    return !el || !el.checkVisibility();
   }, selector);
 
 const click = (selector) => `document.querySelector(${JSON.stringify(selector)}).click()`;

@@ -345,12 +345,9 @@ export function tapScenarios(ids) {
   };
 }
 
-const goneCheck = (sel) => () => {
-  for (const el of document.querySelectorAll(sel)) {
-    let shown = true;
-    for (let e = el; e; e = e.parentElement) if (getComputedStyle(e).display === 'none') shown = false;
-    if (shown) return false;
-  }
+// Gone once the browser draws none of them (a popup or page kept hidden, or removed).
+const goneCheck = (sel) => {
+  for (const el of document.querySelectorAll(sel)) if (el.checkVisibility()) return false;
   return true;
 };
 

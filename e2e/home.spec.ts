@@ -190,6 +190,54 @@ test('the panel: tabs refresh, a swipe moves on, comments page on scroll and the
   await expect(p).toBeHidden();
 });
 
+test('the panel opened again shows the tapped pitfall: the closed one stays out of sight and out of the way', async ({
+  page,
+  server,
+}) => {
+  const list = await page.request.post(`${server.baseURL}/api/avoid/getIndexAvoid`, {
+    form: { page: 1, limit: 2 },
+  });
+  const [first, second] = (await list.json()).data as { avoid_id: number; title: string }[];
+  const detail = async (id: number) => {
+    const r = await page.request.post(`${server.baseURL}/api/avoid/getAvoidDetail`, {
+      form: { avoid_id: id },
+    });
+    return (await r.json()).data as { title: string };
+  };
+  await page.goto('/');
+  await expect(items(page)).toHaveCount(2);
+  const p = panel(page);
+  const article = p.locator('[data-test=tab-article] .cparser__body');
+  const title = p.locator('.experience__title');
+
+  await items(page).nth(0).locator('.home__title').click();
+  await expect(title).toHaveText((await detail(first.avoid_id)).title);
+  await expect(article).toBeVisible();
+  const firstText = (await article.textContent()) ?? '';
+  await p.getByRole('tab', { name: '评论' }).click();
+  await expect(p.locator('[data-test=comment-input]')).toBeVisible();
+  await p.locator('[aria-label=关闭]').click();
+  await expect(p).toBeHidden();
+  // closed: nothing of it is reachable, and focus is back on the pitfall that opened it
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(items(page).nth(0).locator('.home__title')).toBeFocused();
+
+  // the second card, under where the panel was: the tap reaches it
+  await items(page).nth(1).click();
+  await expect(p.locator('[data-test=badge]')).toHaveText('2');
+  await expect(title).toHaveText((await detail(second.avoid_id)).title);
+  await expect(p.getByRole('tab', { name: '避坑' })).toHaveAttribute('aria-selected', 'true');
+  await expect(article).toBeVisible();
+  expect(await article.textContent()).not.toBe(firstText);
+  await expect(p.locator('[data-test=comment-input]')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(p).toBeHidden();
+
+  await items(page).nth(0).click();
+  await expect(p.locator('[data-test=badge]')).toHaveText('1');
+  await expect(article).toHaveText(firstText);
+});
+
 test('sending a comment while logged out opens the login screen and keeps the text', async ({ page }) => {
   const logged: string[] = [];
   page.on('console', (m) => logged.push(m.text()));

@@ -75,8 +75,12 @@ export function createModalKeeper(doc: Document = document) {
 
       const wantInert = now.open > 0 ? now.below.filter((e): e is HTMLElement => !!e) : [];
       for (const el of inert) if (!wantInert.includes(el)) el.inert = false;
-      for (const el of wantInert) el.inert = true;
       inert = wantInert;
+      // The page turns inert once the popup over it has been drawn (focus is in the popup
+      // already): making a whole page inert restyles all of it, which then does not hold up the
+      // popup's first frame. Freed at once, so focus can go back to the control that opened it.
+      if (wantInert.some((el) => !el.inert))
+        requestAnimationFrame(() => setTimeout(() => inert.forEach((el) => (el.inert = true))));
 
       if (samePage && now.open > last.open) {
         const fresh = dialogs.filter((d) => !shown.includes(d));

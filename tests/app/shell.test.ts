@@ -279,6 +279,8 @@ describe('shell', () => {
     expect(dialog.getAttribute('aria-modal')).toBe('true');
     expect(dialog.getAttribute('aria-label')).toBe('分享');
     expect(dialog.contains(document.activeElement)).toBe(true);
+    // the page below turns inert once the popup has been drawn
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
     expect(screen.inert).toBe(true);
     expect(tabBar.inert).toBe(true);
 

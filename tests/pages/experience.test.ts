@@ -342,3 +342,122 @@ describe('a slow or lost network', () => {
     ]);
   });
 });
+
+describe('the kept panel', () => {
+  /** A server whose detail names its pitfall, so the article says which pitfall it belongs to. */
+  function serveByPitfall() {
+    serve();
+    fake.on('avoid/getAvoidDetail', (f: Record<string, string>) =>
+      ok({ avoid_id: Number(f.avoid_id), title: `避坑${f.avoid_id}`, content: `<p>文章${f.avoid_id}</p>` }),
+    );
+  }
+
+  it('a reply for the pitfall shown before lands nowhere: the panel shows the one asked for last', async () => {
+    serveByPitfall();
+    // detail replies held by pitfall, to be answered in any order
+    const waiting = new Map<string, () => void>();
+    const inner = fake.handler;
+    fake.handler = (req) => {
+      if (!req.path.endsWith('avoid/getAvoidDetail')) return inner(req);
+      const id = req.fields.avoid_id;
+      const data = ok({ avoid_id: Number(id), title: `避坑${id}`, content: `<p>文章${id}</p>` });
+      return new Promise((resolve) => waiting.set(id, () => resolve({ statusCode: 200, data })));
+    };
+    const m = useExperience();
+    for (const order of [
+      ['3', '5'],
+      ['5', '3'],
+    ]) {
+      m.setAvoidId(3);
+      m.setAvoidId(5);
+      await flush(5);
+      for (const id of order) waiting.get(id)!();
+      await flush(10);
+      expect(m.state.avoidDetailList).toMatchObject({ avoid_id: 5, title: '避坑5', html: '<p>文章5</p>' });
+    }
+  });
+
+  it('opened again on another pitfall it starts from the placeholder, never with the article before', async () => {
+    serveByPitfall();
+    const m = useExperience();
+    m.open(3);
+    await flush(20);
+    m.onRefresh(3);
+    m.onLoadMore();
+    m.state.commentContent = '半句';
+    await flush(20);
+    m.settle();
+    // settled while nobody looks: an opening's tab, page, input and empty lists
+    expect(m.state).toMatchObject({ currentIndex: 0, page: 1, commentContent: '' });
+    expect([m.state.avoidCaseList, m.state.avoidSuggestList, m.state.avoidCommentList]).toEqual([
+      [],
+      [],
+      { count: 0, list: [] },
+    ]);
+    const held = holdReplies(fake, 'avoid/getAvoidDetail');
+    m.open(4);
+    expect(m.state.avoidDetailList).toEqual({ avoid_id: 0, title: '', price: '' });
+    await flush(5);
+    held.answer(ok({ avoid_id: 4, title: '避坑4', content: '<p>文章4</p>' }));
+    await flush(20);
+    expect(m.state.avoidDetailList).toMatchObject({ avoid_id: 4, title: '避坑4', html: '<p>文章4</p>' });
+    expect(m.state.avoidCaseList).toHaveLength(20);
+  });
+
+  it('opened again on the same pitfall it shows its article at once, asks all four sections again and takes the fresh copy', async () => {
+    serveByPitfall();
+    const m = useExperience();
+    m.open(3);
+    await flush(20);
+    m.settle();
+    const before = fake.requests.length;
+    const held = holdReplies(fake, 'avoid/getAvoidDetail');
+    m.open('3');
+    expect(m.state.avoidDetailList).toMatchObject({ avoid_id: 3, html: '<p>文章3</p>' });
+    expect(m.state.avoidCaseList).toEqual([]);
+    await flush(20);
+    const again = fake.requests.slice(before).map((r) => [r.path.replace(/^\/+/, ''), r.fields.page]);
+    expect(again.sort()).toEqual([
+      ['avoid/getAvoidCase', '1'],
+      ['avoid/getAvoidComment', '1'],
+      ['avoid/getAvoidDetail', undefined],
+      ['avoid/getAvoidTalk', '1'],
+    ]);
+    held.answer(ok({ avoid_id: 3, title: '避坑3', content: '<p>改过的文章</p>' }));
+    await flush(10);
+    expect(m.state.avoidDetailList.html).toBe('<p>改过的文章</p>');
+    // a fresh copy that fails keeps the article shown
+    m.settle();
+    m.open(3);
+    held.answer(new Error('offline'));
+    await flush(10);
+    expect(m.state.loads[0].failed).toBe(true);
+    expect(m.state.avoidDetailList.html).toBe('<p>改过的文章</p>');
+  });
+
+  it('replies still out when the popup closes change nothing; an opening before the close settled starts fresh too', async () => {
+    serveByPitfall();
+    const m = useExperience();
+    m.open(3);
+    await flush(20);
+    m.onRefresh(3);
+    await flush(20);
+    const held = holdReplies(fake, 'avoid/getAvoidComment');
+    m.onLoadMore();
+    await flush(5);
+    m.settle();
+    held.answer(ok({ count: 45, list: [{ nickname: '迟到', content: '晚了' }] }));
+    await flush(10);
+    expect(m.state.avoidCommentList).toEqual({ count: 0, list: [] });
+
+    // opened, then opened again without a settle between (the close never finished)
+    m.open(3);
+    await flush(20);
+    m.onRefresh(2);
+    m.onLoadMore();
+    m.state.commentContent = '半句';
+    m.open(3);
+    expect(m.state).toMatchObject({ currentIndex: 0, page: 1, commentContent: '' });
+    expect(m.state.avoidSuggestList).toEqual([]);
+  });
+});

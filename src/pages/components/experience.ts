@@ -122,6 +122,10 @@ export function useExperience() {
     missing: false,
   });
 
+  // Which opening a reply belongs to: one that comes after the panel moved on to another pitfall
+  // (or was opened again) changes nothing, so the panel never shows a pitfall other than its own.
+  let opening = 0;
+
   /**
    * Dispatches and hands back the reply's data when the status is 200; undefined otherwise, and
    * the section's footer then offers "加载失败，点击重试" (the section keeps what it showed).
@@ -132,11 +136,18 @@ export function useExperience() {
     fields: Record<string, unknown>,
   ): Promise<{ data: unknown } | undefined> {
     const page = Number(fields.page) || 1;
-    return trackLoad(state.loads[section], page, async () => {
-      const early = takeAhead(action, fields);
-      const reply = (early && (await early)) || (await store.dispatch(action, fields));
-      return isOk(reply) ? { data: reply.data?.data } : undefined;
-    });
+    const mine = opening;
+    const run = { current: () => mine === opening };
+    return trackLoad(
+      state.loads[section],
+      page,
+      async () => {
+        const early = takeAhead(action, fields);
+        const reply = (early && (await early)) || (await store.dispatch(action, fields));
+        return isOk(reply) ? { data: reply.data?.data } : undefined;
+      },
+      run,
+    );
   }
 
   async function getAvoidDetail(): Promise<void> {
@@ -217,11 +228,39 @@ export function useExperience() {
   /** Shows a pitfall: all four sections load at once, each on its own. */
   function setAvoidId(avoidId: unknown): void {
     const id = typeof avoidId === 'number' || typeof avoidId === 'string' ? avoidId : 0;
+    opening += 1;
     state.currentAvoidId = id;
     state.loads = [newListLoad(), newListLoad(), newListLoad(), newListLoad()];
     if (!Number(id)) return; // nothing to show yet (the page form before its query arrives)
     state.missing = false;
     for (const load of loaders) void load();
+  }
+
+  // The home screen keeps its panel between openings. Once the popup has closed the panel goes back
+  // to how an opening starts (first tab, page 1, empty lists and input) while nobody looks; only
+  // the article stays, to be shown at once if the same pitfall is opened again, until its fresh
+  // copy comes. Another pitfall starts from the placeholder, never with the article before.
+  let settled = true;
+
+  /** The popup has closed: the panel waits as an opening starts. */
+  function settle(): void {
+    opening += 1; // replies still on their way belong to the closed opening
+    state.currentIndex = 0;
+    state.page = 1;
+    state.commentContent = '';
+    state.avoidCaseList = [];
+    state.avoidSuggestList = [];
+    state.avoidCommentList = { count: 0, list: [] };
+    settled = true;
+  }
+
+  /** An opening of the kept panel for a pitfall: its four sections load again from page 1. */
+  function open(avoidId: unknown): void {
+    if (!settled) settle();
+    settled = false;
+    if (textOf(state.avoidDetailList.avoid_id) !== textOf(avoidId))
+      state.avoidDetailList = { avoid_id: 0, title: '', price: '' };
+    setAvoidId(avoidId);
   }
 
   /** A tapped tab: its section again from page 1. */
@@ -299,6 +338,8 @@ export function useExperience() {
   return {
     state,
     setAvoidId,
+    open,
+    settle,
     getAvoidDetail,
     getAvoidCase,
     getAvoidSuggest,
