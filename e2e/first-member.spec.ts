@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page, Route } from '@playwright/test';
 import { expect, SCREENS_DIR, test, type Server } from './fixtures';
-import { holdApp, serverDb } from './first-screen';
+import { boxesOf, expectSameBoxes, holdApp, serverDb, shiftsOf, watchShifts } from './first-screen';
 import { addToCart, newBuyer, otherBuyer, stockedCombinations } from './shop';
 
 const TRICKY = 'A "quoted" </script><script>window.__hit=1</script> & 沙发';
@@ -53,13 +53,7 @@ test('the cart is drawn from the member’s early reply while the app is held, n
   await addToCart(request, buyer, b, 1);
   const putBack = rename(server, a.goods_id, TRICKY);
   try {
-    await page.addInitScript(() => {
-      const w = window as unknown as { __shift: number };
-      w.__shift = 0;
-      new PerformanceObserver((l) =>
-        l.getEntries().forEach((e) => (w.__shift += (e as unknown as { value: number }).value)),
-      ).observe({ type: 'layout-shift', buffered: true });
-    });
+    await watchShifts(page);
     const release = await holdApp(page);
     await page.goto(CART);
     const shell = drawn(page);
@@ -87,7 +81,7 @@ test('the cart is drawn from the member’s early reply while the app is held, n
       '[data-test=cart-tick]',
       '[data-test=pay-submit]',
     ];
-    const before = await Promise.all(marks.map((s) => shell.locator(s).first().boundingBox()));
+    const before = await boxesOf(shell, marks);
     const texts = await entries.allTextContents();
 
     release();
@@ -96,14 +90,9 @@ test('the cart is drawn from the member’s early reply while the app is held, n
     const bare = (l: string[]) => l.map((t) => t.replace(/\s+/g, ''));
     await expect(app.locator('[data-test=cart-entry]')).toHaveCount(texts.length);
     expect(bare(await app.locator('[data-test=cart-entry]').allTextContents())).toEqual(bare(texts));
-    const after = await Promise.all(own.map((s) => app.locator(s).first().boundingBox()));
-    for (const [i, box] of before.entries())
-      for (const k of ['x', 'y', 'width', 'height'] as const)
-        expect(Math.abs(after[i]![k] - box![k]), `${own[i]} ${k}`).toBeLessThanOrEqual(0.5);
+    await expectSameBoxes(before, app, own);
     await page.screenshot({ path: path.join(SCREENS_DIR, 'first-member-cart-app.png') });
-    expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBeLessThanOrEqual(
-      0.001,
-    );
+    expect(await shiftsOf(page)).toBeLessThanOrEqual(0.001);
     expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
     // the app's own page answers
     await app.locator('[data-test=cart-tick]').first().click();
@@ -227,13 +216,7 @@ test('我的 is drawn from the member’s early replies while the app is held, t
   await addToCart(request, { token: m.token, mobile: m.mobile }, a, 1);
   await addToCart(request, { token: m.token, mobile: m.mobile }, b, 1);
   await m.signIn(page);
-  await page.addInitScript(() => {
-    const w = window as unknown as { __shift: number };
-    w.__shift = 0;
-    new PerformanceObserver((l) =>
-      l.getEntries().forEach((e) => (w.__shift += (e as unknown as { value: number }).value)),
-    ).observe({ type: 'layout-shift', buffered: true });
-  });
+  await watchShifts(page);
   const release = await holdApp(page);
   await page.goto(ACCOUNT);
   const shell = drawnAccount(page);
@@ -266,19 +249,14 @@ test('我的 is drawn from the member’s early replies while the app is held, t
     '[data-test=adsense]',
     '[data-test=card-supply]',
   ];
-  const before = await Promise.all(marks.map((s) => shell.locator(s).first().boundingBox()));
+  const before = await boxesOf(shell, marks);
   release();
   await expect(shell).toHaveCount(0);
   const app = accountTop(page);
   await expect(app.locator('[data-test=account-nickname]')).toHaveText(NICK);
-  const after = await Promise.all(own.map((s) => app.locator(s).first().boundingBox()));
-  for (const [i, box] of before.entries())
-    for (const k of ['x', 'y', 'width', 'height'] as const)
-      expect(Math.abs(after[i]![k] - box![k]), `${own[i]} ${k}`).toBeLessThanOrEqual(0.5);
+  await expectSameBoxes(before, app, own);
   await page.screenshot({ path: path.join(SCREENS_DIR, 'first-member-account-app.png') });
-  expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBeLessThanOrEqual(
-    0.001,
-  );
+  expect(await shiftsOf(page)).toBeLessThanOrEqual(0.001);
   // a tap on the app's own counter opens the cart
   await app.locator('[data-test=count-cart]').click();
   await expect(cartTop(page).locator('[data-test=cart-entry]')).toHaveCount(2);
