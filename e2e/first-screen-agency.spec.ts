@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page, Route } from '@playwright/test';
 import { expect, SCREENS_DIR, test } from './fixtures';
-import { holdApp } from './first-screen';
+import { holdApp, watchShifts, shiftsOf } from './first-screen';
 
 const PAGE = 'pages/login/agency-authorized-login';
 const LINK = `/${PAGE}?invite_type=1&invite_code=`;
@@ -41,13 +41,7 @@ const SEL = [
 test("the landing is drawn before the app, its pictures' places kept while they load, and the app keeps it in place", async ({
   page,
 }) => {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __shift: number };
-    w.__shift = 0;
-    new PerformanceObserver((l) =>
-      l.getEntries().forEach((e) => (w.__shift += (e as unknown as { value: number }).value)),
-    ).observe({ type: 'layout-shift', buffered: true });
-  });
+  await watchShifts(page);
   const releaseApp = await holdApp(page);
   const releasePictures = await holdPictures(page);
   await page.goto(LINK + encodeURIComponent(TRICKY_CODE), { waitUntil: 'commit' });
@@ -87,9 +81,7 @@ test("the landing is drawn before the app, its pictures' places kept while they 
   for (const [i, b] of before.entries())
     for (const k of ['x', 'y', 'width', 'height'] as const)
       expect(Math.abs(after[i]![k] - b![k]), `${SEL[i][1]} ${k}`).toBeLessThanOrEqual(0.5);
-  expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBeLessThanOrEqual(
-    0.001,
-  );
+  expect(await shiftsOf(page)).toBeLessThanOrEqual(0.001);
   await page.screenshot({ path: path.join(SCREENS_DIR, 'first-screen-agency-app.png') });
   // the app kept the invitation as the address gave it, and nothing of it ran
   expect(JSON.parse((await page.evaluate(() => localStorage.getItem('invite_info')))!)).toEqual({
@@ -151,13 +143,7 @@ test.describe('broken data in the page', () => {
 test("the app's own landing keeps the pictures' places too: its register buttons stay put as late pictures come", async ({
   page,
 }) => {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __shift: number };
-    w.__shift = 0;
-    new PerformanceObserver((l) =>
-      l.getEntries().forEach((e) => (w.__shift += (e as unknown as { value: number }).value)),
-    ).observe({ type: 'layout-shift', buffered: true });
-  });
+  await watchShifts(page);
   // the page as a server that draws nothing sends it: the app draws the landing from the reply
   await page.route(new RegExp(PAGE), async (route) => {
     const res = await route.fetch();
@@ -179,7 +165,5 @@ test("the app's own landing keeps the pictures' places too: its register buttons
     )
     .toBe(true);
   expect(await band.boundingBox()).toEqual(waiting);
-  expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBeLessThanOrEqual(
-    0.001,
-  );
+  expect(await shiftsOf(page)).toBeLessThanOrEqual(0.001);
 });

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { expect, SCREENS_DIR, test, type Server } from './fixtures';
-import { holdApp, serverDb } from './first-screen';
+import { holdApp, serverDb, watchShifts, shiftsOf } from './first-screen';
 
 const TRICKY = '水电 "改造" </script><script>window.__hit=1</script> & 坑';
 
@@ -59,13 +59,7 @@ for (const size of [
     const avoid = firstAvoid(server);
     avoid.retitle(TRICKY);
     try {
-      await page.addInitScript(() => {
-        const w = window as unknown as { __shift: number };
-        w.__shift = 0;
-        new PerformanceObserver((l) =>
-          l.getEntries().forEach((e) => (w.__shift += (e as unknown as { value: number }).value)),
-        ).observe({ type: 'layout-shift', buffered: true });
-      });
+      await watchShifts(page);
       const release = await holdApp(page);
       await page.goto('/');
       const shared = drawn(page);
@@ -102,9 +96,7 @@ for (const size of [
           expect(Math.abs(tabsAfter[i][k] - b[k]), `tab ${i} ${k}`).toBeLessThanOrEqual(0.5);
       expect(await looks(page.locator('#app .lm-tabbar__item span')), 'tab labels').toEqual(labelsBefore);
       await page.screenshot({ path: path.join(SCREENS_DIR, `first-screen-home-app-${size.width}.png`) });
-      expect(
-        await page.evaluate(() => (window as unknown as { __shift: number }).__shift),
-      ).toBeLessThanOrEqual(0.001);
+      expect(await shiftsOf(page)).toBeLessThanOrEqual(0.001);
       expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
     } finally {
       avoid.retitle(avoid.title);

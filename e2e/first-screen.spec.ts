@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, SCREENS_DIR, test, type Server } from './fixtures';
-import { holdApp, serverDb } from './first-screen';
+import { holdApp, serverDb, watchShifts, shiftsOf } from './first-screen';
 
 const TRICKY = 'A "quoted" </script><script>window.__hit=1</script> & 沙发';
 const GOODS = '/pages/article/shopArticle?id=';
@@ -55,17 +55,7 @@ test('the server draws the goods, a name with markup and quotes shown as text, a
   const goods = goodsOf(server);
   goods.rename(TRICKY);
   try {
-    // shifts over the whole load, hand-over included
-    await page.addInitScript(() => {
-      const w = window as unknown as { __shift: number };
-      w.__shift = 0;
-      new PerformanceObserver((l) =>
-        l.getEntries().forEach((e) => (w.__shift += (e as unknown as { value: number }).value)),
-      ).observe({
-        type: 'layout-shift',
-        buffered: true,
-      });
-    });
+    await watchShifts(page);
     const release = await holdApp(page);
     await page.goto(GOODS + goods.id);
     const shared = page.locator('[data-first="pages/article/shopArticle"]');
@@ -92,9 +82,7 @@ test('the server draws the goods, a name with markup and quotes shown as text, a
       for (const k of ['x', 'y', 'width', 'height'] as const)
         expect(Math.abs(after[i]![k] - b![k]), `${APP[i]} ${k}`).toBeLessThanOrEqual(0.5);
     await page.screenshot({ path: path.join(SCREENS_DIR, 'first-screen-goods-app.png') });
-    expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBeLessThanOrEqual(
-      0.001,
-    );
+    expect(await shiftsOf(page)).toBeLessThanOrEqual(0.001);
     expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
     // the app is reachable again, and the page works
     await own.locator('[data-test=open-cart]').click();
@@ -206,13 +194,7 @@ test('the remodel article is drawn by the server, its HTML sanitised, and the ap
     remodel_id: number;
   };
   db.close();
-  await page.addInitScript(() => {
-    const w = window as unknown as { __shift: number };
-    w.__shift = 0;
-    new PerformanceObserver((l) =>
-      l.getEntries().forEach((e) => (w.__shift += (e as unknown as { value: number }).value)),
-    ).observe({ type: 'layout-shift', buffered: true });
-  });
+  await watchShifts(page);
   const release = await holdApp(page);
   await page.goto(`/pages/article/shareArticle?remodelId=${id}`);
   const shared = page.locator('[data-first="pages/article/shareArticle"]');
@@ -239,7 +221,7 @@ test('the remodel article is drawn by the server, its HTML sanitised, and the ap
     )
     .toBe(true);
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  const shifted = await page.evaluate(() => (window as unknown as { __shift: number }).__shift);
+  const shifted = await shiftsOf(page);
   release();
   await expect(shared).toHaveCount(0);
   const own = page.locator('.lm-page.is-top section[data-page="pages/article/shareArticle"]');
@@ -247,7 +229,7 @@ test('the remodel article is drawn by the server, its HTML sanitised, and the ap
   for (const [i, b] of before.entries())
     for (const k of ['x', 'y', 'width', 'height'] as const)
       expect(Math.abs(after[i]![k] - b![k]), `${SEL[i][1]} ${k}`).toBeLessThanOrEqual(0.5);
-  const shift = await page.evaluate(() => (window as unknown as { __shift: number }).__shift);
+  const shift = await shiftsOf(page);
   expect(shift - shifted).toBeLessThanOrEqual(0.001);
   await page.screenshot({ path: path.join(SCREENS_DIR, 'first-screen-article-app.png') });
 });

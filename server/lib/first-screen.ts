@@ -201,18 +201,18 @@ export async function firstData(
   }
 }
 
-/** The styles of the first screens as an inline block, read again when the build changes; '' without. */
-export function firstStyle(appDir: string): () => string {
-  const file = path.join(appDir, FIRST_STYLE_FILE);
+/**
+ * A built file made into an inline block by `make`, read again when the build changes; '' without
+ * the file (or when `make` refuses it).
+ */
+function builtBlock(file: string, make: (text: string) => string): () => string {
   let seen = -1;
   let block = '';
   return () => {
     try {
       const mtime = fs.statSync(file).mtimeMs;
       if (mtime !== seen) {
-        const css = fs.readFileSync(file, 'utf8');
-        // a style sheet of the build: nothing in it can close the element
-        block = /<\/style/i.test(css) ? '' : `<style data-first-style>${css}</style>`;
+        block = make(fs.readFileSync(file, 'utf8'));
         seen = mtime;
       }
     } catch {
@@ -223,27 +223,21 @@ export function firstStyle(appDir: string): () => string {
   };
 }
 
+/** The styles of the first screens as an inline block, read again when the build changes; '' without. */
+export function firstStyle(appDir: string): () => string {
+  // a style sheet of the build: nothing in it can close the element
+  return builtBlock(path.join(appDir, FIRST_STYLE_FILE), (css) =>
+    /<\/style/i.test(css) ? '' : `<style data-first-style>${css}</style>`,
+  );
+}
+
 /**
  * The script that fills a member's page shell in the browser, as an inline block, read again when
  * the build changes; '' without (the page then goes without the shell).
  */
 export function memberScript(appDir: string): () => string {
-  const file = path.join(appDir, FIRST_MEMBER_SCRIPT_FILE);
-  let seen = -1;
-  let block = '';
-  return () => {
-    try {
-      const mtime = fs.statSync(file).mtimeMs;
-      if (mtime !== seen) {
-        const js = fs.readFileSync(file, 'utf8');
-        // built so that nothing in it closes the element; refused if it would
-        block = /<\/script|<!--/i.test(js) ? '' : `<script>${js}</script>`;
-        seen = mtime;
-      }
-    } catch {
-      block = '';
-      seen = -1;
-    }
-    return block;
-  };
+  // built so that nothing in it closes the element; refused if it would
+  return builtBlock(path.join(appDir, FIRST_MEMBER_SCRIPT_FILE), (js) =>
+    /<\/script|<!--/i.test(js) ? '' : `<script>${js}</script>`,
+  );
 }
