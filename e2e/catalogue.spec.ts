@@ -2,6 +2,7 @@
 // lower levels; a fresh member cares from the grid and takes it back in the favourites; an album
 // picture goes through the image search to the staff's list in the sandbox.
 import type { Page, Route } from '@playwright/test';
+import { PNG } from 'pngjs';
 import { expect, test } from './fixtures';
 import { ALBUM_PICTURE, apiPost, q, screenshot, scrollToEnd, toast } from './member';
 
@@ -144,4 +145,42 @@ test('an album picture goes through 搜同款 to the staff list', async ({ page,
   const content = await (await request.get('/sandbox/content.json')).json();
   const mine = content.image_searches.filter((s: { member_id: number }) => s.member_id === m.member_id);
   expect(mine).toHaveLength(1);
+});
+
+test("the bars' icons that could not load show their ground, never the browser's broken-picture sign", async ({
+  page,
+}) => {
+  // the network is lost for the bars' pictures (the small icons and the entries' round pictures)
+  await page.route(/\/static\/(ico-search|ico-category)\.png$/, (route: Route) => route.abort());
+  await page.route(/\/media\/gcate\//, (route: Route) => route.abort());
+  await openCatalogue(page);
+  const icons = shown(page).locator('.bars__end img, .bars__pic img');
+  await expect(icons.first()).toBeVisible();
+  const failed = await icons.evaluateAll((list) =>
+    list
+      .map((el, i) =>
+        (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth === 0 ? i : -1,
+      )
+      .filter((i) => i >= 0),
+  );
+  expect(failed.length, 'some bar pictures failed to load').toBeGreaterThan(0);
+  for (const i of failed) {
+    const box = await icons.nth(i).boundingBox();
+    if (!box || box.width < 4 || box.height < 4) continue;
+    // inside the round frame: the middle of the box
+    const clip = {
+      x: box.x + box.width / 4,
+      y: box.y + box.height / 4,
+      width: box.width / 2,
+      height: box.height / 2,
+    };
+    const shot = PNG.sync.read(await page.screenshot({ clip }));
+    const count = new Map<number, number>();
+    for (let p = 0; p < shot.data.length; p += 4) {
+      const k = (shot.data[p] << 16) | (shot.data[p + 1] << 8) | shot.data[p + 2];
+      count.set(k, (count.get(k) ?? 0) + 1);
+    }
+    const most = Math.max(...count.values());
+    expect(most / (shot.data.length / 4), `bar picture ${i} is one plain ground`).toBeGreaterThan(0.97);
+  }
 });
