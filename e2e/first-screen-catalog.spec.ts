@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, SCREENS_DIR, test, type Server } from './fixtures';
 import { holdApp, serverDb } from './first-screen';
+import { apiPost } from './member';
 
 const TRICKY = '岩板 "餐桌" </script><script>window.__hit=1</script> & 桌';
 const PAGE = '/pages/design/design';
@@ -264,11 +265,9 @@ test("a member's catalogue: the shared page has nothing of theirs, their hearts 
   const goods = firstGoods(server);
   goods.close();
   const m = await freshMember();
-  const care = await page.request.post(`${server.baseURL}/api/goods/editGoodsCare`, {
-    headers: { Authorization: m.token },
-    form: { goods_id: String(goods.id) },
-  });
-  expect((await care.json()).status).toBe(200);
+  expect((await apiPost(page.request, 'goods/editGoodsCare', m.token, { goods_id: goods.id })).status).toBe(
+    200,
+  );
   await m.signIn(page);
   const release = await holdApp(page);
   const res = await page.goto(PAGE);

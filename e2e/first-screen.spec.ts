@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, SCREENS_DIR, test, type Server } from './fixtures';
 import { holdApp, serverDb, watchShifts, shiftsOf } from './first-screen';
+import { apiPost } from './member';
 
 const TRICKY = 'A "quoted" </script><script>window.__hit=1</script> & 沙发';
 const GOODS = '/pages/article/shopArticle?id=';
@@ -121,11 +122,9 @@ test("a member opening a shared goods link sees their own heart once the app is 
   const goods = goodsOf(server);
   goods.close();
   const m = await freshMember();
-  const care = await page.request.post(`${server.baseURL}/api/goods/editGoodsCare`, {
-    headers: { Authorization: m.token },
-    form: { goods_id: String(goods.id) },
-  });
-  expect((await care.json()).status).toBe(200);
+  expect((await apiPost(page.request, 'goods/editGoodsCare', m.token, { goods_id: goods.id })).status).toBe(
+    200,
+  );
   await m.signIn(page);
   const release = await holdApp(page);
   await page.goto(GOODS + goods.id);

@@ -16,6 +16,7 @@ import { drawMemberScreen } from '@/app/frame/firstMemberDraw';
 import { memberShellHtml } from '@/app/frame/firstMemberShell';
 import { handOverFirstScreen } from '@/app/frame/handOver';
 import { EARLY_GLOBAL } from '@/app/frame/starter';
+import { readDrawn } from './drawn';
 
 const TRICKY = 'A "quoted" </script><script>window.hit=1</script> & \u2028 <b>sofa</b>';
 const ok = (data: unknown) => ({ status: 200, msg: '', data });
@@ -46,12 +47,6 @@ afterEach(() => {
   delete (window as unknown as Record<string, unknown>)[EARLY_GLOBAL];
 });
 
-function read(html: string): Document {
-  const doc = document.implementation.createHTMLDocument('t');
-  doc.body.innerHTML = html;
-  return doc;
-}
-
 describe('the cart drawn from the early reply', () => {
   it.each([
     ['two entries', [entry(1), entry(2, { price: 3, cartnum: '1' })]],
@@ -78,7 +73,7 @@ describe('the cart drawn from the early reply', () => {
 
     const drawing = cartDrawing(JSON.stringify(env))!;
     expect(drawing).not.toBeNull();
-    const doc = read(drawing.body);
+    const doc = readDrawn(drawing.body);
     const cards = [...doc.querySelectorAll('[data-first-test=cart-entry]')];
     expect(cards).toHaveLength(items.length);
     const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
@@ -147,7 +142,7 @@ describe('我的 drawn from the early replies', () => {
       '/config/getAdsense',
     ];
     const drawing = accountDrawing(order.map((p) => (p in replies ? JSON.stringify(replies[p]) : null)));
-    return { m, drawing, doc: drawing ? read(drawing.body) : null };
+    return { m, drawing, doc: drawing ? readDrawn(drawing.body) : null };
   }
 
   it.each([

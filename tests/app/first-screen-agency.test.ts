@@ -12,16 +12,12 @@ import { createAppStore } from '@/store';
 import { useAgencyApplication } from '@/pages/login/agency-authorized-login';
 import { firstScreenHtml } from '@/app/frame/firstScreen';
 import type { FirstReply } from '@/platform/web/firstData';
+import { firstReply, readDrawn } from './drawn';
 
 const PAGE = 'pages/login/agency-authorized-login';
 const TRICKY = '/media/a.svg?x="q"\'</script><script>window.hit=1</script>&y=<b>';
 const ok = (data: unknown) => ({ status: 200, msg: '', data });
-const reply = (env: unknown): FirstReply => ({
-  path: '/config/getAgency',
-  fields: {},
-  status: 200,
-  text: JSON.stringify(env),
-});
+const reply = (env: unknown): FirstReply => firstReply('/config/getAgency', env);
 const agency = (extra: Record<string, unknown> = {}) => ({
   agency_1: '/media/site/agency-1.svg',
   agency_2: '/media/site/agency-2.svg',
@@ -47,10 +43,7 @@ beforeEach(() => {
 
 function drawn(env: unknown): Document | null {
   const html = firstScreenHtml(PAGE, [reply(env)]);
-  if (!html) return null;
-  const doc = document.implementation.createHTMLDocument('t');
-  doc.body.innerHTML = html;
-  return doc;
+  return html ? readDrawn(html) : null;
 }
 
 /** What the landing's model holds after its first reply: the pictures in order, and their sizes. */

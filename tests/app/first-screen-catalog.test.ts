@@ -12,6 +12,7 @@ import { pictureRatio } from '@/pages/components/designCell';
 import { firstScreenHtml } from '@/app/frame/firstScreen';
 import { firstPictures } from '@/app/frame/firstCalls';
 import type { FirstReply } from '@/platform/web/firstData';
+import { firstReply, readDrawn } from './drawn';
 
 const TRICKY = 'A "quoted" </script><script>window.hit=1</script> & \u2028 <b>sofa</b>';
 const PAGE = 'pages/design/design';
@@ -53,18 +54,9 @@ beforeEach(() => {
   createAppStore();
 });
 
-const replyOf = (env: unknown): FirstReply => ({
-  path: 'goods/getGoodsCate',
-  fields: { with_first: '1', limit: '20' },
-  status: 200,
-  text: JSON.stringify(env),
-});
+const replyOf = (env: unknown): FirstReply =>
+  firstReply('goods/getGoodsCate', env, { with_first: '1', limit: '20' });
 const draw = (env: unknown) => firstScreenHtml(PAGE, [replyOf(env)]);
-function read(html: string): Document {
-  const doc = document.implementation.createHTMLDocument('t');
-  doc.body.innerHTML = html;
-  return doc;
-}
 
 describe('the catalogue first screen', () => {
   it.each([
@@ -99,7 +91,7 @@ describe('the catalogue first screen', () => {
       'goods/getGoodsCate',
     ]);
 
-    const doc = read(draw(env));
+    const doc = readDrawn(draw(env));
     const texts = (sel: string, from: ParentNode = doc) =>
       [...from.querySelectorAll(sel)].map((e) => e.textContent);
     expect(texts('.lmf-bars__tab-name')).toEqual(s.tabsOne.map((t) => String(t.catename)));
@@ -155,7 +147,7 @@ describe('the catalogue first screen', () => {
   });
 
   it('every control is a button with a name, standing for the control of the app that does it', () => {
-    const doc = read(draw(cates(range(2))));
+    const doc = readDrawn(draw(cates(range(2))));
     const taps = [...doc.querySelectorAll('[data-first-tap]')];
     expect(taps.map((b) => b.getAttribute('data-first-tap'))).toEqual([
       'bar-first#0',

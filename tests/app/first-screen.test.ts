@@ -10,6 +10,7 @@ import { createAppStore } from '@/store';
 import { useShopArticle } from '@/pages/article/shopArticle';
 import { firstScreenHtml } from '@/app/frame/firstScreen';
 import type { FirstReply } from '@/platform/web/firstData';
+import { firstReply, readDrawn } from './drawn';
 
 const TRICKY = 'A "quoted" </script><script>window.hit=1</script> & \u2028 <b>sofa</b>';
 const ok = (data: unknown) => ({ status: 200, msg: '', data });
@@ -45,19 +46,11 @@ beforeEach(() => {
   createAppStore();
 });
 
-const reply = (path: string, env: unknown): FirstReply => ({
-  path,
-  fields: {},
-  status: 200,
-  text: JSON.stringify(env),
-});
+const reply = (path: string, env: unknown): FirstReply => firstReply(path, env);
 
 function drawn(replies: FirstReply[]): Document | null {
   const html = firstScreenHtml('pages/article/shopArticle', replies);
-  if (!html) return null;
-  const doc = document.implementation.createHTMLDocument('t');
-  doc.body.innerHTML = html;
-  return doc;
+  return html ? readDrawn(html) : null;
 }
 
 describe('the goods first screen', () => {
@@ -183,8 +176,7 @@ describe('the remodel article first screen', () => {
     await flush(20);
     const s = m.state;
     expect(s.phase).toBe('ready');
-    const doc = document.implementation.createHTMLDocument('t');
-    doc.body.innerHTML = drawArticle(d, through);
+    const doc = readDrawn(drawArticle(d, through));
     const all = (sel: string) => [...doc.querySelectorAll(sel)].map((e) => e.textContent);
     expect(all('[data-first-test=article-title]')).toEqual([s.list.title]);
     expect(all('.lmf-article__time')).toEqual([s.list.add_time]);
@@ -238,9 +230,7 @@ describe('the home first screen', () => {
       reply('avoid/getIndexAvoid', ok(list)),
       reply('config/getIndexBanner', ok('/b.png')),
     ]);
-    const doc = document.implementation.createHTMLDocument('t');
-    doc.body.innerHTML = html;
-    return { html, doc };
+    return { html, doc: readDrawn(html) };
   };
 
   it.each([
