@@ -14,9 +14,12 @@
 //   --lighthouse its simulated performance audit of the home page.
 //
 //   npm run bench [-- --runs 5 --seconds 5 --connections 50 --lighthouse --skip-shown --skip-a11y
-//                     --skip-interact --skip-load --pages 工厂价,cart --heap-only]
+//                     --skip-interact --skip-load --skip-heap --pages 工厂价,cart --heap-only
+//                     --interact-only]
 //
 //   --heap-only runs the heap over 200 goods-detail cycles and nothing else (no yardsticks built).
+//   --interact-only runs the taps and pushes against the minimal Vue page and nothing else (no
+//   static copies, no heap, no server load); add --skip-heap to any run to leave the heap out.
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -54,6 +57,8 @@ const { values: opt } = parseArgs({
     'skip-interact': { type: 'boolean', default: false },
     'skip-load': { type: 'boolean', default: false },
     'heap-only': { type: 'boolean', default: false },
+    'interact-only': { type: 'boolean', default: false },
+    'skip-heap': { type: 'boolean', default: false },
     // the landing pages to open by their address, by name (`--pages 工厂价,cart`); all by default
     pages: { type: 'string', default: '' },
   },
@@ -68,6 +73,8 @@ const count = (name, min, max) => {
 };
 const heapOnly = opt['heap-only'];
 if (heapOnly) for (const k of ['skip-shown', 'skip-a11y', 'skip-load', 'skip-lighthouse']) opt[k] = true;
+if (opt['interact-only'])
+  for (const k of ['skip-shown', 'skip-a11y', 'skip-load', 'skip-lighthouse', 'skip-heap']) opt[k] = true;
 const runs = count('runs', 1, 15);
 const seconds = count('seconds', 1, 60);
 const connections = count('connections', 1, 512);
@@ -176,7 +183,7 @@ async function interactAll(report, browser, origin, demo) {
     .map(([name, v]) => ({ name, ...v, ratio: v.warm / pushes.vue.warm }));
   log('Taps through the browser input (pointerdown to painted content, app and the reference push in turn)');
   r.realTaps = await realTapsAll(browser, origin, tapScenarios(demo), { token: demo.token, log });
-  await heapAll(r, browser, origin, demo);
+  if (!opt['skip-heap']) await heapAll(r, browser, origin, demo);
 }
 
 async function heapAll(r, browser, origin, demo) {
@@ -386,7 +393,8 @@ async function main() {
   const closeBrowser = () => browser.close();
   stoppers.push(closeBrowser);
   for (const p of [...pages, ...LH_PAGES.filter(() => opt.lighthouse)]) {
-    if (refs.static[p.name] || heapOnly) continue;
+    // the copies are the yardsticks of the shown and Lighthouse steps only
+    if (refs.static[p.name] || heapOnly || (opt['skip-shown'] && !opt.lighthouse)) continue;
     log(`Static copy of ${p.name} (${p.path})`);
     const token = p.shared === false ? demo.token : undefined;
     refs.static[p.name] = await snapshotStatic(browser, server.origin, site.dir, { ...p, token });
