@@ -9,11 +9,14 @@ const READY = /Lumaro is running at (http:\/\/[^\s/]+)\/?\r?\n/;
 
 /**
  * The server of `root` in its own process on a free loopback port with the sandbox on, once it
- * says where it listens. `exited` settles with its exit code, signal and time; `log()` is the tail
+ * says where it listens; `nodeArgs` go to its Node (a profiler's flags). `exited` settles with its exit code, signal and time; `log()` is the tail
  * of its output (both pipes are drained throughout, so it never blocks on a full pipe).
  */
-export async function spawnServer(root, { dataDir, env = {}, timeoutMs = 60_000, keepLog = 4000 }) {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
+export async function spawnServer(
+  root,
+  { dataDir, env = {}, timeoutMs = 60_000, keepLog = 4000, nodeArgs = [] },
+) {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', path.join(root, 'server', 'main.ts')], {
     cwd: root,
     env: {
       ...process.env,
