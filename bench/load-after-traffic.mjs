@@ -51,7 +51,10 @@ function request(origin, method, p, { headers = {}, form } = {}) {
           ...BROWSER,
           ...headers,
           ...(body
-            ? { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) }
+            ? {
+                'content-type': 'application/x-www-form-urlencoded',
+                'content-length': Buffer.byteLength(body),
+              }
             : {}),
         },
       },
@@ -73,7 +76,8 @@ async function variedTraffic(origin, appDir, token, ids) {
     for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
       const full = path.join(dir, e.name);
       if (e.isDirectory()) walk(full);
-      else if (!/\.(br|gz)$/.test(e.name)) files.push('/' + path.relative(appDir, full).split(path.sep).join('/'));
+      else if (!/\.(br|gz)$/.test(e.name))
+        files.push('/' + path.relative(appDir, full).split(path.sep).join('/'));
     }
   };
   walk(appDir);
@@ -117,12 +121,17 @@ async function variedTraffic(origin, appDir, token, ids) {
     const jobs = [];
     for (const p of pages) jobs.push(request(origin, 'GET', p, { headers: { accept: 'text/html' } }));
     for (const f of files) jobs.push(request(origin, 'GET', f));
-    for (const f of files.slice(0, 40)) jobs.push(request(origin, 'GET', f, { headers: { 'if-none-match': '"x"' } }));
+    for (const f of files.slice(0, 40))
+      jobs.push(request(origin, 'GET', f, { headers: { 'if-none-match': '"x"' } }));
     for (const [p, form, headers] of api) {
       jobs.push(request(origin, 'POST', p, { form, headers }));
       jobs.push(request(origin, 'POST', p, { form, headers: { ...headers, origin: 'https://localhost' } }));
     }
-    jobs.push(request(origin, 'OPTIONS', '/api/avoid/getIndexAvoid', { headers: { origin: 'https://localhost', 'access-control-request-method': 'POST' } }));
+    jobs.push(
+      request(origin, 'OPTIONS', '/api/avoid/getIndexAvoid', {
+        headers: { origin: 'https://localhost', 'access-control-request-method': 'POST' },
+      }),
+    );
     jobs.push(request(origin, 'GET', '/media/site/banner.svg'));
     jobs.push(request(origin, 'GET', '/health'));
     jobs.push(request(origin, 'GET', '/no/such/file.png'));
@@ -155,25 +164,44 @@ async function main() {
     const goods = await postForm(server.origin, '/api/goods/getGoodsList', { page: 1, limit: 20 });
     let added = 0;
     for (const g of goods.data) {
-      const types = await postForm(server.origin, '/api/goods/getGoodsNewType', { goods_id: g.goods_id }, auth);
+      const types = await postForm(
+        server.origin,
+        '/api/goods/getGoodsNewType',
+        { goods_id: g.goods_id },
+        auth,
+      );
       const t = (types.data?.result ?? []).find((x) => Number(x.num) > 0);
       if (!t) continue;
-      const r = await postForm(server.origin, '/api/goods/addGoodsCart', { goods_id: g.goods_id, type_id: t.type_id, cartnum: 1 }, auth);
+      const r = await postForm(
+        server.origin,
+        '/api/goods/addGoodsCart',
+        { goods_id: g.goods_id, type_id: t.type_id, cartnum: 1 },
+        auth,
+      );
       if (Number(r.status) === 200 && ++added === 2) break;
     }
     const cates = await postForm(server.origin, '/api/goods/getGoodsCate', {});
     const cateId = cates.data[0].cate_id;
     const remodels = await postForm(server.origin, '/api/remodel/getRemodelList', { page: 1, limit: 10 });
     const ids = { goodsId: goods.data[0].goods_id, remodelId: remodels.data[0].remodel_id, cateId };
-    if (!opt.quiet) console.log('varied traffic:', await variedTraffic(server.origin, appDir, member.token, ids));
+    if (!opt.quiet)
+      console.log('varied traffic:', await variedTraffic(server.origin, appDir, member.token, ids));
     agent.destroy();
 
     const all = {
       getIndexAvoid: { method: 'POST', path: '/api/avoid/getIndexAvoid', form: { page: 1, limit: 2 } },
-      getGoodsList: { method: 'POST', path: '/api//goods/getGoodsList', form: { cate_id: cateId, page: 1, limit: 20 } },
+      getGoodsList: {
+        method: 'POST',
+        path: '/api//goods/getGoodsList',
+        form: { cate_id: cateId, page: 1, limit: 20 },
+      },
       getUserInfo: { method: 'POST', path: '/api//user/getUserInfo', form: {}, headers: auth },
       getCartlist: { method: 'POST', path: '/api//user/getCartlist', form: {}, headers: auth },
-      getAvoidComment: { method: 'POST', path: '/api/avoid/getAvoidComment', form: { avoid_id: 1, page: 1, limit: 20 } },
+      getAvoidComment: {
+        method: 'POST',
+        path: '/api/avoid/getAvoidComment',
+        form: { avoid_id: 1, page: 1, limit: 20 },
+      },
       getGoodsDetail: { method: 'POST', path: '/api//goods/getGoodsDetail', form: { goods_id: ids.goodsId } },
     };
     const connections = Number(opt.connections);
@@ -185,7 +213,15 @@ async function main() {
       const r = await measure(server.origin, { name, ...all[name] }, { connections, seconds });
       bares.push(await measure(bare.origin, bareTarget, { connections, seconds }));
       const [b0, b1] = bares.slice(-2);
-      rows.push([name, Math.round(r.rps), `${r.p50} ms`, `${r.p99} ms`, r.non2xx, r.encoding, `${round(r.rps / ((b0.rps + b1.rps) / 2), 3)}x`]);
+      rows.push([
+        name,
+        Math.round(r.rps),
+        `${r.p50} ms`,
+        `${r.p99} ms`,
+        r.non2xx,
+        r.encoding,
+        `${round(r.rps / ((b0.rps + b1.rps) / 2), 3)}x`,
+      ]);
     }
     rows.push(['bare', Math.round(median(bares.map((b) => b.rps))), '', '', 0, 'identity', '1x']);
     console.log(table(['target', 'req/s', 'p50', 'p99', 'failed', 'encoding', 'vs bare'], rows));
