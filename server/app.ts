@@ -1,7 +1,6 @@
 // Builds the stand-in server from its plugins. Tests use it with app.inject and a fresh database.
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
 import compress from '@fastify/compress';
 import pino from 'pino';
 import path from 'node:path';
@@ -10,7 +9,7 @@ import type { Duplex } from 'node:stream';
 import { openDb, type DB } from './db/index';
 import { readSettings, type Settings } from './settings';
 import { fail } from './lib/envelope';
-import { MAX_UPLOAD_BYTES } from './lib/upload';
+import { MAX_UPLOAD_BYTES, multipartElsewhere } from './lib/upload';
 import { BROTLI_REPLY, COMPRESS_MIN_BYTES } from './lib/shared-reply';
 import { registerRoutes } from './routes/index';
 import healthRoutes from './routes/health';
@@ -239,9 +238,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   // After the error handler: the preflight route takes the handler in force when it is made.
   preflightRoute(app);
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
-  await app.register(multipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 10000, parts: 12 },
-  });
+  multipartElsewhere(app);
 
   await app.register(healthRoutes);
   await registerRoutes(app);
