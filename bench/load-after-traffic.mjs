@@ -140,6 +140,12 @@ async function variedTraffic(origin, appDir, token, ids) {
   return Object.fromEntries([...statuses].sort());
 }
 
+/** CPU seconds a process has used (user and system), from /proc. */
+function cpuOf(pid) {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
 async function main() {
   const appDir = path.join(root, 'dist');
   if (!fs.existsSync(path.join(appDir, 'index.html'))) throw new Error('build the app first (npm run build)');
@@ -207,11 +213,20 @@ async function main() {
     const connections = Number(opt.connections);
     const seconds = Number(opt.seconds);
     const bareTarget = { name: 'bare', method: 'GET', path: '/hello' };
-    const bares = [await measure(bare.origin, bareTarget, { connections, seconds })];
+    // Beside each rate, the CPU time the serving process spent per request: on a busy machine it
+    // moves less than the rate does.
+    const timed = async (pid, origin, target) => {
+      const before = cpuOf(pid);
+      const r = await measure(origin, target, { connections, seconds });
+      // the measured run follows a second of warm-up at about the same rate
+      r.cpuPerReq = ((cpuOf(pid) - before) * 1e6) / (r.rps * (seconds + 1));
+      return r;
+    };
+    const bares = [await timed(bare.pid, bare.origin, bareTarget)];
     const rows = [];
     for (const name of opt.targets.split(',')) {
-      const r = await measure(server.origin, { name, ...all[name] }, { connections, seconds });
-      bares.push(await measure(bare.origin, bareTarget, { connections, seconds }));
+      const r = await timed(server.child.pid, server.origin, { name, ...all[name] });
+      bares.push(await timed(bare.pid, bare.origin, bareTarget));
       const [b0, b1] = bares.slice(-2);
       rows.push([
         name,
@@ -221,10 +236,28 @@ async function main() {
         r.non2xx,
         r.encoding,
         `${round(r.rps / ((b0.rps + b1.rps) / 2), 3)}x`,
+        r.cpuPerReq.toFixed(1),
+        `${round((b0.cpuPerReq + b1.cpuPerReq) / 2 / r.cpuPerReq, 3)}x`,
       ]);
     }
-    rows.push(['bare', Math.round(median(bares.map((b) => b.rps))), '', '', 0, 'identity', '1x']);
-    console.log(table(['target', 'req/s', 'p50', 'p99', 'failed', 'encoding', 'vs bare'], rows));
+    const cpu = median(bares.map((b) => b.cpuPerReq));
+    rows.push([
+      'bare',
+      Math.round(median(bares.map((b) => b.rps))),
+      '',
+      '',
+      0,
+      'identity',
+      '1x',
+      cpu.toFixed(1),
+      '1x',
+    ]);
+    console.log(
+      table(
+        ['target', 'req/s', 'p50', 'p99', 'failed', 'encoding', 'vs bare', 'CPU µs/req', 'CPU vs bare'],
+        rows,
+      ),
+    );
   } finally {
     await bare.stop();
     await server.stop();

@@ -112,5 +112,5 @@ export async function startBare(root) {
     });
     child.once('exit', (code) => reject(new Error(`the bare server exited (${code})`)));
   });
-  return { origin, stop };
+  return { origin, stop, pid: child.pid };
 }

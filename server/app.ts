@@ -1,5 +1,10 @@
 // Builds the stand-in server from its plugins. Tests use it with app.inject and a fresh database.
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import formbody from '@fastify/formbody';
 import compress from '@fastify/compress';
 import pino from 'pino';
@@ -28,6 +33,11 @@ declare module 'fastify' {
     settings: Settings;
     /** Each reply written from a response schema is compared with the handler's object (tests). */
     checkReplies: boolean;
+    /**
+     * What the app's send hook does to every reply (the stop's connection close, the security
+     * headers), for a reply sent past the send hooks (lib/shared-reply.ts).
+     */
+    replyHeaders: (req: FastifyRequest, reply: FastifyReply, payload: unknown) => void;
   }
 }
 
@@ -149,9 +159,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     if (stop.refused(req, reply) || cors(req, reply)) return;
     done();
   });
-  app.addHook('onSend', (req, reply, payload, done) => {
+  const replyHeaders = (req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     stop.closing(reply);
     secure(req, reply, payload);
+  };
+  app.decorate('replyHeaders', replyHeaders);
+  app.addHook('onSend', (req, reply, payload, done) => {
+    replyHeaders(req, reply, payload);
     done(null, payload);
   });
   // Routes that serve files log at "warn", so they write no line for a request that went well.

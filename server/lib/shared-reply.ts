@@ -3,6 +3,7 @@
 // the database has changed in any way. The home screen asks for its first page on every start, so
 // this is most of what the server answers.
 import zlib from 'node:zlib';
+import type { OutgoingHttpHeaders } from 'node:http';
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { writeCallsOf, type DB } from '../db/index';
@@ -116,11 +117,31 @@ function sendEntry(req: FastifyRequest, reply: FastifyReply, entry: Entry): void
   const enc = encodingFor(req.headers['accept-encoding'], entry.json.length);
   if (enc === 'br') {
     entry.br ??= zlib.brotliCompressSync(entry.json, BROTLI_REPLY);
-    reply.header('content-encoding', 'br').send(entry.br);
+    sendFinished(req, reply.header('content-encoding', 'br'), entry.br);
   } else if (enc === 'gzip') {
     entry.gzip ??= zlib.gzipSync(entry.json, { level: 6 });
-    reply.header('content-encoding', 'gzip').send(entry.gzip);
-  } else reply.send(entry.json);
+    sendFinished(req, reply.header('content-encoding', 'gzip'), entry.gzip);
+  } else if (entry.json.length < COMPRESS_MIN_BYTES) sendFinished(req, reply, entry.json);
+  // what the compression plugin may still compress (a client that takes deflate alone)
+  else reply.send(entry.json);
+}
+
+/**
+ * Sends a body that needs nothing more: its type and encoding set, too small to compress or
+ * compressed already. Fastify's send hooks would only add the app's reply headers (the compression
+ * plugin's leaves such a body as it is), so those are added here and the reply is written at
+ * once, with the same headers in the same order and the same bytes, but without the turn through
+ * every hook of the send: the kept replies are most of what the server answers.
+ */
+function sendFinished(req: FastifyRequest, reply: FastifyReply, body: Buffer): void {
+  req.server.replyHeaders(req, reply, body);
+  reply.header('content-length', String(body.length));
+  const headers = reply.getHeaders();
+  // from here on the reply is written here; the response hooks (the log line) still run
+  reply.hijack();
+  const res = reply.raw;
+  res.writeHead(res.statusCode, headers as OutgoingHttpHeaders);
+  res.end(body);
 }
 
 /** Builds the reply, keeps it when it is a success, and sends it; a failure is handed back. */
