@@ -16,6 +16,8 @@ interface Ahead {
   token: string;
   at: number;
   reply: Promise<unknown>;
+  /** The reply once it is in. */
+  settled?: { reply: unknown };
 }
 
 let ahead: Ahead[] = [];
@@ -53,8 +55,22 @@ export function sendAhead(
     } catch {
       reply = Promise.resolve(undefined);
     }
-    return { key: keyOf(call), token, at, reply };
+    const a: Ahead = { key: keyOf(call), token, at, reply };
+    void reply.then((r) => (a.settled = { reply: r }));
+    return a;
   });
+}
+
+/** Takes the entry for this call; undefined when there is none or it may not be used. */
+function take(key: string, now: () => number, settledOnly: boolean): Ahead | undefined {
+  const i = ahead.findIndex((a) => a.key === key);
+  if (i < 0 || (settledOnly && !ahead[i].settled)) return undefined;
+  const [a] = ahead.splice(i, 1);
+  if (now() - a.at > AHEAD_MAX_AGE_MS || a.token !== tokenNow()) {
+    ahead = []; // too old to trust, or sent for another member: none of them is used
+    return undefined;
+  }
+  return a;
 }
 
 /**
@@ -72,13 +88,21 @@ export function takeAhead(
   fields: Record<string, unknown>,
   now: () => number = Date.now,
 ): Promise<unknown> | undefined {
-  const key = keyOf([action, fields]);
-  const i = ahead.findIndex((a) => a.key === key);
-  if (i < 0) return undefined;
-  const [a] = ahead.splice(i, 1);
-  if (now() - a.at > AHEAD_MAX_AGE_MS || a.token !== tokenNow()) {
-    ahead = []; // too old to trust, or sent for another member: none of them is used
-    return undefined;
-  }
-  return a.reply.then((r) => (isOk(r) ? r : undefined));
+  const a = take(keyOf([action, fields]), now, false);
+  return a && a.reply.then((r) => (isOk(r) ? r : undefined));
+}
+
+/**
+ * The reply sent ahead for this call if it is in already, taken once and at once, so the taker
+ * can draw it in the same pass instead of a turn later. Undefined while it is still out (it stays
+ * for `takeAhead`), when none was sent, or when it cannot be used (it is then gone, and the taker
+ * asks itself as after `takeAhead`).
+ */
+export function takeAheadIn(
+  action: string,
+  fields: Record<string, unknown>,
+  now: () => number = Date.now,
+): { reply: unknown } | undefined {
+  const a = take(keyOf([action, fields]), now, true);
+  return a?.settled && isOk(a.settled.reply) ? { reply: a.settled.reply } : undefined;
 }
