@@ -61,18 +61,6 @@ export function sendAhead(
   });
 }
 
-/** Takes the entry for this call; undefined when there is none or it may not be used. */
-function take(key: string, now: () => number, settledOnly: boolean): Ahead | undefined {
-  const i = ahead.findIndex((a) => a.key === key);
-  if (i < 0 || (settledOnly && !ahead[i].settled)) return undefined;
-  const [a] = ahead.splice(i, 1);
-  if (now() - a.at > AHEAD_MAX_AGE_MS || a.token !== tokenNow()) {
-    ahead = []; // too old to trust, or sent for another member: none of them is used
-    return undefined;
-  }
-  return a;
-}
-
 /**
  * Whether a reply was sent ahead for this call (and is not taken yet): the taker may then take it
  * at once instead of sending the call after its own delay.
@@ -88,8 +76,15 @@ export function takeAhead(
   fields: Record<string, unknown>,
   now: () => number = Date.now,
 ): Promise<unknown> | undefined {
-  const a = take(keyOf([action, fields]), now, false);
-  return a && a.reply.then((r) => (isOk(r) ? r : undefined));
+  const key = keyOf([action, fields]);
+  const i = ahead.findIndex((a) => a.key === key);
+  if (i < 0) return undefined;
+  const [a] = ahead.splice(i, 1);
+  if (now() - a.at > AHEAD_MAX_AGE_MS || a.token !== tokenNow()) {
+    ahead = []; // too old to trust, or sent for another member: none of them is used
+    return undefined;
+  }
+  return a.reply.then((r) => (isOk(r) ? r : undefined));
 }
 
 /**
@@ -103,6 +98,6 @@ export function takeAheadIn(
   fields: Record<string, unknown>,
   now: () => number = Date.now,
 ): { reply: unknown } | undefined {
-  const a = take(keyOf([action, fields]), now, true);
-  return a?.settled && isOk(a.settled.reply) ? { reply: a.settled.reply } : undefined;
+  const a = ahead.find((x) => x.key === keyOf([action, fields]));
+  return a?.settled && takeAhead(action, fields, now) && isOk(a.settled.reply) ? a.settled : undefined;
 }
