@@ -16,12 +16,7 @@ interface Ahead {
   token: string;
   at: number;
   reply: Promise<unknown>;
-  /** Set once the reply has come. */
-  came?: { reply: unknown };
 }
-
-// What a handed-out reply turned out to be, for the replies that had already come when taken.
-const cameOf = new WeakMap<Promise<unknown>, { reply: unknown }>();
 
 let ahead: Ahead[] = [];
 
@@ -58,9 +53,7 @@ export function sendAhead(
     } catch {
       reply = Promise.resolve(undefined);
     }
-    const a: Ahead = { key: keyOf(call), token, at, reply };
-    void reply.then((r) => (a.came = { reply: r }));
-    return a;
+    return { key: keyOf(call), token, at, reply };
   });
 }
 
@@ -87,16 +80,5 @@ export function takeAhead(
     ahead = []; // too old to trust, or sent for another member: none of them is used
     return undefined;
   }
-  const taken = a.reply.then((r) => (isOk(r) ? r : undefined));
-  if (a.came) cameOf.set(taken, { reply: isOk(a.came.reply) ? a.came.reply : undefined });
-  return taken;
-}
-
-/**
- * What a promise `takeAhead` handed out resolves to, when that reply had already come as it was
- * taken: a page can then draw it at once, in the same task, rather than a task later. Undefined
- * while it is still on its way (await the promise then).
- */
-export function cameAlready(taken: Promise<unknown>): { reply: unknown } | undefined {
-  return cameOf.get(taken);
+  return a.reply.then((r) => (isOk(r) ? r : undefined));
 }

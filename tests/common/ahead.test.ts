@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake';
 import { resetLoginRedirectGuard, TOKEN_KEY } from '@/services/api';
 import { createAppStore, type AppStore } from '@/store';
-import { AHEAD_MAX_AGE_MS, cameAlready, sendAhead, takeAhead } from '@/common/ahead';
+import { AHEAD_MAX_AGE_MS, sendAhead, takeAhead } from '@/common/ahead';
 import { panelCalls } from '@/pages/components/panelCalls';
 import { useExperience } from '@/pages/components/experience';
 
@@ -106,37 +106,5 @@ describe('replies sent ahead of the panel', () => {
     await flush(5);
     expect(await takeAhead(...panelCalls(3)[0])).toBeUndefined();
     expect(takeAhead(...panelCalls(3)[0])).toBeUndefined(); // taken already
-  });
-});
-
-describe('a reply sent ahead that has already come', () => {
-  const call = () => panelCalls(3)[0];
-  it.each([
-    ['come and usable', 200, 20, true],
-    ['come but refused', 500, 20, false],
-  ])('%s: the taker learns it at once', async (_name, status, wait, usable) => {
-    serve(status);
-    sendFor(3);
-    await flush(wait);
-    const taken = takeAhead(...call())!;
-    const came = cameAlready(taken);
-    expect(came).toBeDefined();
-    expect(came!.reply !== undefined).toBe(usable);
-    // the promise says the same
-    expect((await taken) !== undefined).toBe(usable);
-  });
-
-  it('still on its way: nothing is known yet, and the promise still brings it', async () => {
-    serve();
-    let answer!: (v: unknown) => void;
-    const base = fake.handler;
-    fake.handler = (req) =>
-      req.path.endsWith('getAvoidDetail') ? new Promise((r) => (answer = r as never)) : base(req);
-    sendFor(3);
-    await flush(20);
-    const taken = takeAhead(...call())!;
-    expect(cameAlready(taken)).toBeUndefined();
-    answer({ statusCode: 200, data: ok({ avoid_id: 3, title: '文章', content: '' }) });
-    expect(await taken).toMatchObject({ data: { data: { title: '文章' } } });
   });
 });

@@ -11,12 +11,13 @@ import { useStore } from '@/store';
 import { captureInvitation } from '@/common/invite';
 import { buildSharePayload, type SharePayload } from '@/common/share';
 import { useOneTap } from '@/common/once';
-import { cameAlready, takeAhead, type Call } from '@/common/ahead';
+import { takeAhead, type Call } from '@/common/ahead';
 import { remodelCalls } from '@/pages/components/openCalls';
 import { routeTo, showToast } from '@/common/utils';
 import { caredFor } from '@/pages/components/remouldCell';
 import type { CommentRecord } from '@/pages/components/commentRow';
 import { afterCare } from '@/pages/remould/remould';
+import { cameFor } from '@/pages/remould/cameAhead';
 import { isRecord, recordsOf, textOf, textsOf, type Rec, type Sent } from '@/services/read';
 import type { ReplyData } from '@/services/replies';
 
@@ -131,8 +132,8 @@ export function useShareArticle() {
     const own = () => store.dispatch(call[0], call[1]);
     const early = takeAhead(call[0], call[1]);
     if (!early) return own();
-    const came = cameAlready(early);
-    if (came) return came.reply ? (came.reply as ApiReply) : own();
+    const came = cameFor(call);
+    if (came) return isOk(came.reply) ? (came.reply as ApiReply) : own();
     return early.then((r) => (r ? (r as ApiReply) : own()));
   }
 
