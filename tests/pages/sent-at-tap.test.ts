@@ -124,3 +124,54 @@ describe('first calls sent at the tap', () => {
     expect(asked('goods/getGoodsDetail')).toHaveLength(2);
   });
 });
+
+describe('the remodel article from replies that have come before it opens', () => {
+  const open = () => {
+    const m = inScope(useShareArticle);
+    m.onLoad({ remodelId: '2' });
+    return m;
+  };
+
+  it('draws the article and its comments in the task that builds the page, not a task later', async () => {
+    inScope(useRemould).toShareArticle(2);
+    await flush(20);
+    const m = open();
+    // no await: the page's first drawing already has them
+    expect(m.state.phase).toBe('ready');
+    expect(m.state.list.title).toBe('老房新生');
+    expect(m.state.commentList).toHaveLength(1);
+    expect(asked('remodel/getRemodelDetail')).toHaveLength(1);
+  });
+
+  const ARTICLE = ok({ remodel_id: 2, title: '老房新生', images: [], content: '' });
+  /** Holds the article's reply sent at the tap; it comes once the page is open. */
+  const held = () => {
+    let answer: ((v: unknown) => void) | undefined;
+    const base = fake.handler;
+    fake.handler = (req) =>
+      req.path.includes('Detail') && !answer ? new Promise((r) => (answer = r as never)) : base(req);
+    return { opened: () => answer?.({ statusCode: 200, data: ARTICLE }) };
+  };
+  /** Refuses the article's reply sent at the tap; the page's own ask is answered. */
+  const refused = () => {
+    fake.on('remodel/getRemodelDetail', { status: 500, msg: '忙', data: null });
+    return { came: () => fake.on('remodel/getRemodelDetail', ARTICLE) };
+  };
+
+  it.each([
+    ['still on their way', held, 1],
+    ['refused', refused, 2],
+  ])('replies %s: the page shows its loading state first, then the article', async (_n, setUp, asks) => {
+    const step: { came?: () => void; opened?: () => void } = setUp();
+    inScope(useRemould).toShareArticle(2);
+    await flush(20);
+    step.came?.();
+    const m = open();
+    expect(m.state.phase).toBe('loading');
+    step.opened?.();
+    await flush(20);
+    expect(m.state.phase).toBe('ready');
+    expect(m.state.list.title).toBe('老房新生');
+    expect(asked('remodel/getRemodelDetail')).toHaveLength(asks);
+  });
+});
