@@ -110,3 +110,32 @@ export async function postForm(origin, path, form, headers = {}) {
   if (r.status !== 200) throw new Error(`${path}: HTTP ${r.status}`);
   return JSON.parse(r.body.toString('utf8'));
 }
+
+/**
+ * `target` against the bare route measured beside it: the two in turn as target, bare, bare,
+ * target (`rounds` pairs, each run about `seconds / rounds` long), so that a busy or quiet moment
+ * of the shared machine, or one that slowly changes, weighs on both alike. The target's figures
+ * are the means of its runs, its ratios those of the summed rates; `bares` are the bare runs.
+ */
+export async function measureBeside(target, bare, { connections = 50, seconds = 5, rounds = 2 } = {}) {
+  const slice = Math.max(1, Math.round(seconds / rounds));
+  const runs = { target: [], bare: [] };
+  for (let i = 0; i < rounds; i++)
+    for (const which of i % 2 ? ['bare', 'target'] : ['target', 'bare']) {
+      const t = which === 'target' ? target : bare;
+      runs[which].push(await measure(t.origin, t, { connections, seconds: slice }));
+    }
+  const mean = (list, key) => list.reduce((n, r) => n + r[key], 0) / list.length;
+  const [first] = runs.target;
+  return {
+    ...first,
+    seconds: slice * rounds,
+    rps: mean(runs.target, 'rps'),
+    p50: mean(runs.target, 'p50'),
+    p99: mean(runs.target, 'p99'),
+    non2xx: runs.target.reduce((n, r) => n + r.non2xx, 0),
+    rpsVsBare: mean(runs.target, 'rps') / mean(runs.bare, 'rps'),
+    p99VsBare: mean(runs.target, 'p99') / mean(runs.bare, 'p99'),
+    bares: runs.bare,
+  };
+}

@@ -26,7 +26,7 @@ import { parseArgs } from 'node:util';
 import { ensureBuilt, root } from './build.mjs';
 import { startBare, startServer } from '../bench/server.mjs';
 import { startChromium, auditOnce, medianOf } from '../bench/lighthouse.mjs';
-import { measure, postForm, probe } from '../bench/load.mjs';
+import { measureBeside, postForm, probe } from '../bench/load.mjs';
 import { copySite, buildVueReference, snapshotStatic } from '../bench/references.mjs';
 import {
   launch,
@@ -300,22 +300,17 @@ async function loadAll(report, server, bare, demo) {
     },
     { name: 'bare Fastify', origin: bare.origin, method: 'GET', path: '/hello', bare: true },
   ];
-  // The bare route is measured before the first target and after each one, and each target is
-  // held against the mean of the two runs beside it: a busy moment of the shared machine then
-  // slows the target and its yardstick alike, instead of only one of them.
+  // Each target is measured in turn with the bare route (target, bare, bare, target) and held
+  // against those bare runs: a busy moment of the shared machine, or a slow change of its load,
+  // then slows the target and its yardstick alike, instead of only one of them.
   const bareTarget = targets.find((t) => t.bare);
-  const measureBare = () => {
-    log(`Load ${bareTarget.name}: ${connections} connections, ${seconds} s`);
-    return measure(bareTarget.origin, bareTarget, { connections, seconds });
-  };
-  const bares = [await measureBare()];
+  const bares = [];
   for (const t of targets.filter((x) => !x.bare)) {
-    log(`Load ${t.name}: ${connections} connections, ${seconds} s`);
-    const r = await measure(t.origin, t, { connections, seconds });
-    bares.push(await measureBare());
-    const [before, after] = bares.slice(-2);
-    r.rpsVsBare = round(r.rps / ((before.rps + after.rps) / 2), 3);
-    r.p99VsBare = round(r.p99 / ((before.p99 + after.p99) / 2), 2);
+    log(`Load ${t.name} beside ${bareTarget.name}: ${connections} connections, ${seconds} s each`);
+    const { bares: beside, ...r } = await measureBeside(t, bareTarget, { connections, seconds });
+    bares.push(...beside);
+    r.rpsVsBare = round(r.rpsVsBare, 3);
+    r.p99VsBare = round(r.p99VsBare, 2);
     report.load.targets.push(r);
   }
   report.load.targets.push({
@@ -766,8 +761,8 @@ function print(report) {
   }
   if (report.load.targets.length) {
     out.push(
-      `\nServer, ${report.load.connections} connections for ${report.load.seconds} s each (loopback), as a browser asks;` +
-        ` each target against the bare route's runs just before and after it (bare: their median)`,
+      `\nServer, ${report.load.connections} connections for ${report.load.targets[0].seconds} s each (loopback), as a browser asks;` +
+        ` each target in turn with the bare route (target, bare, bare, target) and against those runs (bare: the median of all)`,
     );
     out.push(
       table(
