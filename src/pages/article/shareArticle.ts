@@ -11,6 +11,7 @@ import { useStore } from '@/store';
 import { captureInvitation } from '@/common/invite';
 import { buildSharePayload, type SharePayload } from '@/common/share';
 import { useOneTap } from '@/common/once';
+import { afterNextPaint } from '@/common/afterPaint';
 import { takeAhead, type Call } from '@/common/ahead';
 import { remodelCalls } from '@/pages/components/openCalls';
 import { routeTo, showToast } from '@/common/utils';
@@ -261,12 +262,15 @@ export function useShareArticle() {
     state.remodelId = textOf(query.remodelId).trim();
     const lookUp = () => store.dispatch('user/getUserInfo').catch(() => undefined);
     if (member() || !signedIn()) {
-      // the article first: its replies are what the page waits for
+      // the article first: its replies are what the page waits for; nothing on screen waits for
+      // the look-up, so it goes once the page has been drawn
       void loadAll();
       // the record named someone else than the heart was asked for: the article again, for them
-      void lookUp().then(() => {
-        if (loadedFor !== undefined && loadedFor !== member()) void getRemodelDetail();
-      });
+      void afterNextPaint()
+        .then(lookUp)
+        .then(() => {
+          if (loadedFor !== undefined && loadedFor !== member()) void getRemodelDetail();
+        });
     } else void lookUp().then(loadAll);
   }
 
