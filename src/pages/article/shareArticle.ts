@@ -12,13 +12,12 @@ import { captureInvitation } from '@/common/invite';
 import { buildSharePayload, type SharePayload } from '@/common/share';
 import { useOneTap } from '@/common/once';
 import { afterNextPaint } from '@/common/afterPaint';
-import { takeAhead, type Call } from '@/common/ahead';
-import { remodelCalls } from '@/pages/components/openCalls';
+import { takeAheadIn, type Call } from '@/common/ahead';
+import { aheadOr, remodelCalls } from '@/pages/components/openCalls';
 import { routeTo, showToast } from '@/common/utils';
 import { caredFor } from '@/pages/components/remouldCell';
 import type { CommentRecord } from '@/pages/components/commentRow';
 import { afterCare } from '@/pages/remould/remould';
-import { cameFor } from '@/pages/remould/cameAhead';
 import { isRecord, recordsOf, textOf, textsOf, type Rec, type Sent } from '@/services/read';
 import type { ReplyData } from '@/services/replies';
 
@@ -130,12 +129,9 @@ export function useShareArticle() {
    * the page instead of drawing its loading state first.
    */
   function ask(call: Call): ApiReply | Promise<ApiReply> {
-    const own = () => store.dispatch(call[0], call[1]);
-    const early = takeAhead(call[0], call[1]);
-    if (!early) return own();
-    const came = cameFor(call);
-    if (came) return isOk(came.reply) ? (came.reply as ApiReply) : own();
-    return early.then((r) => (r ? (r as ApiReply) : own()));
+    const came = takeAheadIn(call[0], call[1]);
+    if (came) return came.reply as ApiReply;
+    return aheadOr(call, () => store.dispatch(call[0], call[1]));
   }
 
   async function getRemodelDetail(): Promise<void> {
