@@ -40,9 +40,9 @@ export function markModal(dialogs: HTMLElement[], layer?: ParentNode | null): vo
 export interface ModalState {
   /**
    * The top page's screen (title bar and content) and the tab bar: inert while a popup is open.
-   * Given as a function, it is only looked up while a popup is open or has just closed.
+   * Looked up only while a popup is open or has just closed.
    */
-  below: (HTMLElement | null | undefined)[] | (() => (HTMLElement | null | undefined)[]);
+  below: () => (HTMLElement | null | undefined)[];
   /** The top page's layer. */
   layer: HTMLElement | null | undefined;
   /** How many popups the top page has open, as the page stack counts them. */
@@ -56,7 +56,7 @@ export interface ModalState {
  * top page or of its open popups.
  */
 export function createModalKeeper(doc: Document = document) {
-  let last: ModalState = { below: [], layer: null, open: 0, page: undefined };
+  let last: ModalState = { below: () => [], layer: null, open: 0, page: undefined };
   let shown: HTMLElement[] = [];
   // Who opened each popup still open, oldest first: a nested popup gives focus back to the popup
   // that opened it.
@@ -76,17 +76,17 @@ export function createModalKeeper(doc: Document = document) {
     update(now: ModalState): void {
       const samePage = now.page === last.page;
       if (!samePage) openers = [];
-      // Nothing open before or now (a tab switch, a push, a back): nothing to mark, free or focus.
-      // A dialog drawn later than its count is marked by the shell's watch of the layer.
-      if (now.open === 0 && last.open === 0 && !inert.length && !openers.length) {
+      // Nothing open before or now (a tab switch, a push, a back): nothing to mark, free or focus
+      // (the last update freed the page and forgot the openers). A dialog drawn later than its
+      // count is marked by the shell's watch of the layer.
+      if (!now.open && !last.open) {
         last = now;
         return;
       }
       const dialogs = openDialogs(now.layer);
       markModal(dialogs, now.layer);
 
-      const below = typeof now.below === 'function' ? now.below() : now.below;
-      const wantInert = now.open > 0 ? below.filter((e): e is HTMLElement => !!e) : [];
+      const wantInert = now.open > 0 ? now.below().filter((e): e is HTMLElement => !!e) : [];
       for (const el of inert) if (!wantInert.includes(el)) el.inert = false;
       inert = wantInert;
       // The page turns inert once the popup over it has been drawn and has slid in: making a
@@ -95,9 +95,7 @@ export function createModalKeeper(doc: Document = document) {
       // moment later. Meanwhile focus is in the popup and its dark layer covers the page. Freed
       // at once, so focus can go back to the control that opened it.
       if (wantInert.some((el) => !el.inert))
-        requestAnimationFrame(() =>
-          setTimeout(() => inert.forEach((el) => (el.inert = true)), POPUP_OPENING_MS),
-        );
+        setTimeout(() => inert.forEach((el) => (el.inert = true)), POPUP_OPENING_MS);
 
       if (samePage && now.open > last.open) {
         const fresh = dialogs.filter((d) => !shown.includes(d));
