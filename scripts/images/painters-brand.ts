@@ -9,6 +9,12 @@ const logoImg: Painter = (w, h) => ({
   svg: svgDoc(w, h, mark(w * 0.04, h * 0.06, w * 0.92, PRIMARY, ORANGE)),
 });
 
+/** The mark alone on a square, at the size a browser shows as the page's icon. */
+const favicon: Painter = (w, h) => ({
+  kind: 'png',
+  svg: svgDoc(w, h, mark(w * 0.03, (h - w * 0.94 * (100 / 150)) / 2, w * 0.94, PRIMARY, ORANGE)),
+});
+
 const logoFont: Painter = (w, h) => {
   // Fit the word to whichever side binds first: the file is far less wide than the word is long.
   const letterH = Math.min(h * 0.62, (w * 0.94 * 91) / wordWidth('Lumaro'));
@@ -171,6 +177,7 @@ const popupBottom: Painter = (w, h) => {
 
 export const brandPainters: Record<string, Painter> = {
   '/static/logo-img.png': logoImg,
+  '/static/favicon.png': favicon,
   '/static/logo-font.png': logoFont,
   '/static/logo-baseline.png': baseline,
   '/static/lo-font-bbbk.png': stepsLettering,

@@ -42,6 +42,8 @@ export const STATIC_IMAGES = [
     width: 188,
     height: 120,
   },
+  // Small and square: the browser fetches and scales the page's icon again at every navigation.
+  { path: '/static/favicon.png', purpose: "the page's icon in the browser", width: 32, height: 32 },
   {
     path: '/static/logo-font.png',
     purpose: 'the lettering "Lumaro" (about screen, badge 57x28)',

@@ -16,6 +16,8 @@ interface Ahead {
   token: string;
   at: number;
   reply: Promise<unknown>;
+  /** The reply once it is in. */
+  settled?: { reply: unknown };
 }
 
 let ahead: Ahead[] = [];
@@ -53,7 +55,9 @@ export function sendAhead(
     } catch {
       reply = Promise.resolve(undefined);
     }
-    return { key: keyOf(call), token, at, reply };
+    const a: Ahead = { key: keyOf(call), token, at, reply };
+    void reply.then((r) => (a.settled = { reply: r }));
+    return a;
   });
 }
 
@@ -81,4 +85,19 @@ export function takeAhead(
     return undefined;
   }
   return a.reply.then((r) => (isOk(r) ? r : undefined));
+}
+
+/**
+ * The reply sent ahead for this call if it is in already, taken once and at once, so the taker
+ * can draw it in the same pass instead of a turn later. Undefined while it is still out (it stays
+ * for `takeAhead`), when none was sent, or when it cannot be used (it is then gone, and the taker
+ * asks itself as after `takeAhead`).
+ */
+export function takeAheadIn(
+  action: string,
+  fields: Record<string, unknown>,
+  now: () => number = Date.now,
+): { reply: unknown } | undefined {
+  const a = ahead.find((x) => x.key === keyOf([action, fields]));
+  return a?.settled && takeAhead(action, fields, now) && isOk(a.settled.reply) ? a.settled : undefined;
 }

@@ -61,6 +61,9 @@ export const REACH_BOTTOM_DISTANCE = 50;
 
 type HookName = keyof PageHooks;
 
+/** The stack's own failures and refusals go to the console; none of them stops it. */
+const logError = (...args: unknown[]): void => platform.console?.error?.(...args);
+
 export class PageStack {
   /** The visible stack, bottom first. The bottom may be a tab page or a lone non-tab page. */
   readonly stack: PageEntry[] = [];
@@ -187,7 +190,7 @@ export class PageStack {
     const t = this.resolve(target);
     if (!t) return false;
     if (!this.isTab(t.path)) {
-      platform.console?.error?.(`navigation: "${t.path}" is not a tab page; switchTab ignored`);
+      logError(`navigation: "${t.path}" is not a tab page; switchTab ignored`);
       return false;
     }
     const tab = this.tabEntry(t.path, t.query);
@@ -262,7 +265,7 @@ export class PageStack {
     try {
       overlay.close();
     } catch (err) {
-      platform.console?.error?.(`${t.path} popup close failed`, err);
+      logError(`${t.path} popup close failed`, err);
     }
     this.changed();
     return true;
@@ -318,23 +321,6 @@ export class PageStack {
     };
   }
 
-  /**
-   * What the top page (or the given one) offers to share: the answer of its share hook, the last
-   * handler that has one; null when it has none, it fails or it answers something not a record.
-   */
-  shareInfo(entry: PageEntry | undefined = this.top()): Record<string, unknown> | null {
-    if (!entry || entry.unloaded) return null;
-    const owner = [...entry.hooks].reverse().find((h) => typeof h.onShareAppMessage === 'function');
-    if (!owner) return null;
-    try {
-      const r = owner.onShareAppMessage!.call(owner) as unknown;
-      return r && typeof r === 'object' && !Array.isArray(r) ? (r as Record<string, unknown>) : null;
-    } catch (err) {
-      platform.console?.error?.(`${entry.path} onShareAppMessage failed`, err);
-      return null;
-    }
-  }
-
   /** The page's view has rendered for the first time. */
   ready(entry: PageEntry): void {
     if (entry.ready || entry.unloaded) return;
@@ -381,13 +367,11 @@ export class PageStack {
   resolve(target: string, log = true): { path: string; query: Query } | undefined {
     const t = parseTarget(target);
     if (!this.defs.has(t.path)) {
-      if (log)
-        platform.console?.error?.(`navigation: no page "${t.path}" in the registry (target "${target}")`);
+      if (log) logError(`navigation: no page "${t.path}" in the registry (target "${target}")`);
       return undefined;
     }
     if (!this.hasView(t.path)) {
-      if (log)
-        platform.console?.error?.(`navigation: the page "${t.path}" has no view yet (target "${target}")`);
+      if (log) logError(`navigation: the page "${t.path}" has no view yet (target "${target}")`);
       return undefined;
     }
     return t;
@@ -468,12 +452,10 @@ export class PageStack {
     try {
       const r = fn.call(hooks, arg) as unknown;
       if (r && typeof (r as Promise<unknown>).catch === 'function') {
-        (r as Promise<unknown>).catch((err) =>
-          platform.console?.error?.(`${entry.path} ${name} failed`, err),
-        );
+        (r as Promise<unknown>).catch((err) => logError(`${entry.path} ${name} failed`, err));
       }
     } catch (err) {
-      platform.console?.error?.(`${entry.path} ${name} failed`, err);
+      logError(`${entry.path} ${name} failed`, err);
     }
   }
 
@@ -482,8 +464,29 @@ export class PageStack {
       try {
         fn();
       } catch (err) {
-        platform.console?.error?.('page stack listener failed', err);
+        logError('page stack listener failed', err);
       }
     }
+  }
+}
+
+/**
+ * What the top page of `stack` (or the given page) offers to share: the answer of its share hook,
+ * the last handler that has one; null when it has none, it fails or it answers something not a
+ * record. (A function, not a method: a build whose host asks for no share leaves it out.)
+ */
+export function shareInfo(
+  stack: PageStack,
+  entry: PageEntry | undefined = stack.top(),
+): Record<string, unknown> | null {
+  if (!entry || entry.unloaded) return null;
+  const owner = [...entry.hooks].reverse().find((h) => typeof h.onShareAppMessage === 'function');
+  if (!owner) return null;
+  try {
+    const r = owner.onShareAppMessage!.call(owner) as unknown;
+    return r && typeof r === 'object' && !Array.isArray(r) ? (r as Record<string, unknown>) : null;
+  } catch (err) {
+    logError(`${entry.path} onShareAppMessage failed`, err);
+    return null;
   }
 }

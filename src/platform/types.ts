@@ -16,7 +16,7 @@ export interface PageHooks {
   onPullDownRefresh?(): void;
   /**
    * What the page offers when a host menu asks to share it (a `SharePayload` from
-   * `buildSharePayload`, or null for nothing to share). The page stack's `shareInfo()` asks it.
+   * `buildSharePayload`, or null for nothing to share). `shareInfo(stack)` of the page stack asks it.
    */
   onShareAppMessage?(): Record<string, unknown> | null | undefined;
 }

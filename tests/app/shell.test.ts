@@ -128,7 +128,8 @@ describe('shell', () => {
     expect(top.find('.lm-titlebar__back').exists()).toBe(true);
     expect(top.attributes('style')).toContain('background: #09101a');
     expect(top.find('.van-pull-refresh').exists()).toBe(true);
-    expect((wrapper.find('.lm-tabbar').element as HTMLElement).style.display).toBe('none');
+    // the tab bar hides with the app's class (the shell's style), without being redrawn
+    expect(wrapper.find('.lm-app').classes()).not.toContain('has-tabbar');
 
     await top.find('.lm-titlebar__back').trigger('click');
     await flushPromises();
@@ -308,6 +309,35 @@ describe('shell', () => {
     await wrapper.findAll('.lm-tabbar__item')[1].trigger('click');
     await flushPromises();
     expect(current()).toEqual(['', 'page']);
+  });
+});
+
+describe('what a push and its back write', () => {
+  it('leave the hidden tab bar and the page below alone: only the boxes that change are touched', async () => {
+    const { stack, wrapper } = mountShell({ 'pages/a/a': view('A'), 'pages/p/titled': view('T') });
+    await flushPromises();
+    const writes: string[] = [];
+    const observer = new MutationObserver((list) => {
+      for (const m of list) {
+        const el = m.target as HTMLElement;
+        const where = el.closest?.('.lm-tabbar')
+          ? 'tabbar'
+          : (el.closest?.('[data-page]') as HTMLElement)?.dataset.page;
+        writes.push(`${where ?? el.className} ${m.attributeName}`);
+      }
+    });
+    observer.observe(wrapper.element, { attributes: true, subtree: true, attributeOldValue: true });
+    stack.push('/pages/p/titled');
+    await flushPromises();
+    stack.back();
+    await flushPromises();
+    await nextTick();
+    observer.disconnect();
+    // the tab bar is hidden and shown by the app's class, never redrawn; no page box has its style rewritten
+    expect(writes.filter((w) => w.startsWith('tabbar'))).toEqual([]);
+    expect(writes.filter((w) => w.endsWith(' style') && !w.startsWith('tabbar'))).toEqual([]);
+    const current = () => wrapper.findAll('.lm-tabbar__item').map((b) => b.attributes('aria-current') ?? '');
+    expect(current()).toEqual(['page', '']);
   });
 });
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake';
 import { resetLoginRedirectGuard, TOKEN_KEY } from '@/services/api';
 import { createAppStore, type AppStore } from '@/store';
-import { AHEAD_MAX_AGE_MS, sendAhead, takeAhead } from '@/common/ahead';
+import { AHEAD_MAX_AGE_MS, sendAhead, takeAhead, takeAheadIn } from '@/common/ahead';
 import { panelCalls } from '@/pages/components/panelCalls';
 import { useExperience } from '@/pages/components/experience';
 
@@ -106,5 +106,60 @@ describe('replies sent ahead of the panel', () => {
     await flush(5);
     expect(await takeAhead(...panelCalls(3)[0])).toBeUndefined();
     expect(takeAhead(...panelCalls(3)[0])).toBeUndefined(); // taken already
+  });
+});
+
+describe('a reply sent ahead that is in already', () => {
+  const call = ['user/getThing', { page: 1 }] as const;
+  /** Sends `call` ahead through a send that answers `reply` (a promise resolved or held). */
+  function sendWith(reply: Promise<unknown>) {
+    sendAhead([call], () => reply);
+  }
+
+  it('is taken at once and only once once in; while still out it stays for the awaiting taker', async () => {
+    let answer!: (r: unknown) => void;
+    sendWith(new Promise((r) => (answer = r)));
+    expect(takeAheadIn(...call)).toBeUndefined(); // still out
+    answer(ok([1]));
+    await flush();
+    expect(takeAheadIn(...call)).toEqual({ reply: ok([1]) });
+    expect(takeAheadIn(...call)).toBeUndefined();
+    expect(takeAhead(...call)).toBeUndefined();
+  });
+
+  it('a reply still out when asked at once is handed to the awaiting taker', async () => {
+    let answer!: (r: unknown) => void;
+    sendWith(new Promise((r) => (answer = r)));
+    expect(takeAheadIn(...call)).toBeUndefined();
+    const later = takeAhead(...call);
+    answer(ok([2]));
+    expect(await later).toEqual(ok([2]));
+  });
+
+  it.each([
+    ['a refusal', () => Promise.resolve({ status: 400, msg: '不行' })],
+    ['a transport failure', () => Promise.reject(new Error('offline'))],
+  ])('%s is not used, and is gone', async (_n, reply) => {
+    sendWith(reply());
+    await flush();
+    expect(takeAheadIn(...call)).toBeUndefined();
+    expect(takeAhead(...call)).toBeUndefined();
+  });
+
+  it.each([
+    ['sent for another member', () => fake.store.set(TOKEN_KEY, 'tok-b'), 0],
+    ['too old', () => undefined, AHEAD_MAX_AGE_MS + 1],
+  ])('one %s is not used', async (_n, change, age) => {
+    let t = 1000;
+    sendAhead(
+      [call],
+      () => Promise.resolve(ok([3])),
+      () => t,
+    );
+    await flush();
+    change();
+    t += age;
+    expect(takeAheadIn(call[0], call[1], () => t)).toBeUndefined();
+    expect(takeAhead(...call)).toBeUndefined();
   });
 });

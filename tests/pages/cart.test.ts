@@ -109,6 +109,37 @@ describe('loading', () => {
     expect(asked()).toBe(2);
   });
 
+  it('opened when the list sent at the tap is in already, holds it on its first show, before any turn', async () => {
+    fake.on('user/getCartlist', { status: 200, msg: '', data: [entry(1, 10, 1), entry(2, 5, 2)] });
+    sendAhead([CART_LIST_CALL], sendCartCall);
+    await flush();
+    const m = useCart();
+    m.onShow();
+    // the view's first render sees the entries and the total bar, never the loading row
+    expect(m.state.list.map((e) => e.cart_id)).toEqual([1, 2]);
+    expect(m.view.loaded).toBe(true);
+    expect(m.view.load).toMatchObject({ answered: true, failed: false, loading: false });
+    await vi.advanceTimersByTimeAsync(20);
+    await flush();
+    expect(fake.requests.filter((r) => r.path.endsWith('getCartlist'))).toHaveLength(1);
+  });
+
+  it('a list sent at the tap that was refused is asked for again at the show', async () => {
+    let n = 0;
+    fake.on('user/getCartlist', () =>
+      ++n === 1 ? { status: 500, msg: '出错了' } : { status: 200, msg: '', data: [entry(4, 1, 1)] },
+    );
+    sendAhead([CART_LIST_CALL], sendCartCall);
+    await flush();
+    const m = useCart();
+    m.onShow();
+    expect(m.view.loaded).toBe(false);
+    await vi.advanceTimersByTimeAsync(20);
+    await flush();
+    expect(m.state.list.map((e) => e.cart_id)).toEqual([4]);
+    expect(n).toBe(2);
+  });
+
   it.each([
     ['not a list', { status: 200, data: 'oops' }],
     ['missing', { status: 200 }],

@@ -124,3 +124,112 @@ describe('first calls sent at the tap', () => {
     expect(asked('goods/getGoodsDetail')).toHaveLength(2);
   });
 });
+
+describe('the remodel article from replies that have come before it opens', () => {
+  const open = () => {
+    const m = inScope(useShareArticle);
+    m.onLoad({ remodelId: '2' });
+    return m;
+  };
+
+  it('draws the article and its comments in the task that builds the page, not a task later', async () => {
+    inScope(useRemould).toShareArticle(2);
+    await flush(20);
+    const m = open();
+    // no await: the page's first drawing already has them
+    expect(m.state.phase).toBe('ready');
+    expect(m.state.list.title).toBe('老房新生');
+    expect(m.state.commentList).toHaveLength(1);
+    expect(asked('remodel/getRemodelDetail')).toHaveLength(1);
+  });
+
+  const ARTICLE = ok({ remodel_id: 2, title: '老房新生', images: [], content: '' });
+  /** Holds the article's reply sent at the tap; it comes once the page is open. */
+  const held = () => {
+    let answer: ((v: unknown) => void) | undefined;
+    const base = fake.handler;
+    fake.handler = (req) =>
+      req.path.includes('Detail') && !answer ? new Promise((r) => (answer = r as never)) : base(req);
+    return { opened: () => answer?.({ statusCode: 200, data: ARTICLE }) };
+  };
+  /** Refuses the article's reply sent at the tap; the page's own ask is answered. */
+  const refused = () => {
+    fake.on('remodel/getRemodelDetail', { status: 500, msg: '忙', data: null });
+    return { came: () => fake.on('remodel/getRemodelDetail', ARTICLE) };
+  };
+
+  it.each([
+    ['still on their way', held, 1],
+    ['refused', refused, 2],
+  ])('replies %s: the page shows its loading state first, then the article', async (_n, setUp, asks) => {
+    const step: { came?: () => void; opened?: () => void } = setUp();
+    inScope(useRemould).toShareArticle(2);
+    await flush(20);
+    step.came?.();
+    const m = open();
+    expect(m.state.phase).toBe('loading');
+    step.opened?.();
+    await flush(20);
+    expect(m.state.phase).toBe('ready');
+    expect(m.state.list.title).toBe('老房新生');
+    expect(asked('remodel/getRemodelDetail')).toHaveLength(asks);
+  });
+});
+
+describe('the goods detail from replies that have come before it opens', () => {
+  const open = () => {
+    const m = inScope(useShopArticle);
+    m.onLoad({ id: '7' });
+    return m;
+  };
+  const SPECS = ok({
+    list: [[{ spec_name: '型号' }, [{ spec_value_id: 11, spec_value: 'A' }]]],
+    result: [{ spec_sku_id: '11', num: 4, price: 19.9, type_id: 501, image: '/t/1.png' }],
+  });
+
+  it('draws the goods, the preselected choice and its total in the task that builds the page', async () => {
+    fake.on('goods/getGoodsNewType', SPECS);
+    inScope(useDesign).toShopArticle(7);
+    await flush(20);
+    const m = open();
+    // no await: the page's first drawing already has them
+    expect(m.state.loaded).toBe(true);
+    expect(m.state.goodsname).toBe('柔光大板');
+    expect(m.state.selected_sku0).toBe('11');
+    expect(m.state.total).toBe('19.90');
+    expect(['goods/getGoodsDetail', 'goods/getGoodsNewType'].map((p) => asked(p).length)).toEqual([1, 1]);
+  });
+
+  const DETAIL = ok({ goods_id: 7, goodsname: '柔光大板', images: [], goodsinfo: [] });
+  /** Holds the detail reply sent at the tap; it comes once the page is open. */
+  const held = () => {
+    let answer: ((v: unknown) => void) | undefined;
+    const base = fake.handler;
+    fake.handler = (req) =>
+      req.path.includes('Detail') && !answer ? new Promise((r) => (answer = r as never)) : base(req);
+    return { opened: () => answer?.({ statusCode: 200, data: DETAIL }) };
+  };
+  /** Refuses the detail reply sent at the tap; the page's own ask is answered. */
+  const refused = () => {
+    fake.on('goods/getGoodsDetail', { status: 500, msg: '忙', data: null });
+    return { came: () => fake.on('goods/getGoodsDetail', DETAIL) };
+  };
+
+  it.each([
+    ['still on its way', held, 1],
+    ['refused', refused, 2],
+  ])('the detail reply %s: the page waits first, then shows the goods', async (_n, setUp, asks) => {
+    const step: { came?: () => void; opened?: () => void } = setUp();
+    inScope(useDesign).toShopArticle(7);
+    await flush(20);
+    step.came?.();
+    const m = open();
+    expect(m.state.loaded).toBe(false);
+    expect(m.state.error).toBe('');
+    step.opened?.();
+    await flush(20);
+    expect(m.state.loaded).toBe(true);
+    expect(m.state.goodsname).toBe('柔光大板');
+    expect(asked('goods/getGoodsDetail')).toHaveLength(asks);
+  });
+});

@@ -109,6 +109,16 @@ describe('article: loading', () => {
     },
   );
 
+  it.each([
+    ['a visitor (no token)', '', null],
+    ['a member the app already knows', 'tok3', member],
+  ])('%s: the article and its comments leave before the member look-up', (_n, token, known) => {
+    if (token) fake.store.set('access_token', token);
+    if (known) store.commit('user/SET_USER_INFO', known);
+    useShareArticle().onLoad({ remodelId: '2' });
+    expect(order()).toEqual(['remodel/getRemodelDetail', 'remodel/getRemodelComment', 'user/getUserInfo']);
+  });
+
   it('a member record that names another member than the one the article was asked for loads the article again for them', async () => {
     fake.store.set('access_token', 'tok3');
     store.commit('user/SET_USER_INFO', member);

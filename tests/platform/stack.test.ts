@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { PageStack, type PageDef, type PageEntry } from '@/platform/stack';
+import { PageStack, shareInfo, type PageDef, type PageEntry } from '@/platform/stack';
 import type { PageHooks } from '@/platform/types';
 
 const PAGES: PageDef[] = [
@@ -336,9 +336,9 @@ describe('share hook', () => {
     const stack = new PageStack({ pages: PAGES });
     stack.start();
     const home = stack.top()!;
-    expect(stack.shareInfo()).toBeNull();
+    expect(shareInfo(stack)).toBeNull();
     stack.attach(home, { onShareAppMessage: () => ({ title: 'A', path: '/pages/index/index' }) });
-    expect(stack.shareInfo()).toEqual({ title: 'A', path: '/pages/index/index' });
+    expect(shareInfo(stack)).toEqual({ title: 'A', path: '/pages/index/index' });
 
     stack.push('/pages/article/shopArticle?id=3');
     const goods = stack.top()!;
@@ -355,11 +355,11 @@ describe('share hook', () => {
     ];
     for (const [fn, want] of cases) {
       const detach = stack.attach(goods, { onShareAppMessage: fn });
-      expect(stack.shareInfo()).toEqual(want);
+      expect(shareInfo(stack)).toEqual(want);
       detach();
     }
-    expect(stack.shareInfo(home)).toEqual({ title: 'A', path: '/pages/index/index' });
+    expect(shareInfo(stack, home)).toEqual({ title: 'A', path: '/pages/index/index' });
     stack.back();
-    expect(stack.shareInfo(goods)).toBeNull();
+    expect(shareInfo(stack, goods)).toBeNull();
   });
 });

@@ -13,6 +13,7 @@ import { lineCents, parseMoney } from '../../common/money';
 import { uniqueArr } from '../../common/unique';
 import { esc, tap } from './firstText';
 import { FIRST_HOLD_ATTR, NTH_TAP } from './firstMarks';
+import { panelArrowHtml } from '../../pages/account/order/panelArrow';
 
 /** What a member's page draws: the markup in its scroller and the marks the app takes it over by. */
 export interface MemberDrawing {
@@ -58,7 +59,8 @@ function cartEntry(e: Record<string, unknown>, i: number): string {
     (type ? `<span class="lmf-panel__type">${esc(type)}</span>` : '') +
     `<span class="lmf-panel__price"><span class="lmf-panel__label">价格</span>￥${esc(money)}</span>` +
     '</span></span>' +
-    '<img src="/static/ico-arrow-gray.png" alt="" class="lmf-panel__arrow"></button></article>'
+    panelArrowHtml('lmf-panel__arrow') +
+    '</button></article>'
   );
 }
 

@@ -11,12 +11,13 @@ import { useStore } from '@/store';
 import { captureInvitation } from '@/common/invite';
 import { buildSharePayload, type SharePayload } from '@/common/share';
 import { useOneTap } from '@/common/once';
-import type { Call } from '@/common/ahead';
-import { aheadOr, remodelCalls } from '@/pages/components/openCalls';
+import { takeAhead, type Call } from '@/common/ahead';
+import { remodelCalls } from '@/pages/components/openCalls';
 import { routeTo, showToast } from '@/common/utils';
 import { caredFor } from '@/pages/components/remouldCell';
 import type { CommentRecord } from '@/pages/components/commentRow';
 import { afterCare } from '@/pages/remould/remould';
+import { cameFor } from '@/pages/remould/cameAhead';
 import { isRecord, recordsOf, textOf, textsOf, type Rec, type Sent } from '@/services/read';
 import type { ReplyData } from '@/services/replies';
 
@@ -89,22 +90,14 @@ export function articleOf(d: Sent<ReplyData<'remodel/getRemodelDetail'>> & Rec):
   };
 }
 
-/** The cases with their HTML for the renderer, from a copy: the record itself stays as it came. */
+/** The cases with their HTML for the renderer, each a new record: the reply's stay as they came. */
 export function casesOf(v: unknown): ArticleCase[] {
   return recordsOf(v).map((c) => ({
-    ...structuredCloneSafe(c),
+    ...c,
     case_title: textOf(c.case_title),
     case_content: textOf(c.case_content),
     html: textOf(c.case_content),
   }));
-}
-
-function structuredCloneSafe(c: Record<string, unknown>): Record<string, unknown> {
-  try {
-    return structuredClone(c);
-  } catch {
-    return { ...c };
-  }
 }
 
 export function useShareArticle() {
@@ -130,15 +123,27 @@ export function useShareArticle() {
   const member = () => textOf(store.state.user.userInfo.member_id).trim();
   const signedIn = () => textOf(platform.storage.get(TOKEN_KEY)).trim() !== '';
 
-  /** The reply the opening screen sent ahead for this call, else the page's own request. */
-  const ask = (call: Call): Promise<ApiReply> => aheadOr(call, () => store.dispatch(call[0], call[1]));
+  /**
+   * The reply the opening screen sent ahead for this call, else the page's own request. A reply
+   * that has already come is handed back as it is, so the page draws it in the task that builds
+   * the page instead of drawing its loading state first.
+   */
+  function ask(call: Call): ApiReply | Promise<ApiReply> {
+    const own = () => store.dispatch(call[0], call[1]);
+    const early = takeAhead(call[0], call[1]);
+    if (!early) return own();
+    const came = cameFor(call);
+    if (came) return isOk(came.reply) ? (came.reply as ApiReply) : own();
+    return early.then((r) => (r ? (r as ApiReply) : own()));
+  }
 
   async function getRemodelDetail(): Promise<void> {
     const uid = member();
     loadedFor = uid;
     let reply;
     try {
-      reply = await ask(remodelCalls(state.remodelId, uid)[0]);
+      const asked = ask(remodelCalls(state.remodelId, uid)[0]);
+      reply = asked instanceof Promise ? await asked : asked;
     } catch {
       // a lost connection: the client has told the user; a first load says so in the page
       if (state.phase !== 'ready') {
@@ -164,7 +169,8 @@ export function useShareArticle() {
   async function getRemodelComment(): Promise<void> {
     let reply;
     try {
-      reply = await ask(remodelCalls(state.remodelId, member())[1]);
+      const asked = ask(remodelCalls(state.remodelId, member())[1]);
+      reply = asked instanceof Promise ? await asked : asked;
     } catch {
       return;
     }
@@ -253,14 +259,15 @@ export function useShareArticle() {
     // The invitation first: a link's inviter is kept even if the article never loads.
     captureInvitation(query);
     state.remodelId = textOf(query.remodelId).trim();
-    const lookUp = store.dispatch('user/getUserInfo').catch(() => undefined);
+    const lookUp = () => store.dispatch('user/getUserInfo').catch(() => undefined);
     if (member() || !signedIn()) {
+      // the article first: its replies are what the page waits for
       void loadAll();
       // the record named someone else than the heart was asked for: the article again, for them
-      void lookUp.then(() => {
+      void lookUp().then(() => {
         if (loadedFor !== undefined && loadedFor !== member()) void getRemodelDetail();
       });
-    } else void lookUp.then(loadAll);
+    } else void lookUp().then(loadAll);
   }
 
   /** The same member sees the page as it was; another one (a login at a gate) gets it anew. */

@@ -13,14 +13,14 @@ import { toRaw } from 'vue';
 import { platform } from '@/platform';
 import { memberState } from '@/platform/member';
 import type { Query } from '@/platform/types';
-import { api, isOk, TOKEN_KEY } from '@/services/api';
+import { api, isOk, TOKEN_KEY, type ApiReply } from '@/services/api';
 import type { CheckoutItem } from '@/services/types';
 import { useStore } from '@/store';
 import { checkBind, parseMoney, routeTo, showToast } from '@/common/utils';
 import { lineCents } from '@/common/money';
 import { captureInvitation } from '@/common/invite';
 import { useOneTap } from '@/common/once';
-import type { Call } from '@/common/ahead';
+import { takeAheadIn, type Call } from '@/common/ahead';
 import { aheadOr, goodsCalls } from '@/pages/components/openCalls';
 import { buildSharePayload, type SharePayload } from '@/common/share';
 import { chosenRecord, emptySku, getSizeList, selectItem, type SkuState } from './sku';
@@ -137,14 +137,22 @@ export function useShopArticle() {
   /** The reply the opening screen sent ahead for this call, else the page's own request. */
   const ask = ([url, data]: Call) => aheadOr([url, data], () => api({ url, data, checkLogin: false }));
 
+  /**
+   * The reply sent at the tap when it has come already: the page then draws it in the pass that
+   * builds it, instead of its waiting state first and the goods a turn later.
+   */
+  const cameIn = ([url, data]: Call) => takeAheadIn(url, data)?.reply as ApiReply | undefined;
+
   async function getGoodsDetail(): Promise<void> {
-    let reply;
-    try {
-      reply = await ask(goodsCalls(state.goods_id, member().member_id)[0]);
-    } catch {
-      if (!state.loaded) state.error = '网络不给力，请稍后重试';
-      return;
-    }
+    const call = goodsCalls(state.goods_id, member().member_id)[0];
+    let reply = cameIn(call);
+    if (!reply)
+      try {
+        reply = await ask(call);
+      } catch {
+        if (!state.loaded) state.error = '网络不给力，请稍后重试';
+        return;
+      }
     const env = reply?.data;
     if (!isRecord(env?.data) || (env?.status !== undefined && !isOk(reply))) {
       state.error = textOf(env?.msg) || TEXT_GONE;
@@ -164,12 +172,14 @@ export function useShopArticle() {
   }
 
   async function getGoodsNewType(): Promise<void> {
-    let reply;
-    try {
-      reply = await ask(goodsCalls(state.goods_id, member().member_id)[1]);
-    } catch {
-      return;
-    }
+    const call = goodsCalls(state.goods_id, member().member_id)[1];
+    let reply = cameIn(call);
+    if (!reply)
+      try {
+        reply = await ask(call);
+      } catch {
+        return;
+      }
     if (!isOk(reply)) return;
     getSizeList(state, reply.data?.data);
     calculateMoney();

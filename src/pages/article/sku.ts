@@ -167,9 +167,19 @@ export function clearSku(state: SkuState): void {
 /**
  * Fills the picker from the data of the spec reply, computes the values that can never be chosen
  * and preselects the first available value of each group in turn. Bad data leaves it empty.
+ *
+ * The indexing and the preselection run on a plain record of their own, which is then handed to
+ * `state` in one assignment: on the screen's reactive state every read and write of the walk would
+ * otherwise go through the state's proxies (and the page's first paint waits for this reply).
  */
 export function getSizeList(state: SkuState, data: unknown): void {
   clearSku(state);
+  const work = emptySku();
+  indexSizeList(work, data);
+  Object.assign(state, work);
+}
+
+function indexSizeList(state: SkuState, data: unknown): void {
   const d = recordOf<ReplyData<'goods/getGoodsNewType'>>(data);
   const groups = readGroups(d.list);
   if (!groups) return;

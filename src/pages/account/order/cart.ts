@@ -3,14 +3,14 @@
 // ticked entries in integer cents; the ticked entries go on to the confirmation. Deletion removes
 // the entry by its cart_id, never by position: a reload may have moved it meanwhile.
 import { memberState } from '@/platform/member';
-import { api, isOk } from '@/services/api';
+import { api, isOk, type ApiReply } from '@/services/api';
 import { useStore } from '@/store';
 import { lineCents } from '@/common/money';
 import { parseMoney, routeTo, showToast, uniqueArr } from '@/common/utils';
 import { useLeave, useOneTap } from '@/common/once';
 import { newListLoad, trackLoad } from '@/common/paging';
 import { aheadOr, CART_LIST_CALL } from '@/pages/components/openCalls';
-import { hasAhead } from '@/common/ahead';
+import { hasAhead, takeAheadIn } from '@/common/ahead';
 import type { CheckoutItem } from '@/services/types';
 import { recordsOf, type Rec } from '@/services/read';
 import { CONFIRM_PAGE, goodsOpener, idText, msgOf, pieces, plainCopy } from './goods';
@@ -62,12 +62,23 @@ export function useCart() {
 
   async function getList(): Promise<void> {
     const mine = ++loads;
-    // the list sent at the tap that opened the cart, if any; else the cart's own request
+    // The list sent at the tap that opened the cart is drawn in the cart's first pass when it is
+    // in already; else it is awaited, and without one the cart asks itself.
+    const held = takeAheadIn(...CART_LIST_CALL);
+    if (held) {
+      Object.assign(view.load, { failed: false, failedPage: 0, answered: true });
+      show(held.reply as ApiReply);
+      return;
+    }
     const reply = await trackLoad(view.load, 1, () =>
       aheadOr(CART_LIST_CALL, () => api({ url: CART_LIST_CALL[0], data: CART_LIST_CALL[1] })),
     );
     // lost: the API client has said why; the list stays as it was
     if (!reply || mine !== loads || !leave.alive) return;
+    show(reply);
+  }
+
+  function show(reply: ApiReply): void {
     const entries = uniqueArr(recordsOf(reply?.data?.data), 'cart_id');
     // Entries come fresh from the server, so every reload starts with nothing ticked.
     state.list = entries.map((e) => ({
