@@ -155,3 +155,23 @@ describe('css carousel', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('css carousel given other pictures', () => {
+  it.each([
+    ['fewer: back on the first, never on an empty place', ['/a.svg'], 0, 0],
+    ['more: it plays on from where it is', ['/a.svg', '/b.svg', '/c.svg', '/d.svg'], 2, 3],
+  ])('%s', async (_n, next, dotNow, dotLater) => {
+    shown(['/a.svg', '/b.svg', '/c.svg']);
+    await painted();
+    await vi.advanceTimersByTimeAsync(4000);
+    await settleMove();
+    await vi.advanceTimersByTimeAsync(4000);
+    await settleMove();
+    expect(onDot()).toBe(2);
+    await w!.setProps({ items: next });
+    expect(Math.max(0, onDot())).toBe(dotNow);
+    if (next.length === 1) expect(shift()).toBe('0');
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(Math.max(0, onDot())).toBe(dotLater);
+  });
+});

@@ -1,4 +1,5 @@
-// The remodel article's rarely opened popups, made once for every article page.
+// The article pages' rarely opened popups (the remodel article's, the goods detail's), made once for
+// every page of either kind.
 import { laterPopup } from '@/common/laterPopup';
 
 export const consultPopup = laterPopup(() => import('@/pages/components/consult.vue'));
