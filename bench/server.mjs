@@ -9,23 +9,30 @@ const READY = /Lumaro is running at (http:\/\/[^\s/]+)\/?\r?\n/;
 
 /**
  * The server of `root` in its own process on a free loopback port with the sandbox on, once it
- * says where it listens. `exited` settles with its exit code, signal and time; `log()` is the tail
+ * says where it listens; `nodeArgs` go to its Node (a profiler's flags). `exited` settles with its exit code, signal and time; `log()` is the tail
  * of its output (both pipes are drained throughout, so it never blocks on a full pipe).
  */
-export async function spawnServer(root, { dataDir, env = {}, timeoutMs = 60_000, keepLog = 4000 }) {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      SANDBOX: '1',
-      DEMO: '0',
-      ...env,
+export async function spawnServer(
+  root,
+  { dataDir, env = {}, timeoutMs = 60_000, keepLog = 4000, nodeArgs = [] },
+) {
+  const child = spawn(
+    process.execPath,
+    [...nodeArgs, '--import', 'tsx', path.join(root, 'server', 'main.ts')],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        SANDBOX: '1',
+        DEMO: '0',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  );
   let out = '';
   const keep = (chunk) => {
     out = (out + chunk).slice(-keepLog);
@@ -105,5 +112,5 @@ export async function startBare(root) {
     });
     child.once('exit', (code) => reject(new Error(`the bare server exited (${code})`)));
   });
-  return { origin, stop };
+  return { origin, stop, pid: child.pid };
 }

@@ -1,7 +1,11 @@
 // Builds the stand-in server from its plugins. Tests use it with app.inject and a fresh database.
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
 import compress from '@fastify/compress';
 import pino from 'pino';
 import path from 'node:path';
@@ -10,14 +14,14 @@ import type { Duplex } from 'node:stream';
 import { openDb, type DB } from './db/index';
 import { readSettings, type Settings } from './settings';
 import { fail } from './lib/envelope';
-import { MAX_UPLOAD_BYTES } from './lib/upload';
+import { MAX_UPLOAD_BYTES, multipartElsewhere } from './lib/upload';
 import { BROTLI_REPLY, COMPRESS_MIN_BYTES } from './lib/shared-reply';
 import { registerRoutes } from './routes/index';
 import healthRoutes from './routes/health';
 import { isEnvelopePath, stoppable } from './lib/lifecycle';
 import { securityHeaders } from './lib/security';
 import { logAnswered, turnBatched } from './lib/log';
-import { crossOrigin } from './lib/cors';
+import { crossOrigin, preflightRoute } from './lib/cors';
 import { REQUEST_ID_HEADER, newRequestId, requestIdOf } from './lib/request-id';
 import { seedIfEmpty } from './seed/index';
 
@@ -29,6 +33,11 @@ declare module 'fastify' {
     settings: Settings;
     /** Each reply written from a response schema is compared with the handler's object (tests). */
     checkReplies: boolean;
+    /**
+     * What the app's send hook does to every reply (the stop's connection close, the security
+     * headers), for a reply sent past the send hooks (lib/shared-reply.ts).
+     */
+    replyHeaders: (req: FastifyRequest, reply: FastifyReply, payload: unknown) => void;
   }
 }
 
@@ -138,11 +147,27 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     // Requests that arrive during a stop get the app's envelope (lib/lifecycle.ts), not Fastify's.
     return503OnClosing: false,
   });
+  // Every request's own hooks, in one: its id, a refusal once a stop began (before anything else
+  // looks at it), CORS with the preflights answered; every reply's: the stop's connection close
+  // and the security headers. One hook each instead of one per concern: each hook run is a turn
+  // of Fastify's hook runner on every request.
+  const stop = stoppable(app);
+  const cors = crossOrigin(settings);
+  const secure = securityHeaders(settings);
   app.addHook('onRequest', (req, reply, done) => {
     reply.header(REQUEST_ID_HEADER, req.id);
+    if (stop.refused(req, reply) || cors(req, reply)) return;
     done();
   });
-  stoppable(app);
+  const replyHeaders = (req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    stop.closing(reply);
+    secure(req, reply, payload);
+  };
+  app.decorate('replyHeaders', replyHeaders);
+  app.addHook('onSend', (req, reply, payload, done) => {
+    replyHeaders(req, reply, payload);
+    done(null, payload);
+  });
   // Routes that serve files log at "warn", so they write no line for a request that went well.
   if (opts.logger)
     app.addHook('onResponse', (req, reply, done) => {
@@ -159,9 +184,6 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     stdout?.flushSync();
   });
   app.decorate('flushLog', () => stdout?.flushSync());
-
-  // Security headers, the page's script hashes read from its HTML before it is compressed.
-  await securityHeaders(app);
 
   // Replies a browser can take compressed are sent so when worth it; a reply that is compressed
   // already (the build's .br and .gz files) is sent as it is. Request bodies stay as they come.
@@ -228,11 +250,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
 
   // After the error handler: the preflight route takes the handler in force when it is made.
-  crossOrigin(app);
+  preflightRoute(app);
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
-  await app.register(multipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 10000, parts: 12 },
-  });
+  multipartElsewhere(app);
 
   await app.register(healthRoutes);
   await registerRoutes(app);

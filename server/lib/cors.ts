@@ -20,19 +20,22 @@ export function allowedOrigins(settings: Settings): Set<string> {
   return allowed;
 }
 
-/** Call after the error and not-found handlers are set: the preflight route takes them as they are. */
-export function crossOrigin(app: FastifyInstance): void {
-  const allowed = allowedOrigins(app.settings);
+/**
+ * The CORS part of the app's request hook: the Vary and allow headers, and an allowed origin's
+ * preflight answered (true: answered, nothing else may run for it).
+ */
+export function crossOrigin(settings: Settings): (req: FastifyRequest, reply: FastifyReply) => boolean {
+  const allowed = allowedOrigins(settings);
   const mayCall = (req: FastifyRequest, origin: string): boolean =>
     allowed.has(origin) || (!!req.host && origin === `${req.protocol}://${req.host}`);
 
-  app.addHook('onRequest', (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
+  return (req, reply) => {
     // The answer depends on the Origin header, whatever it is: a cache must not share it.
     reply.header('vary', 'Origin');
     const origin = req.headers.origin;
-    if (typeof origin !== 'string' || !mayCall(req, origin)) return done();
+    if (typeof origin !== 'string' || !mayCall(req, origin)) return false;
     reply.header('access-control-allow-origin', origin);
-    if (req.raw.method !== 'OPTIONS') return done();
+    if (req.raw.method !== 'OPTIONS') return false;
     // A preflight is answered here, before anything that would look at the request's token.
     reply
       .header('access-control-allow-methods', METHODS)
@@ -41,9 +44,15 @@ export function crossOrigin(app: FastifyInstance): void {
       .header('content-length', '0')
       .code(204)
       .send();
-  });
+    return true;
+  };
+}
 
-  // Preflights of allowed origins were answered above; any other is an unknown route.
+/**
+ * Preflights of allowed origins are answered by the request hook; any other is an unknown route.
+ * Call after the error and not-found handlers are set: the route takes them as they are.
+ */
+export function preflightRoute(app: FastifyInstance): void {
   app.options('*', (_req, reply) => {
     reply.callNotFound();
   });

@@ -18,22 +18,28 @@ export const STOPPING_MSG = '服务正在重启，请稍后重试';
 export const isEnvelopePath = (url: string): boolean => /^\/(api|health)(\/|\?|$)/.test(url);
 
 /**
- * The hooks a stop needs; register before any other onRequest hook, so that nothing else runs
- * for a request that arrives once the stop began.
+ * What a stop needs of every request: `refused` answers one that arrives once the stop began (true:
+ * answered, nothing else may run for it), so the app's request hook asks it before anything else;
+ * `closing` marks a reply sent during the stop, so that it closes its connection and the client
+ * opens its next one elsewhere.
  */
-export function stoppable(app: FastifyInstance): void {
+export function stoppable(app: FastifyInstance): {
+  refused: (req: FastifyRequest, reply: FastifyReply) => boolean;
+  closing: (reply: FastifyReply) => void;
+} {
   app.decorate('stopping', false);
-  app.addHook('onRequest', (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
-    if (!app.stopping) return done();
-    reply.header('connection', 'close').header('retry-after', '5').code(503);
-    if (isEnvelopePath(req.url)) reply.send({ status: 503, msg: STOPPING_MSG, data: null });
-    else reply.type('text/plain; charset=utf-8').send(STOPPING_MSG);
-  });
-  // A reply sent during the stop closes its connection: the client opens its next one elsewhere.
-  app.addHook('onSend', (_req, reply, payload, done) => {
-    if (app.stopping && !reply.raw.headersSent) reply.header('connection', 'close');
-    done(null, payload);
-  });
+  return {
+    refused: (req, reply) => {
+      if (!app.stopping) return false;
+      reply.header('connection', 'close').header('retry-after', '5').code(503);
+      if (isEnvelopePath(req.url)) reply.send({ status: 503, msg: STOPPING_MSG, data: null });
+      else reply.type('text/plain; charset=utf-8').send(STOPPING_MSG);
+      return true;
+    },
+    closing: (reply) => {
+      if (app.stopping && !reply.raw.headersSent) reply.header('connection', 'close');
+    },
+  };
 }
 
 /** How often, while stopping, sockets that have answered their last request are closed. */

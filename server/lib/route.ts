@@ -205,6 +205,12 @@ export function endpoint<
 >(app: FastifyInstance, path: string, spec: RouteSpec<Fs, Req, D>): void {
   const url = '/api/' + routeKey(path);
   const badNumber = numberCheck(spec.fields ?? {});
+  // The reply as the handler makes it (only asked when nothing kept answers the request).
+  const build = async (ctx: Ctx<BodyOf<Fs, Req>>): Promise<Envelope> => {
+    const out = await spec.handler(ctx);
+    if (spec.response && app.checkReplies) checkReply(ctx.reply, out, url);
+    return out;
+  };
   app.post(url, {
     schema: {
       body: {
@@ -215,12 +221,14 @@ export function endpoint<
       },
       ...(spec.response ? { response: { 200: replySchema(spec.response) } } : {}),
     },
-    handler: async (req, reply) => {
+    // Not async: a kept reply is sent at once, without a promise to settle first. What it returns
+    // (an envelope, or a promise of one) Fastify sends; undefined: sent already.
+    handler: (req, reply) => {
       const bad = badNumber(req.body);
       if (bad) return fail(`参数错误: ${bad}`);
       const member = memberOfRequest(app.db, req);
       if (spec.member && !member) return notLoggedIn();
-      const ctx = {
+      const ctx: Ctx<BodyOf<Fs, Req>> = {
         body: (req.body ?? {}) as BodyOf<Fs, Req>,
         member,
         db: app.db,
@@ -228,16 +236,11 @@ export function endpoint<
         req,
         reply,
       };
-      const build = async () => {
-        const out = await spec.handler(ctx);
-        if (spec.response && app.checkReplies) checkReply(reply, out, url);
-        return out;
-      };
       const key = spec.shared?.(ctx);
-      if (key) return sendShared(app.db, req, reply, key, build);
+      if (key) return sendShared(app.db, req, reply, key, build, ctx);
       const own = member && spec.own?.(ctx);
-      if (own) return sendOwn(app.db, member.member_id, req, reply, own, build);
-      return build();
+      if (own) return sendOwn(app.db, member.member_id, req, reply, own, build, ctx);
+      return build(ctx);
     },
   });
 }

@@ -10,7 +10,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Settings } from '../settings';
@@ -141,9 +141,13 @@ export function helmetHeaders(options: Readonly<HelmetOptions>): Record<string, 
   return headers;
 }
 
-/** Registers the headers; call before the compression plugin, so HTML is still text when read. */
-export async function securityHeaders(app: FastifyInstance): Promise<void> {
-  const settings = app.settings;
+/**
+ * The security headers of one reply, for the app's send hook: it runs before the compression
+ * plugin's, so an HTML page is still text when its scripts are read.
+ */
+export function securityHeaders(
+  settings: Settings,
+): (req: FastifyRequest, reply: FastifyReply, payload: unknown) => void {
   const fixed = helmetHeaders({
     contentSecurityPolicy: false,
     // frame-ancestors says who may frame a page; X-Frame-Options could only say "same origin".
@@ -155,7 +159,7 @@ export async function securityHeaders(app: FastifyInstance): Promise<void> {
   });
   const plain = { http: policy(settings, null, false), https: policy(settings, null, true) };
   const built = builtPage(settings.appDir);
-  app.addHook('onSend', (req: FastifyRequest, reply: FastifyReply, payload: unknown, done) => {
+  return (req, reply, payload) => {
     const https = overHttps(req, settings);
     const type = String(reply.getHeader('content-type') ?? '');
     let csp = https ? plain.https : plain.http;
@@ -172,6 +176,5 @@ export async function securityHeaders(app: FastifyInstance): Promise<void> {
     reply.header('content-security-policy', csp);
     if (https) reply.header('strict-transport-security', HSTS);
     if (SHARED_FILES.test(req.url)) reply.header('cross-origin-resource-policy', 'cross-origin');
-    done(null, payload);
-  });
+  };
 }

@@ -3,6 +3,7 @@
 // the database has changed in any way. The home screen asks for its first page on every start, so
 // this is most of what the server answers.
 import zlib from 'node:zlib';
+import type { OutgoingHttpHeaders } from 'node:http';
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { writeCallsOf, type DB } from '../db/index';
@@ -86,32 +87,28 @@ function storesOf(db: DB): { shared: Kept; own: Kept } {
   return stores;
 }
 
+/** Accept-Encoding texts seen lately and what they choose; browsers send one or two texts. */
+const chosen = new Map<string, 'br' | 'gzip' | null>();
+const MAX_CHOSEN = 64;
+
 /** The encoding of `accept` the server compresses with, for a reply of `bytes` bytes; null: none. */
 function encodingFor(accept: unknown, bytes: number): 'br' | 'gzip' | null {
   if (bytes < COMPRESS_MIN_BYTES || typeof accept !== 'string') return null;
-  const enc = negotiate(accept, ['br', 'gzip']);
-  return enc === 'br' || enc === 'gzip' ? enc : null;
+  let enc = chosen.get(accept);
+  if (enc === undefined) {
+    const picked = negotiate(accept, ['br', 'gzip']);
+    enc = picked === 'br' || picked === 'gzip' ? picked : null;
+    if (chosen.size >= MAX_CHOSEN) chosen.clear();
+    chosen.set(accept, enc);
+  }
+  return enc;
 }
 
-async function sendKept(
-  store: Kept,
-  max: number,
-  db: DB,
-  req: FastifyRequest,
-  reply: FastifyReply,
-  key: string,
-  build: () => Envelope | Promise<Envelope>,
-): Promise<Envelope | FastifyReply> {
-  const version = versionOf(db);
-  let entry = store.get(key);
-  if (!entry || entry.version !== version) {
-    const env = await build();
-    if (Number(env.status) !== 200) return env;
-    if (store.size >= max) store.clear();
-    // the route's own serialiser: the bytes are those of the same reply built for this request
-    entry = { version, json: Buffer.from(reply.serialize(env) as string) };
-    store.set(key, entry);
-  }
+/** Builds a reply's envelope for `ctx` (called only when nothing usable is kept). */
+export type Build<C> = (ctx: C) => Envelope | Promise<Envelope>;
+
+/** Sends a kept entry, compressed as the request accepts. */
+function sendEntry(req: FastifyRequest, reply: FastifyReply, entry: Entry): void {
   // Added to what the reply varies with already (the origin, for its CORS header).
   const vary = reply.getHeader('vary');
   reply
@@ -120,27 +117,90 @@ async function sendKept(
   const enc = encodingFor(req.headers['accept-encoding'], entry.json.length);
   if (enc === 'br') {
     entry.br ??= zlib.brotliCompressSync(entry.json, BROTLI_REPLY);
-    return reply.header('content-encoding', 'br').send(entry.br);
-  }
-  if (enc === 'gzip') {
+    sendFinished(req, reply.header('content-encoding', 'br'), entry.br);
+  } else if (enc === 'gzip') {
     entry.gzip ??= zlib.gzipSync(entry.json, { level: 6 });
-    return reply.header('content-encoding', 'gzip').send(entry.gzip);
-  }
-  return reply.send(entry.json);
+    sendFinished(req, reply.header('content-encoding', 'gzip'), entry.gzip);
+  } else if (entry.json.length < COMPRESS_MIN_BYTES) sendFinished(req, reply, entry.json);
+  // what the compression plugin may still compress (a client that takes deflate alone)
+  else reply.send(entry.json);
 }
 
 /**
- * Answers with the reply kept under `key`, or with `build()`'s, kept when it is a success. Only
- * for replies that depend on nothing but the key: never on the member, never on the time.
+ * Sends a body that needs nothing more: its type and encoding set, too small to compress or
+ * compressed already. Fastify's send hooks would only add the app's reply headers (the compression
+ * plugin's leaves such a body as it is), so those are added here and the reply is written at
+ * once, with the same headers in the same order and the same bytes, but without the turn through
+ * every hook of the send: the kept replies are most of what the server answers.
  */
-export function sendShared(
+function sendFinished(req: FastifyRequest, reply: FastifyReply, body: Buffer): void {
+  req.server.replyHeaders(req, reply, body);
+  reply.header('content-length', String(body.length));
+  const headers = reply.getHeaders();
+  // from here on the reply is written here; the response hooks (the log line) still run
+  reply.hijack();
+  const res = reply.raw;
+  res.writeHead(res.statusCode, headers as OutgoingHttpHeaders);
+  res.end(body);
+}
+
+/** Builds the reply, keeps it when it is a success, and sends it; a failure is handed back. */
+async function buildAndSend<C>(
+  store: Kept,
+  max: number,
+  version: string,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  key: string,
+  build: Build<C>,
+  ctx: C,
+): Promise<Envelope | undefined> {
+  const env = await build(ctx);
+  if (Number(env.status) !== 200) return env;
+  if (store.size >= max) store.clear();
+  // the route's own serialiser: the bytes are those of the same reply built for this request
+  const entry: Entry = { version, json: Buffer.from(reply.serialize(env) as string) };
+  store.set(key, entry);
+  sendEntry(req, reply, entry);
+  return undefined;
+}
+
+/**
+ * Sends the entry kept under `key` when it is of the database's present version (undefined: sent
+ * already, nothing to wait for); else builds, keeps and sends it (a promise: a failure's envelope
+ * to send, or undefined once sent).
+ */
+function sendKept<C>(
+  store: Kept,
+  max: number,
   db: DB,
   req: FastifyRequest,
   reply: FastifyReply,
   key: string,
-  build: () => Envelope | Promise<Envelope>,
-): Promise<Envelope | FastifyReply> {
-  return sendKept(storesOf(db).shared, MAX_ENTRIES, db, req, reply, key, build);
+  build: Build<C>,
+  ctx: C,
+): Promise<Envelope | undefined> | undefined {
+  const version = versionOf(db);
+  const entry = store.get(key);
+  if (entry === undefined || entry.version !== version)
+    return buildAndSend(store, max, version, req, reply, key, build, ctx);
+  sendEntry(req, reply, entry);
+  return undefined;
+}
+
+/**
+ * Answers with the reply kept under `key`, or with `build(ctx)`'s, kept when it is a success. Only
+ * for replies that depend on nothing but the key: never on the member, never on the time.
+ */
+export function sendShared<C>(
+  db: DB,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  key: string,
+  build: Build<C>,
+  ctx: C,
+): Promise<Envelope | undefined> | undefined {
+  return sendKept(storesOf(db).shared, MAX_ENTRIES, db, req, reply, key, build, ctx);
 }
 
 /**
@@ -148,15 +208,16 @@ export function sendShared(
  * replies kept for everyone, under the member's id and `key`, so that it only ever answers
  * this member, and built again as soon as the database changes.
  */
-export function sendOwn(
+export function sendOwn<C>(
   db: DB,
   memberId: number,
   req: FastifyRequest,
   reply: FastifyReply,
   key: string,
-  build: () => Envelope | Promise<Envelope>,
-): Promise<Envelope | FastifyReply> {
-  return sendKept(storesOf(db).own, MAX_OWN_ENTRIES, db, req, reply, `${memberId}|${key}`, build);
+  build: Build<C>,
+  ctx: C,
+): Promise<Envelope | undefined> | undefined {
+  return sendKept(storesOf(db).own, MAX_OWN_ENTRIES, db, req, reply, `${memberId}|${key}`, build, ctx);
 }
 
 const values = new WeakMap<DB, Map<string, { version: string; value: unknown }>>();

@@ -4,10 +4,36 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
 import type { Settings } from '../settings';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+const MULTIPART_LIMITS = { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 10000, parts: 12 };
+
+/**
+ * A multipart body anywhere but on an upload route: taken as a request with no fields, its bytes
+ * left unread (the server drops them once the reply is out).
+ */
+export function multipartElsewhere(app: FastifyInstance): void {
+  app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null));
+}
+
+/**
+ * Registers upload routes in a scope of their own that reads multipart bodies. The multipart plugin
+ * puts a request hook and a response hook (for files saved to disk, which no route here does) on
+ * every route of its scope: kept to these routes, no other request pays for them.
+ */
+export async function uploadRoutes(
+  app: FastifyInstance,
+  routes: (scope: FastifyInstance) => void | Promise<void>,
+): Promise<void> {
+  await app.register(async (scope) => {
+    scope.removeContentTypeParser('multipart/form-data');
+    await scope.register(multipart, { limits: MULTIPART_LIMITS });
+    await routes(scope);
+  });
+}
 
 export function uploadsDir(settings: Settings): string {
   return path.join(settings.dataDir, 'uploads');

@@ -9,7 +9,7 @@ import { now } from '../db/index';
 import { absolute, absoluteHtml } from '../media/url';
 import { sitePictures } from '../media/routes';
 import { origin, paging } from './content-util';
-import { saveImageUpload, uploadsDir } from '../lib/upload';
+import { saveImageUpload, uploadRoutes, uploadsDir } from '../lib/upload';
 
 /** A site setting as stored (JSON), or undefined. */
 export function siteValue<T>(ctx: Pick<Ctx, 'db'>, name: string): T | undefined {
@@ -117,26 +117,28 @@ export default async function configRoutes(app: FastifyInstance): Promise<void> 
     },
   });
 
-  endpoint(app, '/config/Upload', {
-    member: true,
-    handler: async (ctx) => {
-      // Checks (images by content, 5 MB, generated names) are the shared upload rules.
-      const up = await saveImageUpload(ctx.req, ctx.settings);
-      if (!up.ok) return fail(up.msg);
-      const size = fs.statSync(path.join(uploadsDir(ctx.settings), up.file)).size;
-      ctx.db
-        .prepare(
-          'INSERT INTO content_uploads (member_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(
-          ctx.member!.member_id,
-          up.file,
-          up.file.endsWith('.jpg') ? 'image/jpeg' : `image/${up.file.split('.').pop()}`,
-          size,
-          now(),
-        );
-      return ok(`${origin(ctx)}/uploads/${up.file}`, '上传成功');
-    },
+  await uploadRoutes(app, (scope) => {
+    endpoint(scope, '/config/Upload', {
+      member: true,
+      handler: async (ctx) => {
+        // Checks (images by content, 5 MB, generated names) are the shared upload rules.
+        const up = await saveImageUpload(ctx.req, ctx.settings);
+        if (!up.ok) return fail(up.msg);
+        const size = fs.statSync(path.join(uploadsDir(ctx.settings), up.file)).size;
+        ctx.db
+          .prepare(
+            'INSERT INTO content_uploads (member_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
+          )
+          .run(
+            ctx.member!.member_id,
+            up.file,
+            up.file.endsWith('.jpg') ? 'image/jpeg' : `image/${up.file.split('.').pop()}`,
+            size,
+            now(),
+          );
+        return ok(`${origin(ctx)}/uploads/${up.file}`, '上传成功');
+      },
+    });
   });
 
   endpoint(app, '/config/searchImg', {

@@ -14,7 +14,7 @@ import {
   MEMBER_RECORD,
 } from '../lib/members';
 import { identityOfRequest } from '../lib/wechat';
-import { saveImageUpload } from '../lib/upload';
+import { saveImageUpload, uploadRoutes } from '../lib/upload';
 import { RateLimiter } from '../lib/ratelimit';
 import { keptValue } from '../lib/shared-reply';
 
@@ -166,20 +166,22 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   });
 
   // Multipart: the fields arrive with the file, not as a form body, so this one is declared by hand.
-  app.post('/api/Base/upload', async (req) => {
-    const member = memberOfRequest(db, req);
-    if (!member) {
-      // Drain the upload so the connection can be reused.
-      try {
-        if (req.isMultipart())
-          for await (const part of req.parts()) if (part.type === 'file') part.file.resume();
-      } catch {
-        /* a broken upload from a visitor needs no answer beyond 600 */
+  await uploadRoutes(app, (scope) => {
+    scope.post('/api/Base/upload', async (req) => {
+      const member = memberOfRequest(db, req);
+      if (!member) {
+        // Drain the upload so the connection can be reused.
+        try {
+          if (req.isMultipart())
+            for await (const part of req.parts()) if (part.type === 'file') part.file.resume();
+        } catch {
+          /* a broken upload from a visitor needs no answer beyond 600 */
+        }
+        return notLoggedIn();
       }
-      return notLoggedIn();
-    }
-    const saved = await saveImageUpload(req, app.settings);
-    if (!saved.ok) return fail(saved.msg);
-    return ok(saved.url, '上传成功');
+      const saved = await saveImageUpload(req, app.settings);
+      if (!saved.ok) return fail(saved.msg);
+      return ok(saved.url, '上传成功');
+    });
   });
 }

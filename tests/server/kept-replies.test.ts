@@ -2,6 +2,7 @@
 // laid over it, a member's own record and cart kept for that member alone. Whatever is kept, every
 // reply reads as one built for this request would, compressed or not, after any change.
 import zlib from 'node:zlib';
+import { PassThrough } from 'node:stream';
 import Database, { type Statement } from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
@@ -264,3 +265,148 @@ describe('the version kept replies are checked against, without asking the datab
     }
   });
 });
+
+describe('what goes out with a kept reply', () => {
+  /** The security headers every reply carries, as they come, in their order. */
+  const SECURITY =
+    /^(content-security-policy|strict-transport-security|cross-origin-|origin-agent-cluster|referrer-policy|x-)/;
+  const security = (headers: Record<string, unknown>) =>
+    Object.entries(headers).filter(([k]) => SECURITY.test(k) && k !== 'x-request-id');
+
+  async function ask(a: FastifyInstance, path: string, token: string, headers: Record<string, string>) {
+    const r = await a.inject({
+      method: 'POST',
+      url: '/api/' + path,
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(token ? { authorization: token } : {}),
+        ...headers,
+      },
+      payload: path.includes('getIndexAvoid') ? 'page=1&limit=10' : '',
+    });
+    expect(r.statusCode).toBe(200);
+    return r;
+  }
+
+  const kept = ['avoid/getIndexAvoid', '/goods/getGoodsList', '/user/getUserInfo', '/user/getCartlist'];
+  const asked: [string, Record<string, string>][] = [
+    ['plain', {}],
+    ['gzip', { 'accept-encoding': 'gzip' }],
+    ['as a browser asks', { 'accept-encoding': 'gzip, deflate, br' }],
+    ['deflate alone', { 'accept-encoding': 'deflate' }],
+    ['from an allowed origin', { 'accept-encoding': 'br', origin: 'https://localhost' }],
+    ['from another origin', { 'accept-encoding': 'br', origin: 'https://elsewhere.example' }],
+  ];
+
+  it.each(asked)('%s: the headers of any other reply, built or kept', async (_n, headers) => {
+    const a = await makeApp({ settings: { allowedOrigins: ['https://localhost'] } });
+    try {
+      const token = await freshTokenOf(a);
+      const other = await ask(a, 'goods/getGoodsCate', '', headers);
+      for (const path of kept) {
+        const built = await ask(a, path, token, headers);
+        const again = await ask(a, path, token, headers);
+        for (const r of [built, again]) {
+          expect(security(r.headers)).toEqual(security(other.headers));
+          expect(r.headers['access-control-allow-origin']).toBe(other.headers['access-control-allow-origin']);
+          expect(String(r.headers.vary).split(', ')[0]).toBe('Origin');
+          expect(Number(r.headers['content-length'])).toBe(r.rawPayload.length);
+        }
+        const { 'x-request-id': _a, ...first } = built.headers;
+        const { 'x-request-id': _b, ...second } = again.headers;
+        expect(Object.entries(second)).toEqual(Object.entries(first));
+        expect(again.rawPayload.equals(built.rawPayload)).toBe(true);
+      }
+    } finally {
+      await a.close();
+    }
+  });
+
+  it('over https said by a trusted proxy: HSTS and the upgrade, as on any other reply', async () => {
+    const a = await makeApp({ settings: { trustProxy: true } });
+    try {
+      const token = await freshTokenOf(a);
+      const https = { 'x-forwarded-proto': 'https', 'accept-encoding': 'br' };
+      for (const path of kept)
+        for (let i = 0; i < 2; i++) {
+          const r = await ask(a, path, token, https);
+          expect(r.headers['strict-transport-security']).toBe('max-age=31536000');
+          expect(String(r.headers['content-security-policy'])).toMatch(/upgrade-insecure-requests$/);
+        }
+    } finally {
+      await a.close();
+    }
+  });
+
+  it('sent while a stop begins, it closes its connection', async () => {
+    const a = await makeApp();
+    // the stop begins once the request is in, before it is answered
+    a.addHook('preValidation', (req, _reply, done) => {
+      if (req.headers['x-stop-now']) a.stopping = true;
+      done();
+    });
+    try {
+      const token = await freshTokenOf(a);
+      for (const path of kept) {
+        await ask(a, path, token, {});
+        a.stopping = false;
+        const r = await ask(a, path, token, { 'x-stop-now': '1', 'accept-encoding': 'br' });
+        a.stopping = false;
+        expect(r.headers.connection).toBe('close');
+        const body =
+          r.headers['content-encoding'] === 'br' ? zlib.brotliDecompressSync(r.rawPayload) : r.rawPayload;
+        expect(JSON.parse(body.toString()).status).toBe(200);
+      }
+    } finally {
+      a.stopping = false;
+      await a.close();
+    }
+  });
+
+  it('writes its request line to the log, as a reply built for the request does', async () => {
+    const out = new PassThrough();
+    const lines: any[] = [];
+    out.on('data', (c: Buffer) =>
+      lines.push(
+        ...c
+          .toString()
+          .split('\n')
+          .filter(Boolean)
+          .map((l) => JSON.parse(l)),
+      ),
+    );
+    const a = await makeApp({ logger: { stream: out, level: 'info' } });
+    try {
+      const token = await freshTokenOf(a);
+      for (const path of kept) {
+        lines.length = 0;
+        const built = await ask(a, path, token, { 'accept-encoding': 'br' });
+        const again = await ask(a, path, token, { 'accept-encoding': 'br' });
+        await new Promise((r) => setImmediate(r));
+        const done = lines.filter((l) => l.msg === 'request completed');
+        expect(done.map((l) => [l.reqId, l.req.url, l.res.statusCode])).toEqual([
+          [built.headers['x-request-id'], '/api/' + path, 200],
+          [again.headers['x-request-id'], '/api/' + path, 200],
+        ]);
+      }
+    } finally {
+      await a.close();
+    }
+  });
+});
+
+/** A new member of the sandbox's in `a`, with an item in the cart. */
+async function freshTokenOf(a: FastifyInstance): Promise<string> {
+  const r = await a.inject({ method: 'POST', url: '/sandbox/members', payload: { wechat: true } });
+  const token = r.json().token as string;
+  const goods = (await post(a, '/goods/getGoodsList', { cate_id: 0, page: 1, limit: 20 })).data as any[];
+  for (const g of goods) {
+    const t = ((await post(a, '/goods/getGoodsNewType', { goods_id: g.goods_id })).data.result as any[]).find(
+      (x) => Number(x.num) > 0,
+    );
+    if (!t) continue;
+    await post(a, '/goods/addGoodsCart', { goods_id: g.goods_id, type_id: t.type_id, cartnum: 1 }, token);
+    break;
+  }
+  return token;
+}

@@ -125,3 +125,30 @@ describe('a body over the limit', () => {
     },
   );
 });
+
+describe('a multipart body to a route that takes no upload', () => {
+  const boundary = 'b0undary';
+  const multipart =
+    `--${boundary}\r\nContent-Disposition: form-data; name="page"\r\n\r\n2\r\n` +
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n` +
+    `Content-Type: image/png\r\n\r\n${'x'.repeat(200_000)}\r\n--${boundary}--\r\n`;
+
+  test.each([
+    ['the home list', '/api/avoid/getIndexAvoid'],
+    ['a member-only reply', '/api//user/getUserInfo'],
+  ])(
+    '%s answers as a request with no fields, and the connection serves the next request',
+    async (_n, path) => {
+      const head =
+        `POST ${path} HTTP/1.1\r\nHost: t\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\n` +
+        `Content-Length: ${Buffer.byteLength(multipart)}\r\n\r\n`;
+      const empty = `POST ${path} HTTP/1.1\r\nHost: t\r\nContent-Length: 0\r\n\r\n`;
+      const { answers: got, cut } = await talk([head, multipart, empty, followUp], 3);
+      expect(cut).toBe(false);
+      expect(got.map((a) => a.status)).toEqual([200, 200, 200]);
+      // the fields in the multipart body are not read: the same answer as with none
+      expect(got[0].body).toEqual(got[1].body);
+      expect(got[2].body.status).toBe(200);
+    },
+  );
+});
