@@ -333,6 +333,18 @@ export function tapScenarios(ids) {
       ready: shownCheck('[data-test=tab-article]', 20, '加载中'),
       back: { click: '[data-test=experience] [aria-label=关闭]', gone: '[data-test=experience]', wait: 300 },
     },
+    // The kept panel shows the article of the pitfall it showed last at once; opening the other
+    // of the first two pitfalls at each tap times what every other opening costs: the reply.
+    // Reported beside the goal, not a goal of its own.
+    'home → another pitfall panel': {
+      start: '/',
+      startReady: '[data-test=avoid-item]',
+      target: '[data-test=avoid-item]',
+      alternate: 2,
+      report: true,
+      ready: shownCheck('[data-test=tab-article]', 20, '加载中'),
+      back: { click: '[data-test=experience] [aria-label=关闭]', gone: '[data-test=experience]', wait: 300 },
+    },
     reference: {
       start: '/bench/vue/index.html',
       startReady: '[data-test=ref-item]',
@@ -367,7 +379,11 @@ export async function timeRealTaps(browser, origin, s, { taps = 7, token } = {})
     const times = [];
     for (let i = 0; i < taps; i++) {
       await page.evaluate(armTap, s.ready);
-      const box = await page.locator(s.target).first().boundingBox();
+      // a scenario may tap its targets in turn (the nth of `alternate` matches), else the first
+      const box = await page
+        .locator(s.target)
+        .nth(i % (s.alternate || 1))
+        .boundingBox();
       if (!box) throw new Error(`nothing to tap: ${s.target}`);
       await page.mouse.click(box.x + box.width / 2, box.y + Math.min(box.height / 2, 20));
       times.push(await page.evaluate(() => window.__benchTap));
@@ -400,7 +416,7 @@ export async function realTapsAll(browser, origin, scenarios, { rounds = 2, toke
     reference: ref,
     taps: names.map((n) => {
       const p = pooled(got[n]);
-      return { name: n, ...p, ratio: p.warm / ref.warm };
+      return { name: n, ...p, ratio: p.warm / ref.warm, report: !!scenarios[n].report };
     }),
   };
 }

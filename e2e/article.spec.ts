@@ -1,7 +1,8 @@
 // The remodel article in a real browser against the stand-in server: the summary and the overlay,
 // an article without comments, a broken link, a visitor's comment, a member's comment and care read
 // back from the server, an agent's share and a shared link's invitation.
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
+import { PNG } from 'pngjs';
 import { expect, test } from './fixtures';
 import { screenshot } from './screens';
 
@@ -143,4 +144,46 @@ test("a shared link's invitation is stored before the article has loaded", async
     .poll(() => page.evaluate(() => localStorage.getItem('invite_info')))
     .toBe(JSON.stringify({ invite_code: 'INV77', invite_type: '1' }));
   await expect(inArticle(page, '[data-test=article-title]')).not.toBeEmpty();
+});
+
+test("the article's icons that could not load show their ground, never the browser's broken-picture sign", async ({
+  page,
+}) => {
+  // the network is lost for the icons of the bar, the consult chip and the share tab
+  await page.route(
+    /\/static\/ico-(send-gray|comment-gray|heart-gray|consult|share-white)\.png$/,
+    (route: Route) => route.abort(),
+  );
+  await page.goto('/pages/article/shareArticle?remodelId=2');
+  await expect(inArticle(page, '[data-test=article-title]')).not.toBeEmpty();
+  const icons = inArticle(
+    page,
+    '[data-test=article-bar] img, [data-test=article-consult] img, [data-test=article-share] img',
+  );
+  await expect(icons.first()).toBeVisible();
+  const failed = await icons.evaluateAll((list) =>
+    list
+      .map((el, i) =>
+        (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth === 0 ? i : -1,
+      )
+      .filter((i) => i >= 0),
+  );
+  expect(failed.length, 'the icons failed to load').toBe(await icons.count());
+  for (const i of failed) {
+    const box = (await icons.nth(i).boundingBox())!;
+    const clip = {
+      x: box.x + box.width / 4,
+      y: box.y + box.height / 4,
+      width: box.width / 2,
+      height: box.height / 2,
+    };
+    const shot = PNG.sync.read(await page.screenshot({ clip }));
+    const count = new Map<number, number>();
+    for (let p = 0; p < shot.data.length; p += 4) {
+      const k = (shot.data[p] << 16) | (shot.data[p + 1] << 8) | shot.data[p + 2];
+      count.set(k, (count.get(k) ?? 0) + 1);
+    }
+    const most = Math.max(...count.values());
+    expect(most / (shot.data.length / 4), `icon ${i} is one plain ground`).toBeGreaterThan(0.97);
+  }
 });

@@ -504,7 +504,7 @@ export function goalLine(report) {
       '≤60 KiB',
     ]);
   const i = report.interact;
-  for (const t of i.realTaps?.taps ?? [])
+  for (const t of (i.realTaps?.taps ?? []).filter((t) => !t.report))
     items.push([
       `tap ${t.name} vs Vue push`,
       t.ratio,
@@ -719,7 +719,7 @@ function print(report) {
         table(
           ['tap', 'app', 'app cold', 'Vue push', 'Vue cold', 'ratio'],
           i.realTaps.taps.map((t) => [
-            t.name,
+            t.report ? `${t.name} (reported, not a goal)` : t.name,
             ms(t.warm),
             ms(t.cold),
             ms(i.realTaps.reference.warm),

@@ -6,6 +6,9 @@
 
 const DIALOG = '[role="dialog"]';
 
+/** How long the kit's popups take to slide or fade in. */
+export const POPUP_OPENING_MS = 300;
+
 function visible(el: Element): boolean {
   return el instanceof HTMLElement && el.style.display !== 'none' && el.isConnected && !el.closest('[inert]');
 }
@@ -35,8 +38,11 @@ export function markModal(dialogs: HTMLElement[], layer?: ParentNode | null): vo
 }
 
 export interface ModalState {
-  /** The top page's screen (title bar and content) and the tab bar: inert while a popup is open. */
-  below: (HTMLElement | null | undefined)[];
+  /**
+   * The top page's screen (title bar and content) and the tab bar: inert while a popup is open.
+   * Looked up only while a popup is open or has just closed.
+   */
+  below: () => (HTMLElement | null | undefined)[];
   /** The top page's layer. */
   layer: HTMLElement | null | undefined;
   /** How many popups the top page has open, as the page stack counts them. */
@@ -50,7 +56,7 @@ export interface ModalState {
  * top page or of its open popups.
  */
 export function createModalKeeper(doc: Document = document) {
-  let last: ModalState = { below: [], layer: null, open: 0, page: undefined };
+  let last: ModalState = { below: () => [], layer: null, open: 0, page: undefined };
   let shown: HTMLElement[] = [];
   // Who opened each popup still open, oldest first: a nested popup gives focus back to the popup
   // that opened it.
@@ -70,17 +76,26 @@ export function createModalKeeper(doc: Document = document) {
     update(now: ModalState): void {
       const samePage = now.page === last.page;
       if (!samePage) openers = [];
+      // Nothing open before or now (a tab switch, a push, a back): nothing to mark, free or focus
+      // (the last update freed the page and forgot the openers). A dialog drawn later than its
+      // count is marked by the shell's watch of the layer.
+      if (!now.open && !last.open) {
+        last = now;
+        return;
+      }
       const dialogs = openDialogs(now.layer);
       markModal(dialogs, now.layer);
 
-      const wantInert = now.open > 0 ? now.below.filter((e): e is HTMLElement => !!e) : [];
+      const wantInert = now.open > 0 ? now.below().filter((e): e is HTMLElement => !!e) : [];
       for (const el of inert) if (!wantInert.includes(el)) el.inert = false;
       inert = wantInert;
-      // The page turns inert once the popup over it has been drawn (focus is in the popup
-      // already): making a whole page inert restyles all of it, which then does not hold up the
-      // popup's first frame. Freed at once, so focus can go back to the control that opened it.
+      // The page turns inert once the popup over it has been drawn and has slid in: making a
+      // whole page inert restyles all of it (a hundred elements and more), which then holds up
+      // neither the popup's first frame nor the one that brings its content when a reply comes a
+      // moment later. Meanwhile focus is in the popup and its dark layer covers the page. Freed
+      // at once, so focus can go back to the control that opened it.
       if (wantInert.some((el) => !el.inert))
-        requestAnimationFrame(() => setTimeout(() => inert.forEach((el) => (el.inert = true))));
+        setTimeout(() => inert.forEach((el) => (el.inert = true)), POPUP_OPENING_MS);
 
       if (samePage && now.open > last.open) {
         const fresh = dialogs.filter((d) => !shown.includes(d));

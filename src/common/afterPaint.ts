@@ -38,3 +38,24 @@ export function useAfterPaint(ready: () => boolean): Ref<boolean> {
     });
   return after;
 }
+
+/** The longest a task waits for a frame to be painted (a page in the background paints none). */
+export const PAINT_WAIT_MS = 50;
+
+/**
+ * Resolves once the next frame has been painted, so work nothing on screen waits for stays out of
+ * the task and the frame that draw a page; at the latest after `PAINT_WAIT_MS`. Where there are no
+ * frames (a test without them) it resolves at once.
+ */
+export function afterNextPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((done) => {
+    const timer = setTimeout(done, PAINT_WAIT_MS);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        done();
+      }, 0),
+    );
+  });
+}

@@ -8,6 +8,7 @@ import { usePage, usePageLayer, type PageLayer } from '@/platform/page';
 import { Popup } from 'vant';
 import { ref, type Ref, type VNodeChild } from 'vue';
 import App from '@/app/App.vue';
+import { POPUP_OPENING_MS } from '@/app/modal';
 import type { TabBarConfig } from '@/app/tabbar';
 import type { ViewLoader } from '@/app/views';
 
@@ -280,8 +281,8 @@ describe('shell', () => {
     expect(dialog.getAttribute('aria-modal')).toBe('true');
     expect(dialog.getAttribute('aria-label')).toBe('分享');
     expect(dialog.contains(document.activeElement)).toBe(true);
-    // the page below turns inert once the popup has been drawn
-    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    // the page below turns inert once the popup has been drawn and has slid in
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, POPUP_OPENING_MS + 1)));
     expect(screen.inert).toBe(true);
     expect(tabBar.inert).toBe(true);
 

@@ -65,9 +65,10 @@ describe('the kept panel', () => {
     expect(article()).toContain('第4篇文章');
     expect(w.find('.experience__title').text()).toBe('避坑4');
 
-    // the same pitfall again: its article at once, before the fresh copy
+    // the same pitfall again: the placeholder until its fresh copy comes
     await reopen(4, 2);
-    expect(article()).toContain('第4篇文章');
+    expect(article()).not.toContain('第4篇文章');
+    expect(article()).toContain('加载中');
     expect(held.has('4')).toBe(true);
     await answer('4');
     expect(article()).toContain('第4篇文章');
@@ -87,6 +88,7 @@ describe('the kept panel', () => {
     expect(tabs[3].attributes('aria-selected')).toBe('false');
     expect(w.find('[data-test=comment-input]').exists()).toBe(false);
     expect(w.find('[data-test=tab-article]').attributes('inert')).toBeUndefined();
+    await answer('3');
     expect(article()).toContain('第3篇文章');
   });
 });

@@ -404,16 +404,18 @@ describe('the kept panel', () => {
     expect(m.state.avoidCaseList).toHaveLength(20);
   });
 
-  it('opened again on the same pitfall it shows its article at once, asks all four sections again and takes the fresh copy', async () => {
+  it('opened again on the same pitfall it starts from the placeholder too, asks all four sections again and shows the fresh copy', async () => {
     serveByPitfall();
     const m = useExperience();
     m.open(3);
     await flush(20);
     m.settle();
+    // settled, it holds no article: the next opening shows only what its own replies bring
+    expect(m.state.avoidDetailList).toEqual({ avoid_id: 0, title: '', price: '' });
     const before = fake.requests.length;
     const held = holdReplies(fake, 'avoid/getAvoidDetail');
     m.open('3');
-    expect(m.state.avoidDetailList).toMatchObject({ avoid_id: 3, html: '<p>文章3</p>' });
+    expect(m.state.avoidDetailList).toEqual({ avoid_id: 0, title: '', price: '' });
     expect(m.state.avoidCaseList).toEqual([]);
     await flush(20);
     const again = fake.requests.slice(before).map((r) => [r.path.replace(/^\/+/, ''), r.fields.page]);
@@ -426,13 +428,13 @@ describe('the kept panel', () => {
     held.answer(ok({ avoid_id: 3, title: '避坑3', content: '<p>改过的文章</p>' }));
     await flush(10);
     expect(m.state.avoidDetailList.html).toBe('<p>改过的文章</p>');
-    // a fresh copy that fails keeps the article shown
+    // a fresh copy that fails offers the retry, with no article of an earlier opening
     m.settle();
     m.open(3);
     held.answer(new Error('offline'));
     await flush(10);
     expect(m.state.loads[0].failed).toBe(true);
-    expect(m.state.avoidDetailList.html).toBe('<p>改过的文章</p>');
+    expect(m.state.avoidDetailList.html ?? '').toBe('');
   });
 
   it('replies still out when the popup closes change nothing; an opening before the close settled starts fresh too', async () => {

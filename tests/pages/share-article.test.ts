@@ -3,6 +3,7 @@ import { createFakePlatform, flush, type FakePlatform } from '@/platform/fake';
 import { resetLoginRedirectGuard } from '@/services/api';
 import { createAppStore, type AppStore } from '@/store';
 import { NO_COMMENTS, useShareArticle } from '@/pages/article/shareArticle';
+import { PAINT_WAIT_MS } from '@/common/afterPaint';
 import { holdReplies } from './held-replies';
 
 let fake: FakePlatform;
@@ -109,14 +110,53 @@ describe('article: loading', () => {
     },
   );
 
-  it.each([
-    ['a visitor (no token)', '', null],
-    ['a member the app already knows', 'tok3', member],
-  ])('%s: the article and its comments leave before the member look-up', (_n, token, known) => {
-    if (token) fake.store.set('access_token', token);
-    if (known) store.commit('user/SET_USER_INFO', known);
-    useShareArticle().onLoad({ remodelId: '2' });
-    expect(order()).toEqual(['remodel/getRemodelDetail', 'remodel/getRemodelComment', 'user/getUserInfo']);
+  describe('with frames', () => {
+    let frames: FrameRequestCallback[] = [];
+    beforeEach(() => {
+      frames = [];
+      vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    });
+    afterEach(() => vi.unstubAllGlobals());
+    const paint = () => frames.splice(0).forEach((cb) => cb(0));
+    const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+    it.each([
+      ['a visitor (no token)', '', null],
+      ['a member the app already knows', 'tok3', member],
+    ])(
+      '%s: the article and its comments go at once, the member look-up once the page is painted',
+      async (_n, token, known) => {
+        if (token) fake.store.set('access_token', token);
+        if (known) {
+          store.commit('user/SET_USER_INFO', known);
+          fake.on('user/getUserInfo', ok({ ...known }));
+        }
+        useShareArticle().onLoad({ remodelId: '2' });
+        await flush(10);
+        expect(order()).toEqual(['remodel/getRemodelDetail', 'remodel/getRemodelComment']);
+        paint();
+        await wait(5);
+        expect(order()).toEqual([
+          'remodel/getRemodelDetail',
+          'remodel/getRemodelComment',
+          'user/getUserInfo',
+        ]);
+      },
+    );
+
+    it('a page that is never painted (in the background) still looks the member up, a little later', async () => {
+      useShareArticle().onLoad({ remodelId: '2' });
+      await wait(5);
+      expect(order()).not.toContain('user/getUserInfo');
+      await wait(PAINT_WAIT_MS);
+      expect(order()).toContain('user/getUserInfo');
+    });
+
+    it('on a signed-in device whose member is not known yet, the look-up goes at once', async () => {
+      fake.store.set('access_token', 'tok3');
+      useShareArticle().onLoad({ remodelId: '2' });
+      expect(order()).toEqual(['user/getUserInfo']);
+    });
   });
 
   it('a member record that names another member than the one the article was asked for loads the article again for them', async () => {

@@ -135,6 +135,22 @@ describe('static image references', () => {
   });
 });
 
+describe("the page's icon", () => {
+  // The browser fetches and scales the icon again at every history entry, on the page's own
+  // thread: a large picture there costs every push a decode after its first frame.
+  it('is a small square picture of the manifest, as every page names it', () => {
+    const html = readFileSync(join(root, 'index.html'), 'utf8');
+    const links = [...html.matchAll(/<link\b[^>]*\brel="icon"[^>]*>/g)].map((m) => m[0]);
+    expect(links).toHaveLength(1);
+    const href = /\bhref="([^"]+)"/.exec(links[0])?.[1];
+    const image = STATIC_IMAGES.find((i) => i.path === href);
+    expect(image, `${href} is not in the manifest`).toBeTruthy();
+    expect(image!.width).toBe(image!.height);
+    expect(image!.width).toBeLessThanOrEqual(32);
+    expect(links[0]).toContain(`sizes="${image!.width}x${image!.height}"`);
+  });
+});
+
 describe('the tab sprite', () => {
   const file = readFileSync(fileOf(TAB_SPRITE), 'utf8');
 

@@ -11,13 +11,13 @@ import { useStore } from '@/store';
 import { captureInvitation } from '@/common/invite';
 import { buildSharePayload, type SharePayload } from '@/common/share';
 import { useOneTap } from '@/common/once';
-import { takeAhead, type Call } from '@/common/ahead';
-import { remodelCalls } from '@/pages/components/openCalls';
+import { afterNextPaint } from '@/common/afterPaint';
+import { takeAheadIn, type Call } from '@/common/ahead';
+import { aheadOr, remodelCalls } from '@/pages/components/openCalls';
 import { routeTo, showToast } from '@/common/utils';
 import { caredFor } from '@/pages/components/remouldCell';
 import type { CommentRecord } from '@/pages/components/commentRow';
 import { afterCare } from '@/pages/remould/remould';
-import { cameFor } from '@/pages/remould/cameAhead';
 import { isRecord, recordsOf, textOf, textsOf, type Rec, type Sent } from '@/services/read';
 import type { ReplyData } from '@/services/replies';
 
@@ -129,12 +129,9 @@ export function useShareArticle() {
    * the page instead of drawing its loading state first.
    */
   function ask(call: Call): ApiReply | Promise<ApiReply> {
-    const own = () => store.dispatch(call[0], call[1]);
-    const early = takeAhead(call[0], call[1]);
-    if (!early) return own();
-    const came = cameFor(call);
-    if (came) return isOk(came.reply) ? (came.reply as ApiReply) : own();
-    return early.then((r) => (r ? (r as ApiReply) : own()));
+    const came = takeAheadIn(call[0], call[1]);
+    if (came) return came.reply as ApiReply;
+    return aheadOr(call, () => store.dispatch(call[0], call[1]));
   }
 
   async function getRemodelDetail(): Promise<void> {
@@ -261,12 +258,15 @@ export function useShareArticle() {
     state.remodelId = textOf(query.remodelId).trim();
     const lookUp = () => store.dispatch('user/getUserInfo').catch(() => undefined);
     if (member() || !signedIn()) {
-      // the article first: its replies are what the page waits for
+      // the article first: its replies are what the page waits for; nothing on screen waits for
+      // the look-up, so it goes once the page has been drawn
       void loadAll();
       // the record named someone else than the heart was asked for: the article again, for them
-      void lookUp().then(() => {
-        if (loadedFor !== undefined && loadedFor !== member()) void getRemodelDetail();
-      });
+      void afterNextPaint()
+        .then(lookUp)
+        .then(() => {
+          if (loadedFor !== undefined && loadedFor !== member()) void getRemodelDetail();
+        });
     } else void lookUp().then(loadAll);
   }
 

@@ -237,9 +237,9 @@ export function useExperience() {
   }
 
   // The home screen keeps its panel between openings. Once the popup has closed the panel goes back
-  // to how an opening starts (first tab, page 1, empty lists and input) while nobody looks; only
-  // the article stays, to be shown at once if the same pitfall is opened again, until its fresh
-  // copy comes. Another pitfall starts from the placeholder, never with the article before.
+  // to how an opening starts (first tab, page 1, empty article, lists and input) while nobody
+  // looks, so an opening only draws what its replies bring: every pitfall, the one shown before as
+  // well, starts from the placeholder and shows what the server answers now.
   let settled = true;
 
   /** The popup has closed: the panel waits as an opening starts. */
@@ -248,6 +248,7 @@ export function useExperience() {
     state.currentIndex = 0;
     state.page = 1;
     state.commentContent = '';
+    state.avoidDetailList = { avoid_id: 0, title: '', price: '' };
     state.avoidCaseList = [];
     state.avoidSuggestList = [];
     state.avoidCommentList = { count: 0, list: [] };
@@ -258,8 +259,6 @@ export function useExperience() {
   function open(avoidId: unknown): void {
     if (!settled) settle();
     settled = false;
-    if (textOf(state.avoidDetailList.avoid_id) !== textOf(avoidId))
-      state.avoidDetailList = { avoid_id: 0, title: '', price: '' };
     setAvoidId(avoidId);
   }
 

@@ -19,7 +19,6 @@ import { captureInvitation } from '@/common/invite';
 import { buildSharePayload, type SharePayload } from '@/common/share';
 import { useOneTap } from '@/common/once';
 import { sendAhead } from '@/common/ahead';
-import { noting } from './cameAhead';
 import { memberIdOf, remodelCalls } from '@/pages/components/openCalls';
 import { checkBind, routeTo, showToast } from '@/common/utils';
 import { caredFor, type CareEvent, type RemodelCard } from '@/pages/components/remouldCell';
@@ -315,10 +314,7 @@ export function useRemould() {
 
   function toShareArticle(remodelId: number | string): void {
     // Sent at the tap: the article's replies are on their way while its page draws.
-    sendAhead(
-      remodelCalls(remodelId, memberIdOf(store.state.user.userInfo)),
-      noting((a, f) => store.dispatch(a, f)),
-    );
+    sendAhead(remodelCalls(remodelId, memberIdOf(store.state.user.userInfo)), (a, f) => store.dispatch(a, f));
     routeTo(ARTICLE_PATH + encodeURIComponent(String(remodelId)));
   }
 
