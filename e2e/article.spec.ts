@@ -2,8 +2,8 @@
 // an article without comments, a broken link, a visitor's comment, a member's comment and care read
 // back from the server, an agent's share and a shared link's invitation.
 import type { Page, Route } from '@playwright/test';
-import { PNG } from 'pngjs';
 import { expect, test } from './fixtures';
+import { failedPictures, plainShare } from './pictures';
 import { screenshot } from './screens';
 
 const ARTICLE = '[data-page="pages/article/shareArticle"]';
@@ -161,29 +161,10 @@ test("the article's icons that could not load show their ground, never the brows
     '[data-test=article-bar] img, [data-test=article-consult] img, [data-test=article-share] img',
   );
   await expect(icons.first()).toBeVisible();
-  const failed = await icons.evaluateAll((list) =>
-    list
-      .map((el, i) =>
-        (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth === 0 ? i : -1,
-      )
-      .filter((i) => i >= 0),
-  );
+  const failed = await failedPictures(icons);
   expect(failed.length, 'the icons failed to load').toBe(await icons.count());
   for (const i of failed) {
     const box = (await icons.nth(i).boundingBox())!;
-    const clip = {
-      x: box.x + box.width / 4,
-      y: box.y + box.height / 4,
-      width: box.width / 2,
-      height: box.height / 2,
-    };
-    const shot = PNG.sync.read(await page.screenshot({ clip }));
-    const count = new Map<number, number>();
-    for (let p = 0; p < shot.data.length; p += 4) {
-      const k = (shot.data[p] << 16) | (shot.data[p + 1] << 8) | shot.data[p + 2];
-      count.set(k, (count.get(k) ?? 0) + 1);
-    }
-    const most = Math.max(...count.values());
-    expect(most / (shot.data.length / 4), `icon ${i} is one plain ground`).toBeGreaterThan(0.97);
+    expect(await plainShare(page, box), `icon ${i} is one plain ground`).toBeGreaterThan(0.97);
   }
 });

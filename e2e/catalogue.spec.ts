@@ -2,8 +2,8 @@
 // lower levels; a fresh member cares from the grid and takes it back in the favourites; an album
 // picture goes through the image search to the staff's list in the sandbox.
 import type { Page, Route } from '@playwright/test';
-import { PNG } from 'pngjs';
 import { expect, test } from './fixtures';
+import { failedPictures, plainShare } from './pictures';
 import { ALBUM_PICTURE, apiPost, q, screenshot, scrollToEnd, toast } from './member';
 
 const shown = (page: Page) => page.locator('.lm-screen:visible');
@@ -156,31 +156,11 @@ test("the bars' icons that could not load show their ground, never the browser's
   await openCatalogue(page);
   const icons = shown(page).locator('.bars__end img, .bars__pic img');
   await expect(icons.first()).toBeVisible();
-  const failed = await icons.evaluateAll((list) =>
-    list
-      .map((el, i) =>
-        (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth === 0 ? i : -1,
-      )
-      .filter((i) => i >= 0),
-  );
+  const failed = await failedPictures(icons);
   expect(failed.length, 'some bar pictures failed to load').toBeGreaterThan(0);
   for (const i of failed) {
     const box = await icons.nth(i).boundingBox();
     if (!box || box.width < 4 || box.height < 4) continue;
-    // inside the round frame: the middle of the box
-    const clip = {
-      x: box.x + box.width / 4,
-      y: box.y + box.height / 4,
-      width: box.width / 2,
-      height: box.height / 2,
-    };
-    const shot = PNG.sync.read(await page.screenshot({ clip }));
-    const count = new Map<number, number>();
-    for (let p = 0; p < shot.data.length; p += 4) {
-      const k = (shot.data[p] << 16) | (shot.data[p + 1] << 8) | shot.data[p + 2];
-      count.set(k, (count.get(k) ?? 0) + 1);
-    }
-    const most = Math.max(...count.values());
-    expect(most / (shot.data.length / 4), `bar picture ${i} is one plain ground`).toBeGreaterThan(0.97);
+    expect(await plainShare(page, box), `bar picture ${i} is one plain ground`).toBeGreaterThan(0.97);
   }
 });
