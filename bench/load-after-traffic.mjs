@@ -1,7 +1,7 @@
 // A quick loop for the server's figures without the browser: the stand-in server on the built
 // app, varied traffic first (pages, files, pictures, API routes with and without a member, a
-// preflight, unknown paths), as a browser's visits leave it, then each target measured against the
-// bare route just before and after it, as `npm run bench` does in its load step.
+// preflight, unknown paths), as a browser's visits leave it, then each of the bench's load targets
+// measured against the bare route just before and after it, with the server's CPU per request.
 //
 //   node bench/load-after-traffic.mjs [--targets getIndexAvoid,getGoodsList] [--seconds 5]
 //                                     [--connections 50] [--rounds 3] [--quiet]
@@ -14,7 +14,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
-import { measure, postForm, BROWSER_ENCODINGS } from './load.mjs';
+import { demoSetup, loadTargets, measure, BROWSER_ENCODINGS } from './load.mjs';
 import { spawnServer, startBare } from './server.mjs';
 import { median, round, table } from './stats.mjs';
 
@@ -160,56 +160,13 @@ async function main() {
   };
   const bare = await startBare(root);
   try {
-    const made = await fetch(server.origin + '/sandbox/members', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ wechat: true }),
-    });
-    const member = await made.json();
-    const auth = { Authorization: member.token };
-    const goods = await postForm(server.origin, '/api/goods/getGoodsList', { page: 1, limit: 20 });
-    let added = 0;
-    for (const g of goods.data) {
-      const types = await postForm(
-        server.origin,
-        '/api/goods/getGoodsNewType',
-        { goods_id: g.goods_id },
-        auth,
-      );
-      const t = (types.data?.result ?? []).find((x) => Number(x.num) > 0);
-      if (!t) continue;
-      const r = await postForm(
-        server.origin,
-        '/api/goods/addGoodsCart',
-        { goods_id: g.goods_id, type_id: t.type_id, cartnum: 1 },
-        auth,
-      );
-      if (Number(r.status) === 200 && ++added === 2) break;
-    }
-    const cates = await postForm(server.origin, '/api/goods/getGoodsCate', {});
-    const cateId = cates.data[0].cate_id;
-    const remodels = await postForm(server.origin, '/api/remodel/getRemodelList', { page: 1, limit: 10 });
-    const ids = { goodsId: goods.data[0].goods_id, remodelId: remodels.data[0].remodel_id, cateId };
+    const demo = await demoSetup(server.origin);
+    const { targets, ids } = await loadTargets(server.origin, demo.token);
     if (!opt.quiet)
-      console.log('varied traffic:', await variedTraffic(server.origin, appDir, member.token, ids));
+      console.log('varied traffic:', await variedTraffic(server.origin, appDir, demo.token, ids));
     agent.destroy();
 
-    const all = {
-      getIndexAvoid: { method: 'POST', path: '/api/avoid/getIndexAvoid', form: { page: 1, limit: 2 } },
-      getGoodsList: {
-        method: 'POST',
-        path: '/api//goods/getGoodsList',
-        form: { cate_id: cateId, page: 1, limit: 20 },
-      },
-      getUserInfo: { method: 'POST', path: '/api//user/getUserInfo', form: {}, headers: auth },
-      getCartlist: { method: 'POST', path: '/api//user/getCartlist', form: {}, headers: auth },
-      getAvoidComment: {
-        method: 'POST',
-        path: '/api/avoid/getAvoidComment',
-        form: { avoid_id: 1, page: 1, limit: 20 },
-      },
-      getGoodsDetail: { method: 'POST', path: '/api//goods/getGoodsDetail', form: { goods_id: ids.goodsId } },
-    };
+    const all = Object.fromEntries(targets.map((t) => [t.name, t]));
     const connections = Number(opt.connections);
     const seconds = Number(opt.seconds);
     const bareTarget = { name: 'bare', method: 'GET', path: '/hello' };
@@ -225,7 +182,8 @@ async function main() {
     const bares = [await timed(bare.pid, bare.origin, bareTarget)];
     const rows = [];
     for (const name of opt.targets.split(',')) {
-      const r = await timed(server.child.pid, server.origin, { name, ...all[name] });
+      if (!all[name]) throw new Error(`--targets takes names among: ${Object.keys(all).join(', ')}`);
+      const r = await timed(server.child.pid, server.origin, all[name]);
       bares.push(await timed(bare.pid, bare.origin, bareTarget));
       const [b0, b1] = bares.slice(-2);
       rows.push([

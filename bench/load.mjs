@@ -139,3 +139,118 @@ export async function measureBeside(target, bare, { connections = 50, seconds = 
     bares: runs.bare,
   };
 }
+
+/** Ids to open and a member of the bench's own with two goods in the cart. */
+export async function demoSetup(origin) {
+  const goods = await postForm(origin, '/api/goods/getGoodsList', { page: 1, limit: 20 });
+  const goodsId = Array.isArray(goods.data) ? goods.data[0]?.goods_id : undefined;
+  const remodels = await postForm(origin, '/api/remodel/getRemodelList', { page: 1, limit: 10 });
+  const remodelId = Array.isArray(remodels.data) ? remodels.data[0]?.remodel_id : undefined;
+  if (goodsId === undefined || remodelId === undefined)
+    throw new Error('the demo content has no goods or remodel case');
+  const made = await fetch(origin + '/sandbox/members', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ wechat: true }),
+  });
+  if (!made.ok) throw new Error(`member factory: HTTP ${made.status}`);
+  const member = await made.json();
+  const auth = { Authorization: member.token };
+  let added = 0;
+  for (const g of goods.data) {
+    const types = await postForm(origin, '/api/goods/getGoodsNewType', { goods_id: g.goods_id }, auth);
+    const t = (types.data?.result ?? []).find((x) => Number(x.num) > 0);
+    if (!t) continue;
+    const r = await postForm(
+      origin,
+      '/api/goods/addGoodsCart',
+      { goods_id: g.goods_id, type_id: t.type_id, cartnum: 1 },
+      auth,
+    );
+    if (Number(r.status) === 200 && ++added === 2) break;
+  }
+  if (added < 2) throw new Error("could not fill the bench member's cart");
+  return { goodsId, remodelId, token: member.token, inviteCode: member.invitecode };
+}
+
+/**
+ * The API routes the load step measures, with ids of the demo content to ask for, as a browser
+ * asks them (`token`: the bench member's, for the member's own replies); `ids` are those ids.
+ */
+export async function loadTargets(origin, token) {
+  const avoid = await postForm(origin, '/api/avoid/getIndexAvoid', { page: 1, limit: 2 });
+  const avoidId = Array.isArray(avoid.data) ? avoid.data[0]?.avoid_id : undefined;
+  const cates = await postForm(origin, '/api/goods/getGoodsCate', {});
+  const cateId = Array.isArray(cates.data) ? cates.data[0]?.cate_id : undefined;
+  const remodels = await postForm(origin, '/api/remodel/getRemodelList', { page: 1, limit: 10 });
+  const remodelId = Array.isArray(remodels.data) ? remodels.data[0]?.remodel_id : undefined;
+  const goods = await postForm(origin, '/api//goods/getGoodsList', {
+    cate_id: cateId,
+    page: 1,
+    limit: 1,
+  });
+  const goodsId = Array.isArray(goods.data) ? goods.data[0]?.goods_id : undefined;
+  if (avoidId === undefined || cateId === undefined || remodelId === undefined || goodsId === undefined)
+    throw new Error('the demo content has no pitfall, category, remodel article or goods');
+  const targets = [
+    {
+      name: 'getIndexAvoid',
+      origin,
+      method: 'POST',
+      path: '/api/avoid/getIndexAvoid',
+      form: { page: 1, limit: 2 },
+    },
+    {
+      name: 'getAvoidComment',
+      origin,
+      method: 'POST',
+      path: '/api/avoid/getAvoidComment',
+      form: { avoid_id: avoidId, page: 1, limit: 20 },
+    },
+    {
+      name: 'getGoodsList',
+      origin,
+      method: 'POST',
+      path: '/api//goods/getGoodsList',
+      form: { cate_id: cateId, page: 1, limit: 20 },
+    },
+    {
+      name: 'getUserInfo',
+      origin,
+      method: 'POST',
+      path: '/api//user/getUserInfo',
+      form: {},
+      headers: { Authorization: token },
+    },
+    {
+      name: 'getCartlist',
+      origin,
+      method: 'POST',
+      path: '/api//user/getCartlist',
+      form: {},
+      headers: { Authorization: token },
+    },
+    {
+      name: 'getRemodelList',
+      origin,
+      method: 'POST',
+      path: '/api/remodel/getRemodelList',
+      form: { page: 1, limit: 10 },
+    },
+    {
+      name: 'getRemodelComment',
+      origin,
+      method: 'POST',
+      path: '/api/remodel/getRemodelComment',
+      form: { remodel_id: remodelId },
+    },
+    {
+      name: 'getGoodsDetail',
+      origin,
+      method: 'POST',
+      path: '/api//goods/getGoodsDetail',
+      form: { goods_id: goodsId },
+    },
+  ];
+  return { targets, ids: { avoidId, cateId, remodelId, goodsId } };
+}

@@ -26,7 +26,7 @@ import { parseArgs } from 'node:util';
 import { ensureBuilt, root } from './build.mjs';
 import { startBare, startServer } from '../bench/server.mjs';
 import { startChromium, auditOnce, medianOf } from '../bench/lighthouse.mjs';
-import { measureBeside, postForm, probe } from '../bench/load.mjs';
+import { demoSetup, loadTargets, measureBeside, probe } from '../bench/load.mjs';
 import { copySite, buildVueReference, snapshotStatic } from '../bench/references.mjs';
 import {
   launch,
@@ -191,113 +191,11 @@ async function heapAll(r, browser, origin, demo) {
   r.heap = await heapAfterCycles(browser, origin, pushScenarios(demo)['goods detail'], 200);
 }
 
-/** Ids to open and a member of the bench's own with two goods in the cart. */
-async function demoSetup(origin) {
-  const goods = await postForm(origin, '/api/goods/getGoodsList', { page: 1, limit: 20 });
-  const goodsId = Array.isArray(goods.data) ? goods.data[0]?.goods_id : undefined;
-  const remodels = await postForm(origin, '/api/remodel/getRemodelList', { page: 1, limit: 10 });
-  const remodelId = Array.isArray(remodels.data) ? remodels.data[0]?.remodel_id : undefined;
-  if (goodsId === undefined || remodelId === undefined)
-    throw new Error('the demo content has no goods or remodel case');
-  const made = await fetch(origin + '/sandbox/members', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ wechat: true }),
-  });
-  if (!made.ok) throw new Error(`member factory: HTTP ${made.status}`);
-  const member = await made.json();
-  const auth = { Authorization: member.token };
-  let added = 0;
-  for (const g of goods.data) {
-    const types = await postForm(origin, '/api/goods/getGoodsNewType', { goods_id: g.goods_id }, auth);
-    const t = (types.data?.result ?? []).find((x) => Number(x.num) > 0);
-    if (!t) continue;
-    const r = await postForm(
-      origin,
-      '/api/goods/addGoodsCart',
-      { goods_id: g.goods_id, type_id: t.type_id, cartnum: 1 },
-      auth,
-    );
-    if (Number(r.status) === 200 && ++added === 2) break;
-  }
-  if (added < 2) throw new Error("could not fill the bench member's cart");
-  return { goodsId, remodelId, token: member.token, inviteCode: member.invitecode };
-}
-
 async function loadAll(report, server, bare, demo) {
-  const avoid = await postForm(server.origin, '/api/avoid/getIndexAvoid', { page: 1, limit: 2 });
-  const avoidId = Array.isArray(avoid.data) ? avoid.data[0]?.avoid_id : undefined;
-  const cates = await postForm(server.origin, '/api/goods/getGoodsCate', {});
-  const cateId = Array.isArray(cates.data) ? cates.data[0]?.cate_id : undefined;
-  const remodels = await postForm(server.origin, '/api/remodel/getRemodelList', { page: 1, limit: 10 });
-  const remodelId = Array.isArray(remodels.data) ? remodels.data[0]?.remodel_id : undefined;
-  const goods = await postForm(server.origin, '/api//goods/getGoodsList', {
-    cate_id: cateId,
-    page: 1,
-    limit: 1,
-  });
-  const goodsId = Array.isArray(goods.data) ? goods.data[0]?.goods_id : undefined;
-  if (avoidId === undefined || cateId === undefined || remodelId === undefined || goodsId === undefined)
-    throw new Error('the demo content has no pitfall, category, remodel article or goods');
+  const { targets: api, ids } = await loadTargets(server.origin, demo.token);
+  const { avoidId } = ids;
   const targets = [
-    {
-      name: 'getIndexAvoid',
-      origin: server.origin,
-      method: 'POST',
-      path: '/api/avoid/getIndexAvoid',
-      form: { page: 1, limit: 2 },
-    },
-    {
-      name: 'getAvoidComment',
-      origin: server.origin,
-      method: 'POST',
-      path: '/api/avoid/getAvoidComment',
-      form: { avoid_id: avoidId, page: 1, limit: 20 },
-    },
-    {
-      name: 'getGoodsList',
-      origin: server.origin,
-      method: 'POST',
-      path: '/api//goods/getGoodsList',
-      form: { cate_id: cateId, page: 1, limit: 20 },
-    },
-    {
-      name: 'getUserInfo',
-      origin: server.origin,
-      method: 'POST',
-      path: '/api//user/getUserInfo',
-      form: {},
-      headers: { Authorization: demo.token },
-    },
-    {
-      name: 'getCartlist',
-      origin: server.origin,
-      method: 'POST',
-      path: '/api//user/getCartlist',
-      form: {},
-      headers: { Authorization: demo.token },
-    },
-    {
-      name: 'getRemodelList',
-      origin: server.origin,
-      method: 'POST',
-      path: '/api/remodel/getRemodelList',
-      form: { page: 1, limit: 10 },
-    },
-    {
-      name: 'getRemodelComment',
-      origin: server.origin,
-      method: 'POST',
-      path: '/api/remodel/getRemodelComment',
-      form: { remodel_id: remodelId },
-    },
-    {
-      name: 'getGoodsDetail',
-      origin: server.origin,
-      method: 'POST',
-      path: '/api//goods/getGoodsDetail',
-      form: { goods_id: goodsId },
-    },
+    ...api,
     { name: 'bare Fastify', origin: bare.origin, method: 'GET', path: '/hello', bare: true },
   ];
   // Each target is measured in turn with the bare route (target, bare, bare, target) and held
